@@ -6,4 +6,24 @@ import { fetch, Headers, Request, Response, FormData } from 'undici';
 // screen and client tests talk to real loopback servers.
 Object.assign(globalThis, { fetch, Headers, Request, Response, FormData });
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+// The Keystore is not in jest; this keeps expo-secure-store's interface and its key rule.
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  const check = (key: string) => {
+    if (!/^[\w.-]+$/.test(key)) throw new Error(`Invalid key provided to SecureStore: ${key}`);
+  };
+  return {
+    getItemAsync: jest.fn(async (key: string) => (check(key), items.get(key) ?? null)),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      check(key);
+      if (typeof value !== 'string') throw new Error('Values must be strings');
+      items.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => (check(key), void items.delete(key))),
+  };
+});

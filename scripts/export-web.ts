@@ -1,0 +1,23 @@
+// Builds the web app into dist/. The code reader's wasm is served from our own origin: the
+// reader would otherwise fetch it from a CDN at run time, which a closed network refuses.
+import { spawnSync } from 'node:child_process';
+import { copyFileSync, mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..');
+const require_ = createRequire(path.join(root, 'package.json'));
+const wasm = require_.resolve('zxing-wasm/reader/zxing_reader.wasm');
+mkdirSync(path.join(root, 'public'), { recursive: true });
+copyFileSync(wasm, path.join(root, 'public', 'zxing_reader.wasm'));
+
+const result = spawnSync(
+  'npx',
+  ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', ...process.argv.slice(2)],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
+  },
+);
+process.exit(result.status ?? 1);

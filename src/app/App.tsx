@@ -1,0 +1,55 @@
+import React, { type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { DefaultTheme, NavigationContainer, type InitialState, type Theme } from '@react-navigation/native';
+import { PaperProvider } from 'react-native-paper';
+import { MessageBoxHost } from './messageBox';
+import { navigationRef } from './navigation';
+import { ScreenOrientationProvider } from './orientation';
+import { RootStack } from './routes';
+import { screenBackground, theme } from './theme';
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: screenBackground, primary: theme.colors.primary },
+};
+
+/** Theme, orientation, navigation container and message boxes around any stack. */
+export function AppProviders({
+  children,
+  initialState,
+}: {
+  children: ReactNode;
+  initialState?: InitialState;
+}) {
+  return (
+    <GestureHandlerRootView style={appStyles.root}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <ScreenOrientationProvider>
+            <NavigationContainer ref={navigationRef} theme={navigationTheme} initialState={initialState}>
+              {children}
+            </NavigationContainer>
+          </ScreenOrientationProvider>
+          <MessageBoxHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+export interface AppProps {
+  /** A stack to start with instead of the sign-in (tests open a screen directly). */
+  initialState?: InitialState;
+}
+
+export default function App({ initialState }: AppProps) {
+  return (
+    <AppProviders initialState={initialState}>
+      <RootStack />
+    </AppProviders>
+  );
+}
+
+const appStyles = StyleSheet.create({ root: { flex: 1 } });

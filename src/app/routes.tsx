@@ -1,0 +1,91 @@
+import React, { type ComponentType } from 'react';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import type { RouteProp } from '@react-navigation/native';
+import type { RootStackParamList, RouteName } from './navigation';
+import { Placeholder } from './Placeholder';
+import { AvatarHeader, HeaderLoadingPlace, type HeaderLoadingPlaceProps } from './tripHeaders';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+type Options =
+  | NativeStackNavigationOptions
+  | ((props: { route: RouteProp<RootStackParamList, RouteName> }) => NativeStackNavigationOptions);
+
+const noHeader: NativeStackNavigationOptions = { headerShown: false };
+const titled = (title: string): NativeStackNavigationOptions => ({ headerShown: true, title });
+
+const tripHeader: Options = ({ route }) => ({
+  headerShown: true,
+  headerTitle: () => <HeaderLoadingPlace params={route.params as HeaderLoadingPlaceProps['params']} />,
+  headerRight: () => <AvatarHeader />,
+  headerStyle: { backgroundColor: 'white' },
+});
+
+interface RouteEntry {
+  name: RouteName;
+  component: ComponentType;
+  options: Options;
+}
+
+/** Every route of the one stack; "AuthScreen" comes first and is shown on every start. */
+export const routeTable: RouteEntry[] = [
+  { name: 'AuthScreen', component: Placeholder, options: noHeader },
+  { name: 'SelectPrinter', component: Placeholder, options: noHeader },
+  { name: 'SettingScreen', component: Placeholder, options: noHeader },
+  { name: 'QRCodeScreen', component: Placeholder, options: noHeader },
+  { name: 'HomeScreen', component: Placeholder, options: noHeader },
+  { name: 'LoadOrderScreen', component: Placeholder, options: noHeader },
+  { name: 'ListGMScreen', component: Placeholder, options: titled('Грузове места') },
+  { name: 'SelectOrderScreen', component: Placeholder, options: titled('Список накладных') },
+  { name: 'LocationScreen', component: Placeholder, options: noHeader },
+  { name: 'GMManagerScreen', component: Placeholder, options: noHeader },
+  { name: 'TemperatureScreen', component: Placeholder, options: noHeader },
+  { name: 'DimensionsScreen', component: Placeholder, options: noHeader },
+  { name: 'PackagingScreen', component: Placeholder, options: noHeader },
+  { name: 'ValidateScreen', component: Placeholder, options: noHeader },
+  { name: 'PrintScreen', component: Placeholder, options: noHeader },
+  { name: 'CameraScreen', component: Placeholder, options: noHeader },
+  { name: 'InventoryScreen', component: Placeholder, options: noHeader },
+  { name: 'InventoryListScreen', component: Placeholder, options: noHeader },
+  { name: 'ListWarehouses', component: Placeholder, options: noHeader },
+  { name: 'SelectTripScreen', component: Placeholder, options: tripHeader },
+  { name: 'LoadingTripScreen', component: Placeholder, options: tripHeader },
+  { name: 'ScanTripScreen', component: Placeholder, options: noHeader },
+  { name: 'SelectSubsidiaryScreen', component: Placeholder, options: noHeader },
+  { name: 'TripSelectGmScreen', component: Placeholder, options: tripHeader },
+  { name: 'TripGmScreen', component: Placeholder, options: tripHeader },
+  { name: 'ActExportTripScreen', component: Placeholder, options: tripHeader },
+  {
+    name: 'FindInvoiceScreen',
+    component: Placeholder,
+    options: { headerShown: true, headerRight: () => <AvatarHeader /> },
+  },
+  { name: 'InvoiceScreen', component: Placeholder, options: { headerShown: true } },
+  { name: 'ImageViewerScreen', component: Placeholder, options: { headerShown: true } },
+  {
+    name: 'ScanBarcodeScreen',
+    component: Placeholder,
+    options: { headerShown: true, title: 'Сканирование QR code', headerTitleStyle: { fontWeight: 'normal' } },
+  },
+];
+
+export function RootStack() {
+  return (
+    <Stack.Navigator
+      initialRouteName="AuthScreen"
+      screenOptions={{ contentStyle: { backgroundColor: '#fff' } }}
+    >
+      {routeTable.map((entry) => (
+        <Stack.Screen
+          key={entry.name}
+          name={entry.name}
+          component={entry.component}
+          options={entry.options as NativeStackNavigationOptions}
+        />
+      ))}
+    </Stack.Navigator>
+  );
+}

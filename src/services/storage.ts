@@ -1,0 +1,54 @@
+import * as secureStore from '../platform/secureStore';
+import type { ConnectionSetting, Printer, ReferenceEntry, UserInfo } from './records';
+
+export const storageSettingKey = '@storageSettingKey';
+export const storagePersonalDataKey = '@storagePersonalDataKey';
+export const storagePrintersKey = '@ststoragePrinters';
+export const storagePackagesKey = '@storagePackagesKey';
+export const storageAdditionServiceKey = '@storageAdditionServiceKey';
+export const storageLocationsKey = '@storageLocationsKey';
+export const storagePackingConditionKey = '@storagePackingConditionKey';
+export const storageTypeTransportKey = '@ststorageTypeTransportKey';
+
+export const userRoles = {
+  mobileAcceptance: 'ПриемкаГруза',
+  mobileLoading: 'ЗагрузкаРейса',
+  mobileInventory: 'Инвентаризация',
+  mobileExportTrip: 'ВыгрузкаРейса',
+} as const;
+
+export const printerFormats = {
+  label: 'Этикетка',
+  markLabel: 'ЭтикеткаМаркировки',
+} as const;
+
+/** Writes the JSON text of `value` under `key`. */
+export async function SaveDataToStorage(value: unknown, key: string): Promise<void> {
+  await secureStore.setItem(key, JSON.stringify(value));
+}
+
+/** The parsed value under `key`, or undefined when nothing is stored. A text that is not JSON throws. */
+export async function LoadDataFromStorage<T = unknown>(key: string): Promise<T | undefined> {
+  const text = await secureStore.getItem(key);
+  if (text === null || text === undefined) return undefined;
+  return JSON.parse(text) as T;
+}
+
+export const LoadSetting = () => LoadDataFromStorage<Partial<ConnectionSetting>>(storageSettingKey);
+export const SaveSetting = (setting: ConnectionSetting) => SaveDataToStorage(setting, storageSettingKey);
+
+export const getUserInfo = () => LoadDataFromStorage<UserInfo>(storagePersonalDataKey);
+
+export const SavePackages = (list: ReferenceEntry[]) => SaveDataToStorage(list, storagePackagesKey);
+export const LoadPackages = () => LoadDataFromStorage<ReferenceEntry[]>(storagePackagesKey);
+export const SaveAdditionService = (list: ReferenceEntry[]) =>
+  SaveDataToStorage(list, storageAdditionServiceKey);
+export const LoadAdditionService = () => LoadDataFromStorage<ReferenceEntry[]>(storageAdditionServiceKey);
+export const SaveLocations = (list: ReferenceEntry[]) => SaveDataToStorage(list, storageLocationsKey);
+export const LoadLocations = () => LoadDataFromStorage<ReferenceEntry[]>(storageLocationsKey);
+export const SavePackingCondition = (list: ReferenceEntry[]) =>
+  SaveDataToStorage(list, storagePackingConditionKey);
+export const LoadPackingCondition = () => LoadDataFromStorage<ReferenceEntry[]>(storagePackingConditionKey);
+export const SaveTypeTransport = (list: ReferenceEntry[]) => SaveDataToStorage(list, storageTypeTransportKey);
+export const LoadTypeTransport = () => LoadDataFromStorage<ReferenceEntry[]>(storageTypeTransportKey);
+export const LoadPrinters = () => LoadDataFromStorage<Printer[]>(storagePrintersKey);
