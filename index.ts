@@ -1,3 +1,4 @@
+import './src/platform/codeReaderSetup';
 import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
 import App from './src/app/App';

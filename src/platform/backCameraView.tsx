@@ -1,0 +1,65 @@
+// The live view over expo-camera, shared by both platforms; only storing the photo differs.
+import React, { useCallback, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
+import { Camera, CameraView, type BarcodeScanningResult, type CameraCapturedPicture } from 'expo-camera';
+import type { CapturedPhoto } from '../services/records';
+import type { BackCameraProps, CameraFacility } from './camera';
+import { allCodeTypes, codeTypeOf, expoBarcodeTypes, frameBatcher } from './cameraCodes';
+
+export type StorePhoto = (picture: CameraCapturedPicture) => Promise<CapturedPhoto>;
+
+export function makeBackCameraView(storePhoto: StorePhoto): CameraFacility['BackCameraView'] {
+  return function BackCameraView({ onCodes, codeTypes, onUnavailable, style, testID, ref }: BackCameraProps) {
+    const camera = useRef<CameraView>(null);
+    // The browser's scan loop keeps the callback it started with, so it gets a stable one that
+    // reads the latest handler.
+    const latest = useRef({ onCodes, onUnavailable });
+    useEffect(() => {
+      latest.current = { onCodes, onUnavailable };
+    });
+    const push = useMemo(() => frameBatcher((codes) => latest.current.onCodes?.(codes)), []);
+    const onScanned = useCallback(
+      (result: BarcodeScanningResult) => push({ type: codeTypeOf(result.type), data: result.data ?? '' }),
+      [push],
+    );
+    const typesKey = (codeTypes ?? allCodeTypes).join(',');
+    const settings = useMemo(
+      () => ({ barcodeTypes: expoBarcodeTypes(typesKey.split(',') as typeof allCodeTypes) }),
+      [typesKey],
+    );
+    useImperativeHandle(
+      ref,
+      () => ({
+        async takePhoto() {
+          const picture = await camera.current?.takePictureAsync({ quality: 1 });
+          if (!picture?.uri) throw new Error('The camera gave no picture');
+          return storePhoto(picture);
+        },
+        async stopPreview() {
+          await camera.current?.pausePreview();
+        },
+      }),
+      [],
+    );
+    return (
+      <CameraView
+        ref={camera}
+        style={style}
+        testID={testID}
+        facing="back"
+        mode="picture"
+        barcodeScannerSettings={settings}
+        onBarcodeScanned={onCodes ? onScanned : undefined}
+        onMountError={() => latest.current.onUnavailable?.()}
+      />
+    );
+  };
+}
+
+/** expo-camera's own request; a failure counts as refused. */
+export async function requestPermission(): Promise<boolean> {
+  try {
+    return (await Camera.requestCameraPermissionsAsync()).granted;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,37 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import type { CameraFacility } from './camera';
+import { makeBackCameraView, requestPermission, type StorePhoto } from './backCameraView';
+import { fitLongSide, hasBackFacingCamera } from './cameraCodes';
+
+// The browser has no file paths: the JPEG travels as a data: URI in `path`, which the files
+// facility reads (Base64 after the comma) and shows as it is. It outlives any object URL.
+const storePhoto: StorePhoto = async (picture) => {
+  const context = ImageManipulator.manipulate(picture.uri);
+  const resize = fitLongSide(picture.width, picture.height, 1600);
+  if (resize) context.resize(resize);
+  const image = await context.renderAsync();
+  const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: 0.8, base64: true });
+  URL.revokeObjectURL(saved.uri);
+  if (!saved.base64) throw new Error('The photo could not be encoded');
+  return { path: `data:image/jpeg;base64,${saved.base64}` };
+};
+
+export const BackCameraView: CameraFacility['BackCameraView'] = makeBackCameraView(storePhoto);
+
+export const hasBackCamera: CameraFacility['hasBackCamera'] = async () => {
+  const media = globalThis.navigator?.mediaDevices;
+  if (!media?.getUserMedia || !media.enumerateDevices) return false;
+  try {
+    const devices = await media.enumerateDevices();
+    return hasBackFacingCamera(
+      devices.map((device) => {
+        const capabilities = (device as InputDeviceInfo).getCapabilities?.();
+        return { kind: device.kind, label: device.label, facingMode: capabilities?.facingMode };
+      }),
+    );
+  } catch {
+    return false;
+  }
+};
+
+export const requestCameraPermission: CameraFacility['requestCameraPermission'] = requestPermission;
