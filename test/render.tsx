@@ -8,12 +8,18 @@ export interface RenderAppOptions {
   /** The first screen; the app's own first route when absent. */
   route?: RouteName;
   params?: object;
+  /** A whole stack to start with, bottom first, the last one shown (instead of `route`). */
+  stack?: { name: RouteName; params?: object }[];
 }
 
-/** Renders the real app (theme, navigator, message box host) starting at one route. */
-export async function renderApp({ route, params }: RenderAppOptions = {}) {
+/** Renders the real app (theme, navigator, message box host) starting at one route or a stack. */
+export async function renderApp({ route, params, stack }: RenderAppOptions = {}) {
   clearMessages();
-  const initialState = route ? { routes: [{ name: route, params }] } : undefined;
+  const initialState = stack?.length
+    ? { index: stack.length - 1, routes: stack.map(({ name, params: p }) => ({ name, params: p })) }
+    : route
+      ? { routes: [{ name: route, params }] }
+      : undefined;
   const utils = render(<App initialState={initialState} />);
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
   return { ...utils, navigation: navigationRef };

@@ -6,6 +6,9 @@ import {
 import type { RouteProp } from '@react-navigation/native';
 import type { RootStackParamList, RouteName } from './navigation';
 import { Placeholder } from './Placeholder';
+import { CameraScreen } from '../components/CameraScreen';
+import { QRCodeScreen } from '../components/QRCodeScreen';
+import { ScanBarcodeScreen } from '../components/ScanBarcodeScreen';
 import { AvatarHeader, HeaderLoadingPlace, type HeaderLoadingPlaceProps } from './tripHeaders';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -35,7 +38,7 @@ export const routeTable: RouteEntry[] = [
   { name: 'AuthScreen', component: Placeholder, options: noHeader },
   { name: 'SelectPrinter', component: Placeholder, options: noHeader },
   { name: 'SettingScreen', component: Placeholder, options: noHeader },
-  { name: 'QRCodeScreen', component: Placeholder, options: noHeader },
+  { name: 'QRCodeScreen', component: QRCodeScreen, options: noHeader },
   { name: 'HomeScreen', component: Placeholder, options: noHeader },
   { name: 'LoadOrderScreen', component: Placeholder, options: noHeader },
   { name: 'ListGMScreen', component: Placeholder, options: titled('Грузове места') },
@@ -47,7 +50,7 @@ export const routeTable: RouteEntry[] = [
   { name: 'PackagingScreen', component: Placeholder, options: noHeader },
   { name: 'ValidateScreen', component: Placeholder, options: noHeader },
   { name: 'PrintScreen', component: Placeholder, options: noHeader },
-  { name: 'CameraScreen', component: Placeholder, options: noHeader },
+  { name: 'CameraScreen', component: CameraScreen, options: noHeader },
   { name: 'InventoryScreen', component: Placeholder, options: noHeader },
   { name: 'InventoryListScreen', component: Placeholder, options: noHeader },
   { name: 'ListWarehouses', component: Placeholder, options: noHeader },
@@ -67,7 +70,7 @@ export const routeTable: RouteEntry[] = [
   { name: 'ImageViewerScreen', component: Placeholder, options: { headerShown: true } },
   {
     name: 'ScanBarcodeScreen',
-    component: Placeholder,
+    component: ScanBarcodeScreen,
     options: { headerShown: true, title: 'Сканирование QR code', headerTitleStyle: { fontWeight: 'normal' } },
   },
 ];

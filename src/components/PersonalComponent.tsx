@@ -1,0 +1,79 @@
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { getUserInfo } from '../services/storage';
+import type { UserInfo } from '../services/records';
+
+export interface PersonalComponentProps {
+  /** When given, a "Назад" button runs it. */
+  prev?: () => void;
+  /** When given, a "Далее" button runs it. */
+  next?: () => void;
+  /** While on, "Далее" is disabled and busy. */
+  loadingNext?: boolean;
+}
+
+/** The top bar: the chosen printers, the user's name and the step buttons. */
+export function PersonalComponent({ prev, next, loadingNext = false }: PersonalComponentProps) {
+  const [user, setUser] = useState<UserInfo | null | undefined>(undefined);
+  // Read once: a choice confirmed later shows when the bar is shown anew.
+  useEffect(() => {
+    let current = true;
+    getUserInfo().then(
+      (record) => current && setUser(record),
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+  const label = user?.selectPrinters?.label?.name ?? '-';
+  const mark = user?.selectPrinters?.markLabel?.name ?? '-';
+  const name = user?.name;
+  return (
+    <View style={personalStyles.bar} testID="personal">
+      {prev ? (
+        <Button mode="contained" onPress={prev} testID="personal.prev">
+          Назад
+        </Button>
+      ) : null}
+      <View style={personalStyles.middle}>
+        <View style={personalStyles.printers}>
+          <Text testID="personal.labelPrinter">{`Принтер этикеток: ${label}`}</Text>
+          <Text testID="personal.markPrinter">{`Принтер маркировки: ${mark}`}</Text>
+        </View>
+        {name ? (
+          <Text style={personalStyles.name} testID="personal.name">
+            {name}
+          </Text>
+        ) : null}
+      </View>
+      {next ? (
+        <Button
+          mode="contained"
+          onPress={next}
+          disabled={loadingNext}
+          loading={loadingNext}
+          testID="personal.next"
+        >
+          Далее
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+const personalStyles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ccc',
+  },
+  middle: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
+  printers: { flexShrink: 1 },
+  name: { fontSize: 22, fontWeight: 'bold', textAlign: 'right', flexShrink: 1 },
+});
