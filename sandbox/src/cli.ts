@@ -1,0 +1,111 @@
+import { parseArgs } from 'node:util';
+import type { Sandbox } from './index';
+import { demoUsersList } from './inspect';
+import { resolveSettings, type SandboxOptions } from './settings';
+
+export const usage = `Учётный сервис-песочница Kovrelan.
+
+  npm run sandbox -- [--port P] [--db FILE] [--reset] [--scale N] [--host H]
+                     [--basic-login L] [--basic-pass P] [--demo-password P]
+                     [--app-version V] [--apk FILE] [--dist DIR | --no-dist]
+                     [--time-zone Z] [--log] [--demo-users]
+
+  --port P           порт (по умолчанию 8080; 0 — свободный)
+  --host H           адрес прослушивания (по умолчанию 127.0.0.1; 0.0.0.0 — для устройств в сети)
+  --db FILE          файл базы SQLite или :memory: (по умолчанию :memory:)
+  --reset            пересоздать базу
+  --scale N          добавить инвентаризацию на N строк и рейс примерно на N/5 грузовых мест
+  --basic-login L    логин HTTP Basic подключения (по умолчанию пусто: подключение открыто)
+  --basic-pass P     пароль HTTP Basic подключения
+  --demo-password P  пароль демо-пользователей (по умолчанию demo)
+  --app-version V    версия, которую отвечает get_version (по умолчанию версия из app.json)
+  --apk FILE         файл приложения для get_application
+  --dist DIR         веб-сборка приложения (по умолчанию dist/); --no-dist — без приложения
+  --time-zone Z      часовой пояс дат для работников (по умолчанию Europe/Moscow)
+  --log              журнал запросов (без секретов)
+  --demo-users       напечатать демо-логины JSON и выйти`;
+
+export interface CommandLine {
+  options: SandboxOptions;
+  demoUsers: boolean;
+  help: boolean;
+}
+
+function whole(name: string, value: string | undefined): number | undefined {
+  if (value === undefined) return undefined;
+  if (!/^\d+$/.test(value)) throw new Error(`--${name}: нужно целое число, а не «${value}»`);
+  return Number(value);
+}
+
+/** The sandbox's options from its command line; `defaultPort` applies when --port is not given. */
+export function parseCommandLine(argv: string[], defaultPort = 8080): CommandLine {
+  const { values } = parseArgs({
+    args: argv,
+    strict: true,
+    allowPositionals: false,
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      db: { type: 'string' },
+      reset: { type: 'boolean' },
+      scale: { type: 'string' },
+      'basic-login': { type: 'string' },
+      'basic-pass': { type: 'string' },
+      'demo-password': { type: 'string' },
+      'app-version': { type: 'string' },
+      apk: { type: 'string' },
+      dist: { type: 'string' },
+      'no-dist': { type: 'boolean' },
+      'time-zone': { type: 'string' },
+      log: { type: 'boolean' },
+      'demo-users': { type: 'boolean' },
+      help: { type: 'boolean', short: 'h' },
+    },
+  });
+  const options: SandboxOptions = {
+    port: whole('port', values.port) ?? defaultPort,
+    host: values.host,
+    db: values.db,
+    reset: values.reset,
+    scale: whole('scale', values.scale),
+    basicLogin: values['basic-login'],
+    basicPass: values['basic-pass'],
+    demoPassword: values['demo-password'],
+    appVersion: values['app-version'],
+    apk: values.apk,
+    dist: values['no-dist'] ? null : values.dist,
+    timeZone: values['time-zone'],
+    log: values.log,
+  };
+  resolveSettings(options); // reports a bad value now rather than after the database is opened
+  return { options, demoUsers: values['demo-users'] ?? false, help: values.help ?? false };
+}
+
+export function demoUsersJson(options: SandboxOptions): string {
+  return JSON.stringify(demoUsersList(resolveSettings(options)), null, 2);
+}
+
+/** What a person starting the sandbox needs to know: where it is and how to sign in. */
+export function banner(sandbox: Sandbox): string {
+  const { settings } = sandbox;
+  const list = demoUsersList(settings);
+  const width = Math.max(...list.users.map((u) => u.login.length));
+  const users = list.users
+    .map((u) => `    ${u.login.padEnd(width)}  ${u.name} — ${u.sections.join(', ') || 'без разделов'}`)
+    .join('\n');
+  const connection =
+    settings.basicLogin || settings.basicPass
+      ? `логин «${settings.basicLogin}», пароль «${settings.basicPass}»`
+      : 'логин и пароль пустые (подключение открыто)';
+  return [
+    `Kovrelan: учётный сервис-песочница на ${sandbox.url}`,
+    `  приложение:     ${sandbox.url}/${settings.dist === null ? ' (без веб-сборки)' : ''}`,
+    `  методы:         ${sandbox.url}/api/…`,
+    `  этикетки:       ${sandbox.url}/sandbox/labels`,
+    `  подключение:    ${sandbox.url}/sandbox/connect (QR-код для нового устройства)`,
+    `  база:           ${settings.db}`,
+    `  подключение к сервису: ${connection}`,
+    `  пользователи (пароль «${settings.demoPassword}»):`,
+    users,
+  ].join('\n');
+}

@@ -1,0 +1,66 @@
+// The sandbox accounting service as a library: tests and the browser-flow harness start one per file.
+import type Database from 'better-sqlite3';
+import type { AddressInfo } from 'node:net';
+import { DEMO } from './db/demo';
+import { seedScale } from './db/scale';
+import { seedIfEmpty, syncDemoPasswords } from './db/seed';
+import { openStore } from './db/store';
+import { Inspector } from './inspect';
+import { buildServer } from './server';
+import { resolveSettings, type SandboxOptions, type Settings } from './settings';
+
+export type { SandboxOptions, Settings } from './settings';
+export type { DemoUsersList, InventoryView } from './inspect';
+export type { PrintTaskInfo } from './pages';
+export { DEMO, demoUsers } from './db/demo';
+export { demoUsersList, Inspector } from './inspect';
+export { basicHeader } from './auth';
+
+export interface Sandbox {
+  /** "http://127.0.0.1:PORT": the app's service address; "/api/" follows it. */
+  url: string;
+  port: number;
+  settings: Settings;
+  /** The database itself, for checks the inspector does not cover. */
+  db: Database.Database;
+  inspect: Inspector;
+  demo: typeof DEMO;
+  close(): Promise<void>;
+}
+
+/** Opens (and seeds) the database and listens; by default a fresh in-memory database on a free loopback port. */
+export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+  const settings = resolveSettings(options);
+  const store = openStore(settings.db, settings.reset);
+  try {
+    const now = new Date();
+    if (!(await seedIfEmpty(store, settings.demoPassword, now, settings.timeZone))) {
+      await syncDemoPasswords(store, settings.demoPassword);
+    }
+    seedScale(store, settings.scale, now);
+    const app = await buildServer(store, settings);
+    await app.listen({ port: settings.port, host: settings.host });
+    const { port } = app.server.address() as AddressInfo;
+    const wildcard = settings.host === '0.0.0.0' || settings.host === '::';
+    const host = wildcard ? '127.0.0.1' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+    const url = `http://${host}:${port}`;
+    let closed = false;
+    return {
+      url,
+      port,
+      settings,
+      db: store.db,
+      inspect: new Inspector(store, settings, url),
+      demo: DEMO,
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        await app.close();
+        store.db.close();
+      },
+    };
+  } catch (error) {
+    store.db.close();
+    throw error;
+  }
+}

@@ -1,0 +1,54 @@
+import { createReadStream, statSync } from 'node:fs';
+import { Method, Section } from '../../../src/services/methods';
+import { Refusal, malformed } from '../refusal';
+import type { MethodSpec } from './types';
+
+/** Photos are shown by trip unloading and by the invoice information (gated by the inventory section). */
+export const getGmPhoto: MethodSpec<typeof Method.GetGmPhoto> = {
+  name: Method.GetGmPhoto,
+  http: ['GET'],
+  body: 'none',
+  sections: [Section.exportTrip, Section.inventory],
+  handle: ({ store, query }) => {
+    const uid = query.uid;
+    if (!uid) throw malformed('не указан uid фото');
+    const photo = store.get<{ bytes: Buffer; mime: string; ext: string }>(
+      'SELECT bytes, mime, ext FROM photos WHERE uid = ?',
+      uid,
+    );
+    if (!photo) throw new Refusal('Фото не найдено', 404);
+    return { file: true, body: photo.bytes, mime: photo.mime, size: photo.bytes.length };
+  },
+};
+
+export const getVersion: MethodSpec<typeof Method.GetVersion> = {
+  name: Method.GetVersion,
+  http: ['GET', 'POST'],
+  token: false,
+  handle: ({ settings }) => ({ version: settings.appVersion }),
+};
+
+export const getApplication: MethodSpec<typeof Method.GetApplication> = {
+  name: Method.GetApplication,
+  http: ['GET', 'POST'],
+  token: false,
+  body: 'none',
+  handle: ({ settings }) => {
+    if (!settings.apk) throw new Refusal('Файл приложения не загружен в сервис', 404);
+    let size: number;
+    try {
+      const stat = statSync(settings.apk);
+      if (!stat.isFile()) throw new Error('not a file');
+      size = stat.size;
+    } catch {
+      throw new Refusal('Файл приложения не найден на сервере', 404);
+    }
+    return {
+      file: true,
+      body: createReadStream(settings.apk),
+      mime: 'application/vnd.android.package-archive',
+      filename: 'kovrelan.apk',
+      size,
+    };
+  },
+};

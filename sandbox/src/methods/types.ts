@@ -1,0 +1,52 @@
+import type { FastifyRequest } from 'fastify';
+import type { Readable } from 'node:stream';
+import type { FileAnswer, MethodAnswer, MethodName, SectionName } from '../../../src/services/methods';
+import type { Store } from '../db/store';
+import type { FormPart } from '../multipart';
+import type { Settings } from '../settings';
+import type { Obj } from '../validate';
+
+export interface SessionUser {
+  guid: string;
+  login: string;
+  name: string;
+  warehouseGuid: string | null;
+  sections: string[];
+}
+
+export interface Ctx {
+  store: Store;
+  settings: Settings;
+  now: Date;
+  /** The signed-in user; a placeholder with no sections for methods that take no token. */
+  user: SessionUser;
+  /** The envelope's `message` (for "Authorization", the body itself); an empty object when absent. */
+  message: Obj;
+  query: Record<string, string | undefined>;
+  parts: FormPart[];
+  request: FastifyRequest;
+}
+
+/** Bytes in answer of a download method. */
+export interface FileReply extends FileAnswer {
+  body: Buffer | Readable;
+  mime: string;
+  filename?: string;
+  size?: number;
+}
+
+export interface MethodSpec<N extends MethodName> {
+  name: N;
+  /** HTTP methods it answers; POST by default. */
+  http?: readonly ('GET' | 'POST')[];
+  /** Whether a user token is required; true by default. */
+  token?: boolean;
+  /** The user needs any one of these sections; absent: any signed-in user. */
+  sections?: readonly SectionName[];
+  /** "envelope" by default; "body" reads the body itself as the message; "multipart" a form. */
+  body?: 'envelope' | 'body' | 'multipart' | 'none';
+  bodyLimit?: number;
+  handle(ctx: Ctx): MethodAnswer<N> | FileReply | Promise<MethodAnswer<N> | FileReply>;
+}
+
+export type Registry = { [N in MethodName]: MethodSpec<N> };

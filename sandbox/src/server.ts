@@ -1,0 +1,250 @@
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { Method, type MethodName, type SectionName } from '../../src/services/methods';
+import { basicAccepted, tokenHash } from './auth';
+import type { Store } from './db/store';
+import { methodSpecs } from './methods';
+import type { Ctx, FileReply, MethodSpec, SessionUser } from './methods/types';
+import { parseMultipart, type FormPart } from './multipart';
+import { registerPages } from './pages';
+import { Refusal, malformed, refusalOf } from './refusal';
+import type { Settings } from './settings';
+import { isObject, type Obj } from './validate';
+
+/** Bodies of methods that carry no photo. */
+const JSON_LIMIT = 1024 * 1024;
+
+const sectionTitles: Record<string, string> = {
+  ПриемкаГруза: '«Приемка груза»',
+  ЗагрузкаРейса: '«Загрузка рейса»',
+  ВыгрузкаРейса: '«Выгрузка рейса»',
+  Инвентаризация: '«Инвентаризация»',
+};
+
+const anonymous: SessionUser = { guid: '', login: '', name: '', warehouseGuid: null, sections: [] };
+
+const isLocalOrigin = (origin: string) => /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/.test(origin);
+
+function methodOfUrl(url: string): MethodName | undefined {
+  const pathname = url.split('?')[0].replace(/\/{2,}/g, '/');
+  if (!pathname.startsWith('/api/')) return undefined;
+  const name = decodeURIComponent(pathname.slice('/api/'.length));
+  return methodSpecs.find((spec) => spec.name === name)?.name;
+}
+
+function parseJson(raw: unknown): unknown {
+  if (!Buffer.isBuffer(raw) || raw.length === 0) return undefined;
+  try {
+    return JSON.parse(raw.toString('utf8').replace(/^\uFEFF/, ''));
+  } catch {
+    throw malformed('тело запроса не является JSON');
+  }
+}
+
+function headerText(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value) ?? '';
+}
+
+function authenticate(store: Store, headerToken: string, bodyToken: string, now: Date): SessionUser {
+  if (headerToken && bodyToken && headerToken !== bodyToken) {
+    throw new Refusal('Токен в заголовке и в теле запроса различается', 401);
+  }
+  const token = headerToken || bodyToken;
+  if (!token) throw new Refusal('Требуется вход в систему', 401);
+  const row = store.get<{
+    guid: string;
+    login: string;
+    name: string;
+    warehouse_guid: string | null;
+    sections: string;
+    blocked: number;
+  }>(
+    `SELECT u.guid, u.login, u.name, u.warehouse_guid, u.sections, u.blocked FROM sessions s
+     JOIN users u ON u.guid = s.user_guid WHERE s.token_hash = ? AND s.expires_at > ?`,
+    tokenHash(token),
+    now.toISOString(),
+  );
+  if (!row) throw new Refusal('Сеанс недействителен или истёк: войдите заново', 401);
+  if (row.blocked) throw new Refusal('Учётная запись заблокирована', 401);
+  return {
+    guid: row.guid,
+    login: row.login,
+    name: row.name,
+    warehouseGuid: row.warehouse_guid,
+    sections: JSON.parse(row.sections) as string[],
+  };
+}
+
+function requireSections(user: SessionUser, sections: readonly SectionName[] | undefined) {
+  if (!sections || sections.some((s) => user.sections.includes(s))) return;
+  const names = sections.map((s) => sectionTitles[s] ?? s).join(' или ');
+  throw new Refusal(`Нет доступа: нужен раздел ${names}`, 403);
+}
+
+const isFile = (answer: unknown): answer is FileReply => isObject(answer) && answer.file === true;
+
+async function run(
+  spec: MethodSpec<MethodName>,
+  store: Store,
+  settings: Settings,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  const allowed = spec.http ?? ['POST'];
+  if (!allowed.includes(request.method as 'GET' | 'POST')) {
+    reply.header('Allow', allowed.join(', '));
+    throw new Refusal(`Метод ${spec.name} вызывается запросом ${allowed.join(' или ')}`, 405);
+  }
+  const now = new Date();
+  const kind = spec.body ?? 'envelope';
+  let message: Obj = {};
+  let bodyToken = '';
+  let parts: FormPart[] = [];
+  if (kind === 'envelope' || kind === 'body') {
+    const parsed = parseJson(request.body);
+    if (parsed !== undefined && !isObject(parsed)) throw malformed('тело запроса должно быть объектом JSON');
+    if (parsed && kind === 'body') message = parsed;
+    if (parsed && kind === 'envelope') {
+      if (parsed.token !== undefined && parsed.token !== null && typeof parsed.token !== 'string') {
+        throw malformed('поле «token» должно быть строкой');
+      }
+      bodyToken = parsed.token ?? '';
+      if (parsed.message !== undefined && parsed.message !== null) {
+        if (!isObject(parsed.message)) throw malformed('поле «message» должно быть объектом');
+        message = parsed.message;
+      }
+    }
+  }
+  if (kind === 'multipart') {
+    const raw = request.body;
+    const form = Buffer.isBuffer(raw)
+      ? parseMultipart(headerText(request.headers['content-type']), raw)
+      : undefined;
+    if (!form) throw malformed('тело запроса должно быть формой multipart/form-data');
+    parts = form;
+  }
+  const user =
+    spec.token === false ? anonymous : authenticate(store, headerText(request.headers.token), bodyToken, now);
+  requireSections(user, spec.sections);
+  const query = Object.fromEntries(
+    Object.entries((request.query ?? {}) as Record<string, unknown>).map(([k, v]) => [
+      k,
+      typeof v === 'string' ? v : Array.isArray(v) ? String(v[0]) : undefined,
+    ]),
+  );
+  const ctx: Ctx = { store, settings, now, user, message, query, parts, request };
+  const answer = await spec.handle(ctx);
+  if (isFile(answer)) {
+    reply.type(answer.mime).header('Cache-Control', 'private, max-age=3600');
+    if (answer.size !== undefined) reply.header('Content-Length', answer.size);
+    if (answer.filename) reply.header('Content-Disposition', `attachment; filename="${answer.filename}"`);
+    return reply.send(answer.body);
+  }
+  return reply.send(answer);
+}
+
+export async function buildServer(store: Store, settings: Settings): Promise<FastifyInstance> {
+  const app = fastify({
+    logger: settings.log
+      ? {
+          level: 'info',
+          redact: {
+            paths: ['req.headers.authorization', 'req.headers.token', 'req.headers.cookie'],
+            censor: '[скрыто]',
+          },
+        }
+      : false,
+    bodyLimit: JSON_LIMIT,
+    routerOptions: { ignoreDuplicateSlashes: true },
+  });
+  const credentials = { login: settings.basicLogin, pass: settings.basicPass };
+
+  // Bodies are read as bytes and parsed by each method, so a bad body is refused in the method's own form.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+
+  await app.register(cors, {
+    origin: (origin, done) => done(null, !origin || isLocalOrigin(origin)),
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'token'],
+    maxAge: 600,
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    const method = methodOfUrl(request.url);
+    let status = 500;
+    let text = 'Внутренняя ошибка сервиса';
+    if (error instanceof Refusal) {
+      status = error.httpStatus;
+      text = error.text;
+    } else if ((error as { code?: string }).code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      status = 413;
+      text = 'Запрос слишком большой: фото — не более 15 МБ, прочие запросы — не более 1 МБ';
+    } else {
+      const code = (error as { statusCode?: number }).statusCode;
+      if (code && code >= 400 && code < 500) {
+        status = code;
+        text = 'Неверный запрос';
+      } else {
+        // Only the error itself: a request may carry passwords, tokens or photos.
+        request.log.error({ err: error }, 'method failed');
+        if (!settings.log)
+          process.stderr.write(`sandbox: ${request.method} ${request.url.split('?')[0]}: ${String(error)}\n`);
+      }
+    }
+    if (request.url.startsWith('/api/') || methodOfUrl(request.url)) {
+      return reply.code(status).send(refusalOf(method, text));
+    }
+    return reply.code(status).type('text/plain; charset=utf-8').send(text);
+  });
+
+  for (const spec of methodSpecs) {
+    app.route({
+      method: ['GET', 'POST'],
+      url: `/api/${spec.name}`,
+      bodyLimit: spec.bodyLimit ?? JSON_LIMIT,
+      // Before the body is read: wrong connection credentials never cost an upload.
+      onRequest: async (request, reply) => {
+        if (basicAccepted(request.headers.authorization, credentials)) return;
+        // Only the download is opened in a browser, which should then ask for the credentials.
+        if (spec.name === Method.GetApplication)
+          reply.header('WWW-Authenticate', 'Basic realm="Kovrelan", charset="UTF-8"');
+        return reply.code(401).send(refusalOf(spec.name, 'Неверные данные авторизации подключения'));
+      },
+      handler: (request, reply) => run(spec, store, settings, request, reply),
+    });
+  }
+
+  registerPages(app, store, settings);
+
+  const dist = settings.dist;
+  const hasApp = dist !== null && existsSync(path.join(dist, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: true, index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0];
+    if (pathname.replace(/\/{2,}/g, '/').startsWith('/api/')) {
+      const name = pathname.replace(/^\/+api\//, '');
+      return reply.code(404).send(refusalOf(undefined, `Метод ${name} не найден`));
+    }
+    // The app's own routes: unknown paths without a file extension get the app.
+    if ((request.method === 'GET' || request.method === 'HEAD') && !/\.[A-Za-z0-9]+$/.test(pathname)) {
+      if (hasApp) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>Kovrelan</title>' +
+            '<p>Веб-сборка приложения не найдена: выполните <code>npm run export:web</code> и перезапустите сервис.</p>' +
+            '<p><a href="/sandbox/">Страницы песочницы</a></p>',
+        );
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Не найдено');
+  });
+
+  return app;
+}

@@ -1,0 +1,104 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+export interface SandboxOptions {
+  /** 0 (the default of the programmatic API) takes a free port. */
+  port?: number;
+  /** Interface to listen on; loopback unless a device on the network must reach the service. */
+  host?: string;
+  /** A database file, or ":memory:" (the default) for a fresh database that lives with the process. */
+  db?: string;
+  /** Delete the database file first. */
+  reset?: boolean;
+  /** Adds an inventory of `scale` rows and a trip of about `scale / 5` cargo places. */
+  scale?: number;
+  /** HTTP Basic credentials of the connection; both empty (the default) leave the connection open. */
+  basicLogin?: string;
+  basicPass?: string;
+  /** What "get_version" answers; by default the app's version from app.json. */
+  appVersion?: string;
+  /** The application package that "get_application" serves. */
+  apk?: string;
+  /** The password of every demo user. */
+  demoPassword?: string;
+  /** The web export to serve at "/"; default `<root>/dist`; null serves none. */
+  dist?: string | null;
+  /** The repository root, where app.json and dist/ are looked up; default the working directory. */
+  root?: string;
+  /** Request logging (secrets redacted); off by default. */
+  log?: boolean;
+  /** The zone of dates shown to workers. */
+  timeZone?: string;
+  /** How long a sign-in token stays valid. */
+  tokenTtlHours?: number;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  db: string;
+  reset: boolean;
+  scale: number;
+  basicLogin: string;
+  basicPass: string;
+  appVersion: string;
+  apk: string | null;
+  demoPassword: string;
+  dist: string | null;
+  log: boolean;
+  timeZone: string;
+  tokenTtlHours: number;
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'demo';
+export const MAX_PHOTO_BYTES = 15 * 1024 * 1024;
+
+/** The version in app.json, found by walking up from `start`. */
+export function appVersionOf(start: string): string {
+  let dir = path.resolve(start);
+  for (;;) {
+    const file = path.join(dir, 'app.json');
+    if (existsSync(file)) {
+      try {
+        const manifest = JSON.parse(readFileSync(file, 'utf8')) as { expo?: { version?: unknown } };
+        if (typeof manifest.expo?.version === 'string') return manifest.expo.version;
+      } catch {
+        // an unreadable manifest falls through to the default
+      }
+      break;
+    }
+    const parent = path.dirname(dir);
+    if (parent === dir) break;
+    dir = parent;
+  }
+  return '1.0.0';
+}
+
+export function resolveSettings(options: SandboxOptions = {}): Settings {
+  const root = path.resolve(options.root ?? process.cwd());
+  const scale = options.scale ?? 0;
+  if (!Number.isInteger(scale) || scale < 0) throw new Error('scale must be a whole number ≥ 0');
+  const port = options.port ?? 0;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('port must be 0…65535');
+  const ttl = options.tokenTtlHours ?? 24;
+  if (!(ttl > 0)) throw new Error('tokenTtlHours must be positive');
+  if (options.demoPassword === '') throw new Error('demoPassword must not be empty');
+  const timeZone = options.timeZone ?? 'Europe/Moscow';
+  new Intl.DateTimeFormat('en-GB', { timeZone }); // throws on an unknown zone
+  return {
+    port,
+    host: options.host ?? '127.0.0.1',
+    db: options.db ?? ':memory:',
+    reset: options.reset ?? false,
+    scale,
+    basicLogin: options.basicLogin ?? '',
+    basicPass: options.basicPass ?? '',
+    appVersion: options.appVersion ?? appVersionOf(root),
+    apk: options.apk ? path.resolve(root, options.apk) : null,
+    demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    dist: options.dist === null ? null : path.resolve(root, options.dist ?? 'dist'),
+    log: options.log ?? false,
+    timeZone,
+    tokenTtlHours: ttl,
+  };
+}
