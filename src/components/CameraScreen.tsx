@@ -75,6 +75,10 @@ const cameraStyles = StyleSheet.create({
   control: {
     backgroundColor: 'white',
     borderRadius: 8,
+    // Visible also in front of a white scene.
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#999',
+    elevation: 2,
     minWidth: 96,
     minHeight: 48,
     paddingHorizontal: 16,

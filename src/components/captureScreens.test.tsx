@@ -51,7 +51,7 @@ describe('BarcodeReader', () => {
     ['two codes in one frame: only the first', [['A', 'B']], ['A']],
     ['an empty frame is ignored', [[], ['A']], ['A']],
     ['a code without text is handed on as empty text', [[empty]], ['']],
-    ['an EAN-13 code', [[{ type: 'ean-13', data: '4600000000017' }]], ['4600000000017']],
+    ['an EAN-13 code', [[{ type: 'ean-13', data: '4600000000015' }]], ['4600000000015']],
     ['codes one after another, each once the one before is handled', [['A'], ['B'], ['A']], ['A', 'B', 'A']],
   ])('%s', async (_case, frames, expected) => {
     const read: string[] = [];
@@ -152,9 +152,9 @@ describe('ScanBarcodeScreen', () => {
       ],
     });
     await waitFor(() => liveView());
-    await showFrame('4600000000017', 'second');
+    await showFrame('4600000000015', 'second');
     expect(stackRoutes()).toEqual(['HomeScreen', 'FindInvoiceScreen']);
-    expect(params()).toEqual({ barcode: '4600000000017' });
+    expect(params()).toEqual({ barcode: '4600000000015' });
   });
 
   test('only the first accepted code is handed back', async () => {

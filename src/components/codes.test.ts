@@ -56,7 +56,7 @@ describe('parseConnectionCode', () => {
 
   test.each([
     ['a cargo place guid', '9f1c2d3e-0000-4000-8000-000000000001'],
-    ['an EAN-13 number', '4600000000017'],
+    ['an EAN-13 number', '4600000000015'],
     ['a web address', 'https://1c.example.ru/hs?address=https://x'],
     ['another scheme', 'kovrelan2://connect?address=https://x'],
     ['another host', 'kovrelan://settings?address=https://x'],

@@ -1,5 +1,6 @@
 // The live view over expo-camera, shared by both platforms; only storing the photo differs.
 import React, { useCallback, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Camera, CameraView, type BarcodeScanningResult, type CameraCapturedPicture } from 'expo-camera';
 import type { CapturedPhoto } from '../services/records';
 import type { BackCameraProps, CameraFacility } from './camera';
@@ -40,17 +41,19 @@ export function makeBackCameraView(storePhoto: StorePhoto): CameraFacility['Back
       }),
       [],
     );
+    // The wrapper carries the testID: the browser's camera view does not pass it on.
     return (
-      <CameraView
-        ref={camera}
-        style={style}
-        testID={testID}
-        facing="back"
-        mode="picture"
-        barcodeScannerSettings={settings}
-        onBarcodeScanned={onCodes ? onScanned : undefined}
-        onMountError={() => latest.current.onUnavailable?.()}
-      />
+      <View style={style} testID={testID}>
+        <CameraView
+          ref={camera}
+          style={StyleSheet.absoluteFill}
+          facing="back"
+          mode="picture"
+          barcodeScannerSettings={settings}
+          onBarcodeScanned={onCodes ? onScanned : undefined}
+          onMountError={() => latest.current.onUnavailable?.()}
+        />
+      </View>
     );
   };
 }

@@ -202,14 +202,14 @@ describe.each([
     rerender(<BackCameraView onCodes={(codes) => latest.push(codes)} />);
     expect(cameraState().props.onBarcodeScanned).toBe(started);
     scanned('qr', 'A');
-    scanned('ean13', '4600000000017');
+    scanned('ean13', '4600000000015');
     scanned('qr');
     await Promise.resolve();
     expect(first).toEqual([]);
     expect(latest).toEqual([
       [
         { type: 'qr', data: 'A' },
-        { type: 'ean-13', data: '4600000000017' },
+        { type: 'ean-13', data: '4600000000015' },
         { type: 'qr', data: '' },
       ],
     ]);

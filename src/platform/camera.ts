@@ -1,5 +1,7 @@
-// The back camera: live image, QR and EAN-13 reading, still photos. Metro picks camera.native.tsx or
-// camera.web.tsx; this file gives TypeScript and tooling the shared interface.
+// The back camera: live image, QR and EAN-13 reading, still photos. Metro picks camera.native.ts or
+// camera.web.ts; this file gives TypeScript and tooling the shared interface. All three share one
+// extension: Metro tries every platform for one extension before the next, so a camera.ts would win
+// over a camera.web.tsx.
 import type { ReactElement, Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import type { CapturedPhoto } from '../services/records';

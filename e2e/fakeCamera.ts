@@ -1,0 +1,143 @@
+// A camera for browser flows: the page's camera is a canvas whose picture the flow chooses, so one
+// session can show one code after another. Install it before the app loads:
+//
+//   await installFakeCamera(page);
+//   await page.goto(url);
+//   await showQrCode(page, 'kovrelan://connect?address=…');
+//
+// Reading takes about a second from drawing (the scan loop runs every 300 ms).
+import type { Page } from '@playwright/test';
+import QRCode from 'qrcode';
+
+export interface FakeCameraOptions {
+  /** Size of the camera picture; 640 x 480 like Chromium's own fake device. */
+  width?: number;
+  height?: number;
+  /** Frames per second of the stream. */
+  fps?: number;
+}
+
+/** What the init script offers the page as `window.__fakeCamera`. */
+interface PageCamera {
+  show(dataUrl: string, scale: number): Promise<void>;
+  clear(): void;
+  streams(): number;
+}
+
+declare global {
+  interface Window {
+    __fakeCamera?: PageCamera;
+  }
+}
+
+/**
+ * Runs in the page before its own scripts: getUserMedia answers with the canvas's stream, and
+ * enumerateDevices lists one camera facing the environment, so the back-camera check passes.
+ * Kept free of outside names: it is sent to the page as source text.
+ */
+function fakeCameraInit({ width, height, fps }: Required<FakeCameraOptions>) {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d')!;
+  let picture: { image: HTMLImageElement; scale: number } | undefined;
+  let opened = 0;
+
+  const paint = () => {
+    context.fillStyle = picture ? '#ffffff' : '#808080';
+    context.fillRect(0, 0, width, height);
+    if (!picture) return;
+    const { image, scale } = picture;
+    const fit = Math.min((width * scale) / image.width, (height * scale) / image.height);
+    const w = image.width * fit;
+    const h = image.height * fit;
+    context.imageSmoothingEnabled = false;
+    context.drawImage(image, (width - w) / 2, (height - h) / 2, w, h);
+  };
+  paint();
+  // A canvas stream only carries frames when the canvas is drawn: keep drawing.
+  setInterval(paint, Math.max(10, Math.round(1000 / fps)));
+  const source = canvas.captureStream(fps);
+
+  const device = {
+    deviceId: 'fake-back-camera',
+    groupId: 'fake-camera',
+    kind: 'videoinput' as MediaDeviceKind,
+    label: 'Fake back camera',
+    getCapabilities: () => ({ facingMode: ['environment'], width: { max: width }, height: { max: height } }),
+    toJSON() {
+      return { deviceId: this.deviceId, groupId: this.groupId, kind: this.kind, label: this.label };
+    },
+  };
+
+  const media = navigator.mediaDevices;
+  media.getUserMedia = async (constraints?: MediaStreamConstraints) => {
+    if (!constraints?.video) throw new DOMException('Only video is faked', 'NotFoundError');
+    // Each caller gets its own track: the app stops the one it got for the permission request.
+    const track = source.getVideoTracks()[0].clone();
+    const settings = track.getSettings.bind(track);
+    track.getSettings = () => ({ ...settings(), facingMode: 'environment', deviceId: device.deviceId });
+    opened += 1;
+    return new MediaStream([track]);
+  };
+  media.enumerateDevices = async () => [device as unknown as MediaDeviceInfo];
+
+  window.__fakeCamera = {
+    show(dataUrl, scale) {
+      const image = new Image();
+      return new Promise<void>((resolve, reject) => {
+        image.onload = () => {
+          picture = { image, scale };
+          paint();
+          resolve();
+        };
+        image.onerror = () => reject(new Error('The fake camera could not load the picture'));
+        image.src = dataUrl;
+      });
+    },
+    clear() {
+      picture = undefined;
+      paint();
+    },
+    streams: () => opened,
+  };
+}
+
+/** Replaces the page's camera; call before the app's page is opened. */
+export async function installFakeCamera(page: Page, options: FakeCameraOptions = {}): Promise<void> {
+  const settings = { width: 640, height: 480, fps: 15, ...options };
+  // Sent as source text; a transpiler's name helper (__name) is given a stand-in.
+  await page.addInitScript({
+    content: `(() => { const __name = (f) => f; (${fakeCameraInit.toString()})(${JSON.stringify(settings)}); })();`,
+  });
+}
+
+/**
+ * Shows any picture (a data: URL, or an address the page may load) to the camera, fitted into
+ * `scale` of the frame and centred on white.
+ */
+export async function showImage(page: Page, dataUrl: string, scale = 0.8): Promise<void> {
+  await page.evaluate(
+    ([url, size]) => {
+      if (!window.__fakeCamera) throw new Error('installFakeCamera was not called before the page loaded');
+      return window.__fakeCamera.show(url, size);
+    },
+    [dataUrl, scale] as const,
+  );
+}
+
+/** Shows a QR code holding `text` (drawn by the `qrcode` package). */
+export async function showQrCode(page: Page, text: string, scale = 0.8): Promise<void> {
+  const dataUrl = await QRCode.toDataURL(text, { margin: 4, width: 480, errorCorrectionLevel: 'M' });
+  await showImage(page, dataUrl, scale);
+}
+
+/** An empty grey picture: no code in sight. */
+export async function showNothing(page: Page): Promise<void> {
+  await page.evaluate(() => window.__fakeCamera?.clear());
+}
+
+/** How many camera streams the app has opened so far (the permission request counts). */
+export async function openedStreams(page: Page): Promise<number> {
+  return page.evaluate(() => window.__fakeCamera?.streams() ?? 0);
+}
