@@ -57,6 +57,7 @@ jest.mock('expo-image-manipulator', () => {
         },
         async renderAsync() {
           return {
+            uri: 'blob:http://127.0.0.1/rendered',
             async saveAsync(options: { base64?: boolean }) {
               state.saved.push(options);
               return { uri: state.uri, width: 1, height: 1, base64: options.base64 ? 'SlBFRw==' : undefined };
@@ -248,7 +249,7 @@ describe.each([
     expect(manipulatorState().saved).toEqual([expect.objectContaining({ format: 'jpeg', compress: 0.8 })]);
     if (platform === 'browser') {
       expect(photo).toEqual({ path: 'data:image/jpeg;base64,SlBFRw==' });
-      expect(revoke).toHaveBeenCalledWith('blob:http://127.0.0.1/1');
+      expect(revoke.mock.calls).toEqual([['blob:http://127.0.0.1/rendered'], ['blob:http://127.0.0.1/1']]);
     } else {
       expect(photo).toEqual({ path: '/data/user/0/app/cache/ImageManipulator/a b.jpg' });
     }

@@ -11,6 +11,9 @@ const storePhoto: StorePhoto = async (picture) => {
   if (resize) context.resize(resize);
   const image = await context.renderAsync();
   const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: 0.8, base64: true });
+  // Both the rendered image and the saved file are held as object URLs until revoked.
+  const rendered = (image as { uri?: unknown }).uri;
+  if (typeof rendered === 'string' && rendered.startsWith('blob:')) URL.revokeObjectURL(rendered);
   URL.revokeObjectURL(saved.uri);
   if (!saved.base64) throw new Error('The photo could not be encoded');
   return { path: `data:image/jpeg;base64,${saved.base64}` };
