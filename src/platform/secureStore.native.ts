@@ -7,6 +7,9 @@ export function nativeKeyOf(key: string): string {
   return key.replace(/[^A-Za-z0-9.-]/gu, (c) => `_${c.codePointAt(0)!.toString(16)}_`);
 }
 
-export const getItem: Store['getItem'] = (key) => SecureStore.getItemAsync(nativeKeyOf(key));
+const store: Store = {
+  getItem: (key) => SecureStore.getItemAsync(nativeKeyOf(key)),
+  setItem: (key, value) => SecureStore.setItemAsync(nativeKeyOf(key), value),
+};
 
-export const setItem: Store['setItem'] = (key, value) => SecureStore.setItemAsync(nativeKeyOf(key), value);
+export const { getItem, setItem } = store;

@@ -1,0 +1,343 @@
+// The one way to the accounting service. Each call reads the connection settings and the user
+// record from the store afresh, so a changed setting or a new token applies to the next call.
+import { showMessage } from '../app/messageBox';
+import { defaultServiceAddress } from '../platform/appInfo';
+import { bytesToBase64, latin1Bytes } from '../platform/base64';
+import * as files from '../platform/files';
+import { log, redactText, rememberSecret } from '../platform/log';
+import { Method, type Envelope, type MethodAnswer, type MethodMessage, type MethodName } from './methods';
+import type { CargoPlacePhoto, ConnectionSetting, UserInfo } from './records';
+import {
+  LoadDataFromStorage,
+  LoadSetting,
+  SaveDataToStorage,
+  SaveSetting,
+  getUserInfo,
+  storageAdditionServiceKey,
+  storageLocationsKey,
+  storagePackagesKey,
+  storagePackingConditionKey,
+  storagePersonalDataKey,
+  storagePrintersKey,
+  storageTypeTransportKey,
+} from './storage';
+
+export const webService = '/api/';
+
+export const failureTitle = 'Sorry, something went wrong.';
+export const connectionFailedText = 'Не удалось подключиться. Проверьте адрес подключения.';
+export const wrongCredentialsText = 'Не верные данные авторизации в настройках';
+
+/** A method name, bare or with a query built by `methodWithQuery`. */
+export type MethodText<N extends MethodName> = N | `${N}?${string}`;
+
+type QueryValue = string | number | boolean;
+
+/**
+ * `method` with a query string: every name and value is percent-encoded, so a value holding "&",
+ * "#", "?" or "=" stays one value. Every method text that carries a query is built here.
+ */
+export function methodWithQuery<N extends MethodName>(
+  method: N,
+  params: Record<string, QueryValue>,
+): `${N}?${string}` {
+  const query = Object.entries(params)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+    .join('&');
+  return `${method}?${query}`;
+}
+
+/** The stored connection settings, each missing member taking its default. */
+export async function LoadConnectionSetting(): Promise<ConnectionSetting> {
+  const stored = await LoadSetting();
+  const text = (value: unknown, fallback: () => string) => (typeof value === 'string' ? value : fallback());
+  return {
+    address: text(stored?.address, defaultServiceAddress),
+    login: text(stored?.login, () => ''),
+    pass: text(stored?.pass, () => ''),
+  };
+}
+
+export function SaveConnectionSetting(setting: ConnectionSetting): Promise<void> {
+  return SaveSetting(setting);
+}
+
+/** "Basic " and the Base64 of "login:pass"; throws when a character lies above U+00FF. */
+function basicAuthorization(login: string, pass: string): string {
+  return `Basic ${bytesToBase64(latin1Bytes(`${login}:${pass}`))}`;
+}
+
+/** The "Authorization" value of every call but the sign-in: empty unless both login and pass are set. */
+export function getAuthorizationHeader(setting: Partial<ConnectionSetting>): string {
+  if (!setting.pass) return '';
+  if (!setting.login) return '';
+  return basicAuthorization(setting.login, setting.pass);
+}
+
+function addressOf(setting: ConnectionSetting, method: string): string {
+  // Plain text on purpose: an address ending in "/" gives "//api/".
+  return setting.address + webService + method;
+}
+
+interface CallContext {
+  setting: ConnectionSetting;
+  token: unknown;
+  /** "Authorization" and, when the user record has a token, "token". */
+  headers: Record<string, string>;
+}
+
+async function callContext(): Promise<CallContext> {
+  const user = await LoadDataFromStorage<UserInfo>(storagePersonalDataKey);
+  const setting = await LoadConnectionSetting();
+  rememberSecret(setting.pass);
+  const headers: Record<string, string> = { Authorization: getAuthorizationHeader(setting) };
+  rememberSecret(headers.Authorization);
+  const token = user?.token;
+  rememberSecret(token);
+  // Before the first sign-in there is no token: the header is left out rather than sent empty.
+  if (token !== undefined && token !== null) headers.token = String(token);
+  return { setting, token, headers };
+}
+
+function describeFailure(error: unknown): string {
+  const message = messageOf(error);
+  if (message === undefined) return String(error);
+  // fetch's own message ("fetch failed", "Network request failed") says little; its cause names
+  // the refusal. Errors from Node's sockets come from another realm, hence no instanceof.
+  const cause = messageOf((error as { cause?: unknown }).cause);
+  return cause && !message.includes(cause) ? `${message}: ${cause}` : message;
+}
+
+function messageOf(value: unknown): string | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const message = (value as { message?: unknown }).message;
+  return typeof message === 'string' ? message : undefined;
+}
+
+function fail(method: string, error: unknown): undefined {
+  log.error(`Service call ${method} failed`, error);
+  // The box shows the failure's own words, less any secret a library quoted in them.
+  showMessage({ title: failureTitle, text: redactText(describeFailure(error)) });
+  return undefined;
+}
+
+async function parseAnswer(response: Response): Promise<unknown> {
+  return JSON.parse(await response.text());
+}
+
+/** POSTs `message` in the envelope; the parsed answer whatever its HTTP status, or undefined after a failure. */
+export async function LoadFrom1C<N extends MethodName>(
+  method: MethodText<N>,
+  message?: MethodMessage<N>,
+): Promise<MethodAnswer<N> | undefined> {
+  try {
+    const { setting, token, headers } = await callContext();
+    const envelope: Envelope<MethodMessage<N>> = { token: token as string | undefined, message };
+    const response = await fetch(addressOf(setting, method), {
+      method: 'POST',
+      headers: { ...headers, Accept: 'application/json', 'Content-Type': 'application/json' },
+      // JSON.stringify leaves out the members that are undefined: no token, no message.
+      body: JSON.stringify(envelope),
+    });
+    return (await parseAnswer(response)) as MethodAnswer<N>;
+  } catch (error) {
+    return fail(method, error);
+  }
+}
+
+/** POSTs the caller's multipart form unchanged; the parsed answer, or undefined after a failure. */
+export async function SendFile1c<N extends MethodName>(
+  method: MethodText<N>,
+  form: FormData,
+): Promise<MethodAnswer<N> | undefined> {
+  try {
+    const { setting, headers } = await callContext();
+    const response = await fetch(addressOf(setting, method), {
+      method: 'POST',
+      // Content-Type is left to fetch: it is "multipart/form-data" with the boundary of this body,
+      // without which the service could not split the parts.
+      headers: { ...headers, Accept: 'application/json' },
+      body: form,
+    });
+    return (await parseAnswer(response)) as MethodAnswer<N>;
+  } catch (error) {
+    return fail(method, error);
+  }
+}
+
+// A uid and an extension become a file name: only characters that cannot leave the cache
+// directory, or make two photos share one name, are accepted.
+const safeUid = /^[A-Za-z0-9_-]{1,128}$/;
+const safeExt = /^[A-Za-z0-9]{1,16}$/;
+
+const downloads = new Map<string, Promise<string>>();
+
+/**
+ * The local path of the photo, downloaded into the cache unless it is there already. Failures
+ * reach the caller; no message box is shown. Only a complete 2xx answer is cached.
+ */
+export function downloadFile1c(photo: Pick<CargoPlacePhoto, 'uid' | 'ext'>): Promise<string> {
+  const { uid, ext } = photo;
+  if (typeof uid !== 'string' || !safeUid.test(uid)) {
+    return Promise.reject(new Error('The photo identifier holds characters not allowed in a file name'));
+  }
+  if (typeof ext !== 'string' || !safeExt.test(ext)) {
+    return Promise.reject(new Error('The photo extension holds characters not allowed in a file name'));
+  }
+  const path = `${files.cacheDirectory()}/image_${uid}.${ext}`;
+  // Two screens asking for one photo at once share one download.
+  const running = downloads.get(path);
+  if (running) return running;
+  const download = (async () => {
+    if (await files.exists(path)) return path;
+    const { setting, headers } = await callContext();
+    const address = addressOf(setting, methodWithQuery(Method.GetGmPhoto, { uid }));
+    await files.downloadToFile(address, headers, path);
+    return path;
+  })().finally(() => downloads.delete(path));
+  downloads.set(path, download);
+  return download;
+}
+
+export type AuthorizationResult = MethodAnswer<typeof Method.Authorization>;
+
+const connectionFailed = (): AuthorizationResult => ({ status: 'error', data: connectionFailedText });
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+type ListFetch = {
+  method: MethodName;
+  member: string;
+  key: string;
+  message: (user: UserInfo) => object;
+};
+
+const referenceLists: ListFetch[] = [
+  { method: Method.GetPackages, member: 'packages', key: storagePackagesKey, message: () => ({}) },
+  {
+    method: Method.GetAdditionServices,
+    member: 'additionServices',
+    key: storageAdditionServiceKey,
+    message: () => ({}),
+  },
+  { method: Method.GetLocations, member: 'locations', key: storageLocationsKey, message: () => ({}) },
+  {
+    method: Method.GetPackagingConditions,
+    member: 'PackagingConditions',
+    key: storagePackingConditionKey,
+    message: () => ({}),
+  },
+  {
+    method: Method.GetTypeTransport,
+    member: 'TypeTransport',
+    key: storageTypeTransportKey,
+    message: () => ({}),
+  },
+  {
+    method: Method.GetUserPrinters,
+    member: 'printers',
+    key: storagePrintersKey,
+    message: (user) => ({ warehouse: user.warehouse }),
+  },
+];
+
+/**
+ * Signs in with the caller's body. On success stores the user record, then fetches the six
+ * reference lists strictly one after another. Never fails towards the caller: every failure is
+ * one of the two error results.
+ */
+export async function Authorization1C(
+  method: typeof Method.Authorization,
+  body: MethodMessage<typeof Method.Authorization>,
+): Promise<AuthorizationResult> {
+  let response: Response;
+  try {
+    rememberSecret(body?.password);
+    const setting = await LoadConnectionSetting();
+    rememberSecret(setting.pass);
+    const authorization = basicAuthorization(setting.login, setting.pass);
+    rememberSecret(authorization);
+    response = await fetch(addressOf(setting, method), {
+      method: 'POST',
+      headers: {
+        Authorization: authorization,
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify(body),
+    });
+  } catch (error) {
+    log.error(`Service call ${method} failed`, error);
+    return connectionFailed();
+  }
+  if (response.status === 500 || response.status === 400 || response.status === 401) {
+    await response.body?.cancel().catch(() => undefined);
+    log.warn(`Service call ${method} answered HTTP ${response.status}`);
+    return response.status === 401 ? { status: 'error', data: wrongCredentialsText } : connectionFailed();
+  }
+  let answer: unknown;
+  try {
+    answer = await parseAnswer(response);
+  } catch (error) {
+    log.error(`Service call ${method} answered no JSON`, error);
+    return connectionFailed();
+  }
+  // The caller is promised an object with `status` and `data`; a bare JSON value is no answer.
+  if (!isRecord(answer)) {
+    log.error(`Service call ${method} answered JSON that is not an object`);
+    return connectionFailed();
+  }
+  if (answer.status !== 'success') return answer as AuthorizationResult;
+  try {
+    const user = answer.data;
+    // A success without a user record would leave every later screen without one.
+    if (!isRecord(user)) throw new Error('The sign-in answer has no user record');
+    await SaveDataToStorage(user, storagePersonalDataKey);
+    for (const list of referenceLists) {
+      const listAnswer = (await LoadFrom1C(list.method, list.message(user) as never)) as unknown;
+      // Its own failure box has been shown; the lists not fetched yet keep what they hold.
+      if (listAnswer === undefined) throw new Error(`The list fetch ${list.method} failed`);
+      if (isRecord(listAnswer) && listAnswer.result === 'success' && listAnswer[list.member] !== undefined) {
+        await SaveDataToStorage(listAnswer[list.member], list.key);
+      }
+    }
+  } catch (error) {
+    log.error(`Sign-in with ${method} could not be completed`, error);
+    return connectionFailed();
+  }
+  return answer as AuthorizationResult;
+}
+
+type PrintAnswer = MethodAnswer<typeof Method.AddPrintLabelTask>;
+
+async function sendPrintTask(
+  method: typeof Method.AddPrintLabelTask | typeof Method.AddPrintMarkLabelTask,
+  cargoPlace: string,
+  choose: (user: UserInfo | undefined) => unknown,
+): Promise<PrintAnswer | undefined> {
+  let printer: string;
+  try {
+    const chosen = choose(await getUserInfo());
+    // No printer chosen since the latest sign-in: the empty text, which the service refuses.
+    printer = typeof chosen === 'string' ? chosen : '';
+  } catch (error) {
+    return fail(method, error);
+  }
+  return LoadFrom1C(method, { cargoPlace, printer });
+}
+
+/** Queues the cargo-place label of `cargoPlace` (a guid) on the chosen label printer. */
+export function sendPrintLabel(cargoPlace: string): Promise<PrintAnswer | undefined> {
+  return sendPrintTask(Method.AddPrintLabelTask, cargoPlace, (user) => user?.selectPrinters?.label?.printer);
+}
+
+/** Queues the marking label of `cargoPlace` (a guid) on the chosen marking printer. */
+export function sendPrintMark(cargoPlace: string): Promise<PrintAnswer | undefined> {
+  return sendPrintTask(
+    Method.AddPrintMarkLabelTask,
+    cargoPlace,
+    (user) => user?.selectPrinters?.markLabel?.printer,
+  );
+}
