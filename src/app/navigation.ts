@@ -201,3 +201,6 @@ export function useOnFocus(effect: () => void): void {
   });
   useFocusEffect(useCallback(() => latest.current(), []));
 }
+
+/** Whether the calling screen is the one shown; redraws the screen when that changes. */
+export { useIsFocused } from '@react-navigation/native';

@@ -9,6 +9,13 @@ import { Placeholder } from './Placeholder';
 import { CameraScreen } from '../components/CameraScreen';
 import { QRCodeScreen } from '../components/QRCodeScreen';
 import { ScanBarcodeScreen } from '../components/ScanBarcodeScreen';
+import ListWarehouses from '../screens/inventory/ListWarehouses';
+import InventoryListScreen from '../screens/inventory/InventoryListScreen';
+import InventoryScreen from '../screens/inventory/InventoryScreen';
+import HomeScreen from '../screens/auth/HomeScreen';
+import SettingScreen from '../screens/auth/SettingScreen';
+import SelectPrinter from '../screens/auth/SelectPrinter';
+import AuthScreen from '../screens/auth/AuthScreen';
 import { AvatarHeader, HeaderLoadingPlace, type HeaderLoadingPlaceProps } from './tripHeaders';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -35,11 +42,11 @@ interface RouteEntry {
 
 /** Every route of the one stack; "AuthScreen" comes first and is shown on every start. */
 export const routeTable: RouteEntry[] = [
-  { name: 'AuthScreen', component: Placeholder, options: noHeader },
-  { name: 'SelectPrinter', component: Placeholder, options: noHeader },
-  { name: 'SettingScreen', component: Placeholder, options: noHeader },
+  { name: 'AuthScreen', component: AuthScreen, options: noHeader },
+  { name: 'SelectPrinter', component: SelectPrinter, options: noHeader },
+  { name: 'SettingScreen', component: SettingScreen, options: noHeader },
   { name: 'QRCodeScreen', component: QRCodeScreen, options: noHeader },
-  { name: 'HomeScreen', component: Placeholder, options: noHeader },
+  { name: 'HomeScreen', component: HomeScreen, options: noHeader },
   { name: 'LoadOrderScreen', component: Placeholder, options: noHeader },
   { name: 'ListGMScreen', component: Placeholder, options: titled('Грузове места') },
   { name: 'SelectOrderScreen', component: Placeholder, options: titled('Список накладных') },
@@ -51,9 +58,9 @@ export const routeTable: RouteEntry[] = [
   { name: 'ValidateScreen', component: Placeholder, options: noHeader },
   { name: 'PrintScreen', component: Placeholder, options: noHeader },
   { name: 'CameraScreen', component: CameraScreen, options: noHeader },
-  { name: 'InventoryScreen', component: Placeholder, options: noHeader },
-  { name: 'InventoryListScreen', component: Placeholder, options: noHeader },
-  { name: 'ListWarehouses', component: Placeholder, options: noHeader },
+  { name: 'InventoryScreen', component: InventoryScreen, options: noHeader },
+  { name: 'InventoryListScreen', component: InventoryListScreen, options: noHeader },
+  { name: 'ListWarehouses', component: ListWarehouses, options: noHeader },
   { name: 'SelectTripScreen', component: Placeholder, options: tripHeader },
   { name: 'LoadingTripScreen', component: Placeholder, options: tripHeader },
   { name: 'ScanTripScreen', component: Placeholder, options: noHeader },

@@ -1,10 +1,20 @@
 import React from 'react';
 import { Text } from 'react-native';
-import { fireEvent } from '@testing-library/react-native';
+import { fireEvent, render } from '@testing-library/react-native';
+import { useRoute } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { AppProviders } from './App';
 import { initialsOf } from './initials';
 import { orientationOf } from './orientation';
 import { showMessage } from './messageBox';
-import { allRouteNames, navigationRef, useAppNavigation, type AppNavigation } from './navigation';
+import {
+  allRouteNames,
+  navigationRef,
+  useAppNavigation,
+  type AppNavigation,
+  type RootStackParamList,
+  type RouteName,
+} from './navigation';
 import { routeTable } from './routes';
 import { SaveDataToStorage, storagePersonalDataKey } from '../services/storage';
 import { act, currentRoute, renderApp, screen, stackRoutes, waitFor } from '../../test/render';
@@ -50,22 +60,26 @@ describe('route table', () => {
   });
 });
 
-// Screens of the real route table, driven through the helper each of them would use.
+// A real stack whose screens are probes that expose the helper each screen would use.
 const mockHelpers = new Map<string, AppNavigation>();
-function MockProbe({ name }: { name: string }) {
-  const nav = useAppNavigation();
-  mockHelpers.set(name, nav);
-  return <Text>{name}</Text>;
+function Probe() {
+  const route = useRoute();
+  mockHelpers.set(route.name, useAppNavigation());
+  return <Text>{route.name}</Text>;
 }
-jest.mock('./Placeholder', () => {
-  const { useRoute } = jest.requireActual('@react-navigation/native');
-  return {
-    Placeholder: () => {
-      const route = useRoute();
-      return <MockProbe name={route.name} />;
-    },
-  };
-});
+const ProbeStack = createNativeStackNavigator<RootStackParamList>();
+async function renderProbes(first: RouteName, params?: object) {
+  render(
+    <AppProviders initialState={{ routes: [{ name: first, params }] }}>
+      <ProbeStack.Navigator screenOptions={{ headerShown: false }}>
+        {allRouteNames.map((name) => (
+          <ProbeStack.Screen key={name} name={name} component={Probe} />
+        ))}
+      </ProbeStack.Navigator>
+    </AppProviders>,
+  );
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+}
 
 describe('navigation helper', () => {
   const params = () => currentRoute()?.params;
@@ -73,7 +87,7 @@ describe('navigation helper', () => {
     act(() => action(mockHelpers.get(name)!));
 
   test('navigate returns to a route already in the stack and replaces its parameters', async () => {
-    await renderApp({ route: 'HomeScreen', params: { keep: 1 } });
+    await renderProbes('HomeScreen', { keep: 1 });
     await run('HomeScreen', (n) => n.navigate('InventoryListScreen', { refresh: true }));
     await run('InventoryListScreen', (n) => n.navigate('InventoryScreen', { guid: 'g1' }));
     await run('InventoryScreen', (n) => n.navigate('QRCodeScreen'));
@@ -91,7 +105,7 @@ describe('navigation helper', () => {
   });
 
   test('navigate pushes a route that is not in the stack; goBack removes the top', async () => {
-    await renderApp({ route: 'HomeScreen' });
+    await renderProbes('HomeScreen');
     await run('HomeScreen', (n) => n.navigate('ListWarehouses', { screen: 'SelectPrinter' }));
     expect(stackRoutes()).toEqual(['HomeScreen', 'ListWarehouses']);
     expect(params()).toEqual({ screen: 'SelectPrinter' });
@@ -103,12 +117,12 @@ describe('navigation helper', () => {
   });
 
   test('navigateTo refuses a route name that is not in the table', async () => {
-    await renderApp({ route: 'HomeScreen' });
+    await renderProbes('HomeScreen');
     expect(() => mockHelpers.get('HomeScreen')!.navigateTo('Nowhere')).toThrow('Unknown route');
   });
 
   test('reset leaves one screen of the route', async () => {
-    await renderApp();
+    await renderProbes('AuthScreen');
     await run('AuthScreen', (n) => n.navigate('SettingScreen'));
     await run('SettingScreen', (n) => n.reset('SelectPrinter'));
     expect(stackRoutes()).toEqual(['SelectPrinter']);
@@ -117,7 +131,7 @@ describe('navigation helper', () => {
   });
 
   test('setParams merges members and removes the ones given as undefined', async () => {
-    await renderApp({ route: 'InventoryScreen', params: { guid: 'g', documentNumber: '7', qrCode: 'c' } });
+    await renderProbes('InventoryScreen', { guid: 'g', documentNumber: '7', qrCode: 'c' });
     await run('InventoryScreen', (n) => n.setParams({ qrCode: undefined, extra: 2 }));
     expect(params()).toEqual({ guid: 'g', documentNumber: '7', extra: 2 });
     expect(Object.keys(params() ?? {})).not.toContain('qrCode');

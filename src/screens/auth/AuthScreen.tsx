@@ -1,0 +1,103 @@
+import React, { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+import { useAppNavigation } from '../../app/navigation';
+import { errorColor, styles } from '../../app/theme';
+import { appVersion } from '../../platform/appInfo';
+import { Authorization1C } from '../../services/client';
+import { userRoles } from '../../services/storage';
+import type { UserInfo } from '../../services/records';
+
+export default function AuthScreen() {
+  const nav = useAppNavigation();
+  const [login, setLogin] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  // The button is disabled while busy, but two quick taps can land before it redraws.
+  const running = useRef(false);
+
+  const signIn = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      const result = await Authorization1C('Authorization', { login, password });
+      if (result?.status === 'success' && result.data && typeof result.data === 'object') {
+        setError('');
+        const sections = (result.data as UserInfo).sections;
+        const acceptance = Array.isArray(sections) && sections.includes(userRoles.mobileAcceptance);
+        nav.reset(acceptance ? 'SelectPrinter' : 'HomeScreen');
+      } else if (result?.status === 'error') {
+        setError(typeof result.data === 'string' ? result.data : String(result.data ?? ''));
+      } else {
+        setError('Не удалось подключиться.');
+      }
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={authStyles.center}>
+        <View style={authStyles.column}>
+          <TextInput
+            label="Логин"
+            value={login}
+            onChangeText={setLogin}
+            autoCapitalize="none"
+            autoCorrect={false}
+            testID="auth.login.input"
+          />
+          <TextInput
+            label="Пароль"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="go"
+            onSubmitEditing={() => !busy && signIn()}
+            testID="auth.password.input"
+          />
+          {error ? (
+            <Text style={authStyles.error} testID="auth.error">
+              {error}
+            </Text>
+          ) : null}
+          <Button mode="contained" onPress={signIn} disabled={busy} loading={busy} testID="auth.signIn">
+            Войти
+          </Button>
+          <Button
+            mode="contained"
+            onPress={() => nav.navigate('QRCodeScreen', { fromAuth: true })}
+            testID="auth.qr"
+          >
+            QR код
+          </Button>
+        </View>
+      </View>
+      <View style={authStyles.bottom}>
+        <Text testID="auth.version">{`v. ${appVersion()}`}</Text>
+        <Button icon="cog" mode="text" onPress={() => nav.navigate('SettingScreen')} testID="auth.settings">
+          Настройки
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const authStyles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { width: 300, gap: 12 },
+  error: { color: errorColor, fontSize: 12 },
+  bottom: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+});

@@ -1,0 +1,101 @@
+import React, { useCallback, useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { useRoute } from '@react-navigation/native';
+import { useAppNavigation } from '../../app/navigation';
+import { itemBgColor, styles } from '../../app/theme';
+import { LoadFrom1C } from '../../services/client';
+import type { InventoryDocument, Warehouse } from '../../services/records';
+
+const ROW_HEIGHT = 48;
+const noWarehouse = { name: '', guid: '' };
+
+type Params = { warehouse?: Warehouse; refresh?: boolean } | undefined;
+
+export default function InventoryListScreen() {
+  const nav = useAppNavigation();
+  // Each new set of parameters (a chosen warehouse, a finished inventory) is a new object: load again.
+  const params = useRoute().params as Params;
+  const [documents, setDocuments] = useState<InventoryDocument[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+  const warehouse = params?.warehouse;
+  const warehouseName = typeof warehouse?.name === 'string' ? warehouse.name : '';
+
+  const loadListInventory = useCallback(async (record: Warehouse | typeof noWarehouse) => {
+    setRefreshing(true);
+    const answer = await LoadFrom1C('Manage/GetInventoryList', { warehouse: record });
+    // No answer at all keeps what is shown; an answer without a list empties it.
+    if (answer !== undefined) {
+      const list = (answer as { documents?: unknown })?.documents;
+      setDocuments(
+        Array.isArray(list) ? (list.filter((d) => d && typeof d === 'object') as InventoryDocument[]) : [],
+      );
+    }
+    setRefreshing(false);
+  }, []);
+
+  useEffect(() => {
+    loadListInventory(params?.warehouse ?? noWarehouse);
+  }, [params, loadListInventory]);
+
+  return (
+    <View style={styles.screen}>
+      <View style={listStyles.top}>
+        <Button mode="contained" onPress={() => nav.goBack()} testID="inventoryList.back">
+          Назад
+        </Button>
+        <Button
+          mode="contained"
+          onPress={() => nav.navigate('ListWarehouses')}
+          testID="inventoryList.chooseWarehouse"
+        >
+          Выбрать склад
+        </Button>
+        <Text style={listStyles.warehouse} numberOfLines={2} testID="inventoryList.warehouse">
+          {warehouseName || 'Не указан'}
+        </Text>
+      </View>
+      <View style={[listStyles.row, listStyles.header]}>
+        <Text style={[listStyles.cell, listStyles.bold]}>Номер</Text>
+        <Text style={[listStyles.cell, listStyles.bold]}>Дата</Text>
+      </View>
+      <FlatList
+        data={documents}
+        keyExtractor={(item, index) => `${item.guid}-${index}`}
+        getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
+        refreshing={refreshing}
+        onRefresh={() => loadListInventory(params?.warehouse ?? noWarehouse)}
+        renderItem={({ item }) => (
+          <Pressable
+            style={listStyles.row}
+            onPress={() =>
+              nav.navigate('InventoryScreen', { guid: item.guid, documentNumber: item.documentNumber })
+            }
+            testID={`inventoryList.row.${item.guid}`}
+          >
+            <Text style={listStyles.cell}>{String(item.documentNumber ?? '')}</Text>
+            <Text style={listStyles.cell}>{String(item.date ?? '')}</Text>
+          </Pressable>
+        )}
+        testID="inventoryList.list"
+      />
+    </View>
+  );
+}
+
+const listStyles = StyleSheet.create({
+  top: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 8 },
+  warehouse: { flex: 1, textAlign: 'right', fontSize: 16 },
+  header: { borderBottomWidth: 1, borderBottomColor: '#333' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: ROW_HEIGHT,
+    paddingHorizontal: 10,
+    backgroundColor: itemBgColor,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#bbb',
+  },
+  cell: { flex: 1, fontSize: 16 },
+  bold: { fontWeight: 'bold' },
+});

@@ -1,0 +1,102 @@
+import type { InventoryCargoPlace, Warehouse } from '../../services/records';
+import { countedRow, filterWarehouses, formatScanTime, isComplete, RowIndex, scanEntry } from './rules';
+
+const row = (guid: string, over: Partial<InventoryCargoPlace> = {}): InventoryCargoPlace => ({
+  guid,
+  numberCargoPlace: `N-${guid}`,
+  countPlaces: 3,
+  countOnStorage: 1,
+  countLackOf: 2,
+  countSurplus: 0,
+  dateScan: '',
+  ...over,
+});
+
+describe('warehouse search', () => {
+  const all: Warehouse[] = [
+    { guid: '1', name: 'Москва Южный' },
+    { guid: '2', name: 'московский терминал' },
+    { guid: '3', name: 'Казань' },
+    { guid: '4', name: 'Kazan Cross-dock' },
+    { guid: '5', name: 'Казань' },
+    { guid: '6', name: 'Новая Москва' },
+  ];
+  const names = (text: string) => filterWarehouses(all, text).map((w) => w.guid);
+  test.each([
+    ['an empty text keeps all', '', ['1', '2', '3', '4', '5', '6']],
+    ['upper case matches lower case', 'МОСК', ['1', '2']],
+    ['lower case matches upper case', 'каз', ['3', '5']],
+    ['latin folds too', 'KAZ', ['4']],
+    ['prefix, not substring', 'Москва', ['1']],
+    ['untrimmed text', ' Москва', []],
+    ['same names both kept in order', 'Казань', ['3', '5']],
+  ])('%s', (_case, text, expected) => {
+    expect(names(text)).toEqual(expected);
+  });
+
+  test('keeps the whole records and skips entries without a name', () => {
+    const rich = [
+      { guid: 'a', name: 'Омск', code: 'OMS', region: { id: 55 } },
+      { guid: 'b' } as unknown as Warehouse,
+    ];
+    expect(filterWarehouses(rich, 'о')).toEqual([rich[0]]);
+  });
+});
+
+describe('inventory rows', () => {
+  test.each([
+    ['counted in full', { countOnStorage: 3, countLackOf: 0 }, true],
+    ['fewer on storage', { countOnStorage: 2, countLackOf: 0 }, false],
+    ['all on storage but a lack recorded', { countOnStorage: 3, countLackOf: 1 }, false],
+  ])('complete when %s: %s', (_case, over, expected) => {
+    expect(isComplete(row('g', over))).toBe(expected);
+  });
+
+  test('a scan sends the row counted as fully present, keeping its lack; an unknown code sends zeros', () => {
+    const at = new Date(Date.UTC(2026, 11, 23, 7, 5, 9, 42));
+    expect(scanEntry('g', row('g', { countSurplus: 1 }), at)).toEqual({
+      guid: 'g',
+      numberCargoPlace: 'N-g',
+      countPlaces: 3,
+      countOnStorage: 3,
+      countLackOf: 2,
+      countSurplus: 1,
+      dateScan: '2026-12-23T07:05:09.042Z',
+    });
+    expect(scanEntry('x', undefined, at)).toEqual({
+      guid: 'x',
+      numberCargoPlace: 0,
+      countPlaces: 0,
+      countOnStorage: 0,
+      countLackOf: 0,
+      countSurplus: 0,
+      dateScan: '2026-12-23T07:05:09.042Z',
+    });
+  });
+
+  test('a counted row shows local time and keeps its other members', () => {
+    const at = new Date(2026, 0, 5, 8, 3, 7);
+    expect(formatScanTime(at)).toBe('05.01.2026 08:03:07');
+    const counted = countedRow({ ...row('g'), extra: 'kept' }, at);
+    expect(counted).toMatchObject({
+      countOnStorage: 3,
+      countLackOf: 0,
+      dateScan: '05.01.2026 08:03:07',
+      extra: 'kept',
+    });
+  });
+
+  test('the index finds the first row of a code, also after appends and reloads', () => {
+    const index = new RowIndex([row('a'), row('b'), row('a')]);
+    expect(index.find('a')).toBe(0);
+    expect(index.find('b')).toBe(1);
+    expect(index.find('A')).toBeUndefined();
+    index.add(row('c'), 3);
+    index.add(row('b'), 4);
+    expect(index.find('c')).toBe(3);
+    expect(index.find('b')).toBe(1);
+    index.reset([row('c')]);
+    expect(index.find('a')).toBeUndefined();
+    expect(index.find('c')).toBe(0);
+  });
+});

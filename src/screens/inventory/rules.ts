@@ -1,0 +1,65 @@
+import type { InventoryCargoPlace, Warehouse } from '../../services/records';
+
+/** Warehouses whose name begins with the text, both in Unicode lower case; the service's order kept. */
+export function filterWarehouses(all: readonly Warehouse[], text: string): Warehouse[] {
+  const prefix = text.toLowerCase();
+  return all.filter((w) => typeof w?.name === 'string' && w.name.toLowerCase().startsWith(prefix));
+}
+
+export function isComplete(row: InventoryCargoPlace): boolean {
+  return row.countOnStorage === row.countPlaces && row.countLackOf === 0;
+}
+
+/** The one entry a scan sends: the matched row counted as fully present, or zeros for an unknown code. */
+export function scanEntry(code: string, row: InventoryCargoPlace | undefined, at: Date): InventoryCargoPlace {
+  return {
+    guid: code,
+    numberCargoPlace: row ? row.numberCargoPlace : 0,
+    countPlaces: row ? row.countPlaces : 0,
+    countOnStorage: row ? row.countPlaces : 0,
+    countLackOf: row ? row.countLackOf : 0,
+    countSurplus: row ? row.countSurplus : 0,
+    dateScan: at.toISOString(),
+  };
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "DD.MM.YYYY HH:mm:ss" in local time. */
+export function formatScanTime(at: Date): string {
+  return (
+    `${two(at.getDate())}.${two(at.getMonth() + 1)}.${String(at.getFullYear()).padStart(4, '0')} ` +
+    `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`
+  );
+}
+
+/** A row after a successful scan: counted in full at the scan's time, other members as they were. */
+export function countedRow(row: InventoryCargoPlace, at: Date): InventoryCargoPlace {
+  return { ...row, dateScan: formatScanTime(at), countOnStorage: row.countPlaces, countLackOf: 0 };
+}
+
+/**
+ * Finds rows by code without scanning the table. The first row in table order wins for a code;
+ * appending keeps that rule, a reload rebuilds the index.
+ */
+export class RowIndex {
+  private byGuid = new Map<string, number>();
+
+  constructor(rows: readonly InventoryCargoPlace[] = []) {
+    this.reset(rows);
+  }
+
+  reset(rows: readonly InventoryCargoPlace[]): void {
+    this.byGuid = new Map();
+    rows.forEach((row, index) => this.add(row, index));
+  }
+
+  add(row: InventoryCargoPlace, index: number): void {
+    const guid = row?.guid;
+    if (typeof guid === 'string' && !this.byGuid.has(guid)) this.byGuid.set(guid, index);
+  }
+
+  find(code: string): number | undefined {
+    return this.byGuid.get(code);
+  }
+}
