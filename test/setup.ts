@@ -25,5 +25,7 @@ jest.mock('expo-secure-store', () => {
       items.set(key, value);
     }),
     deleteItemAsync: jest.fn(async (key: string) => (check(key), void items.delete(key))),
+    /** Empties the store, as after installation (between tests). */
+    __clear: () => items.clear(),
   };
 });

@@ -604,7 +604,12 @@ describe('Authorization1C', () => {
       json(403, { status: 'error', data: 'Нет доступа', why: 1 }),
       { status: 'error', data: 'Нет доступа', why: 1 },
     ],
-    ['a success without a user record', json(200, { status: 'success', data: 'ok' }), connectionFailed],
+    // The screen refuses it with its own text; nothing is stored and no list is fetched.
+    [
+      'a success without a user record',
+      json(200, { status: 'success', data: 'ok' }),
+      { status: 'success', data: 'ok' },
+    ],
   ])('answers %s with its result and stores nothing', async (_what, reply, expected) => {
     await useSettings();
     await signedIn({ token: 'T-old', name: 'Прежний' });

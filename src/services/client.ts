@@ -289,11 +289,10 @@ export async function Authorization1C(
     log.error(`Service call ${method} answered JSON that is not an object`);
     return connectionFailed();
   }
-  if (answer.status !== 'success') return answer as AuthorizationResult;
+  // A success without a user record stores nothing: the sign-in screen refuses such an answer.
+  if (answer.status !== 'success' || !isRecord(answer.data)) return answer as AuthorizationResult;
   try {
     const user = answer.data;
-    // A success without a user record would leave every later screen without one.
-    if (!isRecord(user)) throw new Error('The sign-in answer has no user record');
     await SaveDataToStorage(user, storagePersonalDataKey);
     for (const list of referenceLists) {
       const listAnswer = (await LoadFrom1C(list.method, list.message(user) as never)) as unknown;

@@ -1,0 +1,358 @@
+import { fireEvent } from '@testing-library/react-native';
+import * as WebBrowser from 'expo-web-browser';
+import { appVersion } from '../../platform/appInfo';
+import { LoadConnectionSetting, SaveConnectionSetting } from '../../services/client';
+import type { UserInfo } from '../../services/records';
+import {
+  getUserInfo,
+  SaveDataToStorage,
+  storagePersonalDataKey,
+  storagePrintersKey,
+} from '../../services/storage';
+import { startSandbox } from '../../../sandbox/src/index';
+import { startFakeService } from '../../../test/fakeService';
+import { currentRoute, messageTitles, renderApp, screen, stackRoutes, waitFor } from '../../../test/render';
+import { signIn, withSandbox } from '../../../test/sandbox';
+import { enabledMenu } from './HomeScreen';
+
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: require('../../../app.json').expo },
+}));
+jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
+
+const connection = { basicLogin: 'terminal', basicPass: 'sklad-parol' };
+const sandbox = withSandbox(connection);
+beforeEach(async () => {
+  await SaveConnectionSetting({
+    address: sandbox().url,
+    login: connection.basicLogin,
+    pass: connection.basicPass,
+  });
+});
+
+const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
+const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+const enabledButtons = () =>
+  ['acceptance', 'loading', 'unloading', 'issue', 'placement', 'inventory', 'info'].filter(
+    (id) => !screen.getByTestId(`home.${id}`).props.accessibilityState?.disabled,
+  );
+
+describe('home menu', () => {
+  test.each([
+    ['no sections', undefined, []],
+    ['a list that is not a list', 'Инвентаризация', []],
+    ['acceptance only', ['ПриемкаГруза'], ['acceptance']],
+    ['inventory only', ['Инвентаризация'], ['inventory', 'info']],
+    ['loading and unloading', ['ЗагрузкаРейса', 'ВыгрузкаРейса'], ['loading', 'unloading']],
+    [
+      'every section',
+      ['ПриемкаГруза', 'ЗагрузкаРейса', 'Инвентаризация', 'ВыгрузкаРейса'],
+      ['acceptance', 'loading', 'unloading', 'inventory', 'info'],
+    ],
+  ])('%s', (_case, sections, expected) => {
+    expect(enabledMenu(sections)).toEqual(expected);
+  });
+
+  test('a record without sections leaves every button disabled; the version shows without prefix', async () => {
+    await SaveDataToStorage({ name: 'Гость' }, storagePersonalDataKey);
+    await renderApp({ route: 'HomeScreen' });
+    await screen.findByText('Гость');
+    expect(enabledButtons()).toEqual([]);
+    expect(screen.getByTestId('home.version')).toHaveTextContent(appVersion());
+  });
+});
+
+describe('sign-in', () => {
+  const signInWith = async (login: string, password: string) => {
+    type('auth.login.input', login);
+    type('auth.password.input', password);
+    press('auth.signIn');
+  };
+
+  test('an acceptance user goes to printer selection, alone in the stack', async () => {
+    await renderApp();
+    expect(screen.getByTestId('auth.version')).toHaveTextContent(`v. ${appVersion()}`);
+    await signInWith('priemka', 'demo');
+    await waitFor(() => expect(stackRoutes()).toEqual(['SelectPrinter']));
+    expect((await getUserInfo())?.name).toBe('Смирнова Ольга Викторовна');
+  });
+
+  test('an inventory user lands on home with inventory and information enabled', async () => {
+    await renderApp();
+    await signInWith('inventar', 'demo');
+    await waitFor(() => expect(stackRoutes()).toEqual(['HomeScreen']));
+    await screen.findByText('Морозова Елена Андреевна');
+    await waitFor(() => expect(enabledButtons()).toEqual(['inventory', 'info']));
+  });
+
+  test.each([
+    [
+      'a wrong user password shows the service text',
+      'demo-wrong',
+      connection.basicPass,
+      'Неверный логин или пароль',
+    ],
+    ['a wrong connection password', 'demo', 'not-the-password', 'Не верные данные авторизации в настройках'],
+  ])('%s, and both fields keep what was typed', async (_case, password, connectionPass, expected) => {
+    await SaveConnectionSetting({
+      address: sandbox().url,
+      login: connection.basicLogin,
+      pass: connectionPass,
+    });
+    await renderApp();
+    await signInWith('inventar', password);
+    expect(await screen.findByTestId('auth.error')).toHaveTextContent(expected);
+    expect(stackRoutes()).toEqual(['AuthScreen']);
+    expect(screen.getByTestId('auth.login.input').props.value).toBe('inventar');
+    expect(screen.getByTestId('auth.password.input').props.value).toBe(password);
+  });
+
+  test('a service that cannot be reached', async () => {
+    await SaveConnectionSetting({ address: 'http://127.0.0.1:9', login: '', pass: '' });
+    await renderApp();
+    await signInWith('inventar', 'demo');
+    expect(await screen.findByTestId('auth.error')).toHaveTextContent(
+      'Не удалось подключиться. Проверьте адрес подключения.',
+    );
+  });
+
+  test('"success" without a record stays here, and a second press while busy sends nothing', async () => {
+    let release: () => void = () => undefined;
+    const service = await startFakeService({
+      Authorization: () => new Promise((resolve) => (release = () => resolve({ status: 'success' }))),
+    });
+    try {
+      await SaveConnectionSetting({ address: service.url, login: '', pass: '' });
+      await renderApp();
+      await signInWith('inventar', 'demo');
+      await waitFor(() => expect(service.received).toHaveLength(1));
+      expect(screen.getByTestId('auth.signIn')).toBeDisabled();
+      press('auth.signIn');
+      fireEvent(screen.getByTestId('auth.password.input'), 'submitEditing');
+      release();
+      expect(await screen.findByTestId('auth.error')).toHaveTextContent(/^Не удалось подключиться\.$/);
+      expect(service.received).toHaveLength(1);
+      expect(screen.getByTestId('auth.signIn')).not.toBeDisabled();
+      expect(stackRoutes()).toEqual(['AuthScreen']);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('printer selection', () => {
+  const printerRows = (kind: string) =>
+    screen
+      .queryAllByTestId(new RegExp(`^printers\\.${kind}\\.`))
+      .map((row) => row.props.testID.split('.').pop());
+
+  test('boxes by format, the choice, and "Продолжить" writing printers and the stored branch', async () => {
+    await signIn('priemka');
+    await renderApp({ route: 'SelectPrinter' });
+    await waitFor(() => expect(printerRows('label').length).toBeGreaterThan(0));
+    expect(printerRows('label')).toEqual(['MSK-ZD421-01', 'MSK-ZD421-02', 'MSK-ZT230-07']);
+    expect(printerRows('markLabel')).toEqual(['MSK-TE210-01', 'MSK-G500-03']);
+    // The office printer's format belongs to neither box.
+    expect(screen.queryByText('HP LaserJet M404 · офис смены')).toBeNull();
+    expect(screen.getByTestId('printers.branch')).toHaveTextContent('Москва');
+
+    expect(screen.getByTestId('printers.continue')).toBeDisabled();
+    press('printers.label.MSK-ZD421-02');
+    press('printers.label.MSK-ZD421-02');
+    expect(screen.getByTestId('printers.continue')).toBeDisabled();
+    press('printers.markLabel.MSK-G500-03');
+    expect(screen.getByTestId('printers.continue')).not.toBeDisabled();
+    press('printers.continue');
+
+    await waitFor(() => expect(stackRoutes()).toEqual(['SelectPrinter', 'HomeScreen']));
+    const user = (await getUserInfo()) as UserInfo;
+    expect(user.selectPrinters?.label).toMatchObject({ printer: 'MSK-ZD421-02', format: 'Этикетка' });
+    expect(user.selectPrinters?.markLabel).toMatchObject({
+      printer: 'MSK-G500-03',
+      format: 'ЭтикеткаМаркировки',
+    });
+    expect(user.warehouse).toBe(sandbox().demo.warehouses.msk);
+    expect(user.warehouseName).toBe('Москва');
+    expect(typeof user.token).toBe('string');
+    expect(await screen.findByText('Принтер этикеток: Zebra ZD421 · приёмка, ворота 2')).toBeTruthy();
+  });
+
+  test('a branch chosen through the filtered warehouse list is stored with the printers', async () => {
+    await signIn('priemka');
+    await renderApp({ route: 'SelectPrinter' });
+    press('printers.chooseBranch');
+    await waitFor(() => expect(currentRoute()?.name).toBe('ListWarehouses'));
+    await screen.findByText('Казань');
+    type('warehouses.search', 'САНКТ');
+    await waitFor(() => expect(screen.queryByText('Казань')).toBeNull());
+    fireEvent.press(screen.getByText('Санкт-Петербург'));
+    await waitFor(() => expect(stackRoutes()).toEqual(['SelectPrinter']));
+    expect(screen.getByTestId('printers.branch')).toHaveTextContent('Санкт-Петербург');
+    // The parameter is cleared once taken; the printer list is still the one of the sign-in.
+    expect(currentRoute()?.params).toEqual({});
+    expect(printerRows('label')).toContain('MSK-ZD421-01');
+
+    press('printers.label.MSK-ZD421-01');
+    press('printers.markLabel.MSK-TE210-01');
+    press('printers.continue');
+    await waitFor(() => expect(currentRoute()?.name).toBe('HomeScreen'));
+    const user = (await getUserInfo()) as UserInfo;
+    expect(user.warehouse).toBe(sandbox().demo.warehouses.spb);
+    expect(user.warehouseName).toBe('Санкт-Петербург');
+  });
+
+  test('without a branch the record gets empty texts; without a format "Продолжить" never enables', async () => {
+    await SaveDataToStorage(
+      { token: 't', name: 'Без филиала', extra: { kept: true } },
+      storagePersonalDataKey,
+    );
+    await SaveDataToStorage(
+      [
+        { name: 'Этикетки', printer: 'P1', format: 'Этикетка' },
+        { name: 'Маркировка', printer: 'P2', format: 'ЭтикеткаМаркировки' },
+      ],
+      storagePrintersKey,
+    );
+    await renderApp({ route: 'SelectPrinter' });
+    expect(await screen.findByTestId('printers.branch')).toHaveTextContent('Филиал не выбран');
+    press(`printers.label.P1`);
+    await screen.findByTestId('printers.markLabel.P2');
+    press(`printers.markLabel.P2`);
+    press('printers.continue');
+    await waitFor(() => expect(currentRoute()?.name).toBe('HomeScreen'));
+    expect(await getUserInfo()).toMatchObject({ warehouse: '', warehouseName: '', extra: { kept: true } });
+
+    await SaveDataToStorage([{ name: 'Этикетки', printer: 'P1', format: 'Этикетка' }], storagePrintersKey);
+    await renderApp({ route: 'SelectPrinter' });
+    press(`printers.label.${'P1'}`);
+    expect(screen.getByTestId('printers.continue')).toBeDisabled();
+  });
+});
+
+describe('warehouse list', () => {
+  test('opened without parameters it delivers the whole record to the documents screen', async () => {
+    await signIn('inventar');
+    await renderApp({ route: 'HomeScreen' });
+    press('home.inventory');
+    await waitFor(() => expect(currentRoute()?.name).toBe('InventoryListScreen'));
+    press('inventoryList.chooseWarehouse');
+    fireEvent.press(await screen.findByText('Казань'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('InventoryListScreen'));
+    const warehouse = (currentRoute()?.params as { warehouse: Record<string, unknown> }).warehouse;
+    expect(warehouse).toMatchObject({ guid: sandbox().demo.warehouses.kzn, name: 'Казань' });
+    // Members the screens do not read travel along.
+    expect(Object.keys(warehouse).length).toBeGreaterThan(2);
+    expect(stackRoutes()).toEqual(['HomeScreen', 'InventoryListScreen']);
+  });
+
+  test('a refused or malformed answer leaves the list empty and the screen usable', async () => {
+    const service = await startFakeService({
+      'Manage/GetWarehouse': { result: 'success', listWarehouse: 'Казань' },
+    });
+    try {
+      await SaveConnectionSetting({ address: service.url, login: '', pass: '' });
+      await renderApp({ stack: [{ name: 'InventoryListScreen' }, { name: 'ListWarehouses' }] });
+      await waitFor(() => expect(service.received.map((r) => r.method)).toContain('Manage/GetWarehouse'));
+      expect(screen.queryByTestId(/^warehouses\.row\./)).toBeNull();
+      press('warehouses.back');
+      await waitFor(() => expect(currentRoute()?.name).toBe('InventoryListScreen'));
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('connection settings', () => {
+  test('shows the stored values; "Назад" after editing stores nothing; "Сохранить" stores as typed', async () => {
+    await SaveConnectionSetting({ address: 'https://1c.example/base', login: 'l', pass: 'p' });
+    await renderApp({ stack: [{ name: 'AuthScreen' }, { name: 'SettingScreen' }] });
+    await waitFor(() =>
+      expect(screen.getByTestId('settings.address.input').props.value).toBe('https://1c.example/base'),
+    );
+    type('settings.address.input', 'https://other.example');
+    press('settings.back');
+    await waitFor(() => expect(stackRoutes()).toEqual(['AuthScreen']));
+    expect(await LoadConnectionSetting()).toEqual({
+      address: 'https://1c.example/base',
+      login: 'l',
+      pass: 'p',
+    });
+
+    press('auth.settings');
+    await waitFor(() =>
+      expect(screen.getByTestId('settings.address.input').props.value).toBe('https://1c.example/base'),
+    );
+    type('settings.address.input', '');
+    type('settings.login.input', ' кладовщик ');
+    press('settings.save');
+    await waitFor(() => expect(stackRoutes()).toEqual(['AuthScreen']));
+    expect(await LoadConnectionSetting()).toEqual({ address: '', login: ' кладовщик ', pass: 'p' });
+  });
+
+  test('fields handed in by a connection code are shown and saved only on "Сохранить"', async () => {
+    await renderApp({
+      stack: [
+        { name: 'AuthScreen' },
+        { name: 'SettingScreen', params: { address: 'https://a.example', login: 'x', pass: 'y' } },
+      ],
+    });
+    await waitFor(() =>
+      expect(screen.getByTestId('settings.address.input').props.value).toBe('https://a.example'),
+    );
+    expect(screen.getByTestId('settings.pass.input').props.value).toBe('y');
+    expect((await LoadConnectionSetting()).address).toBe(sandbox().url);
+    press('settings.save');
+    await waitFor(() => expect(stackRoutes()).toEqual(['AuthScreen']));
+    expect(await LoadConnectionSetting()).toEqual({ address: 'https://a.example', login: 'x', pass: 'y' });
+  });
+
+  test('the version check: current, newer, and "Перейти." opening the typed address', async () => {
+    await renderApp({ route: 'SettingScreen' });
+    press('settings.checkUpdate');
+    expect(await screen.findByText('Установлена актуальна версия.')).toBeTruthy();
+
+    const newer = await startSandbox({ dist: null, appVersion: `${appVersion()}.1`, ...connection });
+    try {
+      await SaveConnectionSetting({
+        address: newer.url,
+        login: connection.basicLogin,
+        pass: connection.basicPass,
+      });
+      await renderApp({ route: 'SettingScreen' });
+      await waitFor(() => expect(screen.getByTestId('settings.address.input').props.value).toBe(newer.url));
+      type('settings.address.input', 'https://typed.example');
+      press('settings.checkUpdate');
+      expect(await screen.findByText('Доступна новая версия.')).toBeTruthy();
+      press('settings.download');
+      await waitFor(() =>
+        expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith('https://typed.example/api/get_application'),
+      );
+      type('settings.address.input', 'javascript:alert(1)');
+      press('settings.download');
+      await waitFor(() => expect(messageTitles()).toContain('Адрес подключения не верный'));
+      expect(WebBrowser.openBrowserAsync).toHaveBeenCalledTimes(1);
+    } finally {
+      await newer.close();
+    }
+  });
+
+  test('an answer without a version is an error; a failed call leaves the button', async () => {
+    const service = await startFakeService({ get_version: { result: 'success' } });
+    try {
+      await SaveConnectionSetting({ address: service.url, login: '', pass: '' });
+      await renderApp({ route: 'SettingScreen' });
+      press('settings.checkUpdate');
+      expect(await screen.findByText('Ошибка получения данных.')).toBeTruthy();
+      // Before any sign-in the check carries no token.
+      expect(service.received[0].body).toEqual({});
+    } finally {
+      await service.close();
+    }
+    await SaveConnectionSetting({ address: 'http://127.0.0.1:9', login: '', pass: '' });
+    await renderApp({ route: 'SettingScreen' });
+    press('settings.checkUpdate');
+    await waitFor(() => expect(messageTitles()).toContain('Sorry, something went wrong.'));
+    expect(screen.getByTestId('settings.checkUpdate')).not.toBeDisabled();
+  });
+});

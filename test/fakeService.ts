@@ -1,0 +1,60 @@
+// A service on loopback with canned answers, for the answers a real back end would not give
+// (a success without its record, a missing member) and for counting requests.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface Received {
+  /** The method: the path after "/api/", without the query. */
+  method: string;
+  body: unknown;
+}
+
+export type Answer = unknown | ((received: Received) => unknown | Promise<unknown>);
+
+export interface FakeService {
+  url: string;
+  received: Received[];
+  /** Sets the answer of one method; an unknown method answers 404. */
+  answer(method: string, answer: Answer): void;
+  close(): Promise<void>;
+}
+
+export async function startFakeService(answers: Record<string, Answer> = {}): Promise<FakeService> {
+  const table = new Map(Object.entries(answers));
+  const received: Received[] = [];
+  const server = http.createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', async () => {
+      const method = (request.url ?? '').replace(/^\/+api\//, '').split('?')[0];
+      const text = Buffer.concat(chunks).toString('utf8');
+      let body: unknown = text;
+      try {
+        body = JSON.parse(text);
+      } catch {
+        // kept as text
+      }
+      const entry = { method, body };
+      received.push(entry);
+      if (!table.has(method)) {
+        response.writeHead(404, { 'Content-Type': 'application/json' }).end('{"result":"error"}');
+        return;
+      }
+      const answer = table.get(method);
+      const value = typeof answer === 'function' ? await answer(entry) : answer;
+      response.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(value));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    received,
+    answer: (method, answer) => void table.set(method, answer),
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
