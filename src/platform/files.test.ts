@@ -1,0 +1,288 @@
+import * as fs from 'node:fs';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import * as nodePath from 'node:path';
+import { resolveObjectURL } from 'node:buffer';
+import { installBrowserStorage } from '../../test/browserStorage';
+import { installLoopbackFetch } from '../../test/loopbackFetch';
+import type { Files } from './files';
+import * as nativeFiles from './files.native';
+
+installLoopbackFetch();
+
+jest.mock('expo-file-system', () => require('../../test/expoFileSystem').expoFileSystemMock());
+
+// --- a photo service on loopback -----------------------------------------------------------------
+
+const photo = Uint8Array.from({ length: 2048 }, (_, i) => (i * 7) % 256);
+const otherPhoto = new Uint8Array([0xff, 0xd8, 1, 2, 3]);
+
+type Reply = (response: http.ServerResponse) => void;
+
+const send =
+  (status: number, body: Uint8Array | string, headers: http.OutgoingHttpHeaders = {}): Reply =>
+  (response) => {
+    response.writeHead(status, { 'Content-Type': 'image/jpeg', ...headers });
+    response.end(body);
+  };
+
+const replies: Record<string, Reply> = {
+  '/photo': send(200, photo),
+  '/other': send(200, otherPhoto, { 'Content-Type': 'image/png' }),
+  '/untyped': (response) => {
+    response.writeHead(200);
+    response.end(otherPhoto);
+  },
+  '/404': send(404, '{"result":"error","message":"no photo"}', { 'Content-Type': 'application/json' }),
+  '/500': send(500, '<html>error</html>', { 'Content-Type': 'text/html' }),
+  '/204': send(204, ''),
+  '/206': send(206, photo.slice(0, 100), { 'Content-Range': 'bytes 0-99/2048' }),
+  '/empty': send(200, ''),
+  '/cut': (response) => {
+    response.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': photo.length });
+    response.write(photo.slice(0, 100));
+    setImmediate(() => response.socket?.destroy());
+  },
+};
+
+let seenHeaders: http.IncomingHttpHeaders = {};
+const server = http.createServer((request, response) => {
+  seenHeaders = request.headers;
+  (replies[request.url ?? ''] ?? send(404, 'none'))(response);
+});
+let base = '';
+let refused = '';
+
+beforeAll(async () => {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const closed = http.createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  refused = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/photo`;
+  await new Promise((resolve) => closed.close(resolve));
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+const failures: [what: string, route: string][] = [
+  ['a 404 refusal', '/404'],
+  ['a 500 error page', '/500'],
+  ['a 204 without a body', '/204'],
+  ['a 206 part of the file', '/206'],
+  ['an empty 200', '/empty'],
+  ['a transfer cut short', '/cut'],
+  ['a refused connection', 'refused'],
+];
+
+// --- Android ---------------------------------------------------------------------------------------
+
+describe('files on Android', () => {
+  const files: Files = nativeFiles;
+  const dir = () => files.cacheDirectory();
+
+  beforeEach(() => {
+    for (const name of fs.readdirSync(dir())) fs.rmSync(nodePath.join(dir(), name), { recursive: true });
+  });
+
+  it('names the cache directory by a plain path', () => {
+    const { Paths } = require('expo-file-system');
+    expect(dir()).not.toMatch(/^file:|\/$/);
+    expect(`file://${dir()}/`).toBe(Paths.cache.uri);
+    expect(fs.statSync(dir()).isDirectory()).toBe(true);
+  });
+
+  it('downloads a complete answer into place, sending the given headers', async () => {
+    const path = `${dir()}/image_a.jpg`;
+    expect(await files.exists(path)).toBe(false);
+
+    await files.downloadToFile(`${base}/photo`, { Authorization: 'Basic eDp5', token: 'T' }, path);
+
+    expect(new Uint8Array(fs.readFileSync(path))).toEqual(photo);
+    expect(await files.exists(path)).toBe(true);
+    expect(fs.readdirSync(dir())).toEqual(['image_a.jpg']);
+    expect(seenHeaders.authorization).toBe('Basic eDp5');
+    expect(seenHeaders.token).toBe('T');
+  });
+
+  it.each(failures)('leaves the file as it was after %s', async (_what, route) => {
+    const path = `${dir()}/image_b.jpg`;
+    fs.writeFileSync(path, otherPhoto);
+
+    await expect(
+      files.downloadToFile(route === 'refused' ? refused : base + route, {}, path),
+    ).rejects.toThrow();
+
+    expect(new Uint8Array(fs.readFileSync(path))).toEqual(otherPhoto);
+    expect(fs.readdirSync(dir())).toEqual(['image_b.jpg']);
+  });
+
+  it('creates nothing when a download to a new name fails', async () => {
+    await expect(files.downloadToFile(`${base}/404`, {}, `${dir()}/image_c.jpg`)).rejects.toThrow(/404/);
+    expect(fs.readdirSync(dir())).toEqual([]);
+  });
+
+  it('replaces a file with a complete new download', async () => {
+    const path = `${dir()}/image_d.jpg`;
+    fs.writeFileSync(path, otherPhoto);
+    await files.downloadToFile(`${base}/photo`, {}, path);
+    expect(new Uint8Array(fs.readFileSync(path))).toEqual(photo);
+  });
+
+  it('reads a file as Base64, with or without the scheme', async () => {
+    const path = `${dir()}/shot.jpg`;
+    fs.writeFileSync(path, photo);
+    expect(await files.readBase64(path)).toBe(Buffer.from(photo).toString('base64'));
+    expect(await files.readBase64(`file://${path}`)).toBe(Buffer.from(photo).toString('base64'));
+  });
+
+  it.each([
+    ['/data/cache/image_1.jpg', 'file:///data/cache/image_1.jpg'],
+    ['file:///data/cache/image_1.jpg', 'file:///data/cache/image_1.jpg'],
+  ])('shows %s as %s', async (path, uri) => {
+    expect(await files.displayUri(path)).toBe(uri);
+  });
+
+  it('adds a file part that expo/fetch encodes with its name, type and bytes', async () => {
+    const FormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
+    const { installFormDataPatch } = jest.requireActual('expo/src/winter/FormData');
+    const { convertFormDataAsync } = jest.requireActual('expo/src/winter/fetch/convertFormData');
+    installFormDataPatch(FormData);
+    const path = `${dir()}/Camera/IMG_7.jpg`;
+    fs.mkdirSync(nodePath.dirname(path));
+    fs.writeFileSync(path, photo);
+    const form = new FormData();
+
+    await files.appendFile(form, 'file', path, 'IMG_7.jpg', 'image/jpeg');
+
+    const { body, boundary } = await convertFormDataAsync(form, 'BOUNDARY');
+    expect(boundary).toBe('BOUNDARY');
+    const multipart = Buffer.from(body);
+    const head =
+      '--BOUNDARY\r\ncontent-disposition: form-data; name="file"; filename="IMG_7.jpg"\r\n' +
+      'content-type: image/jpeg\r\n\r\n';
+    expect(multipart.subarray(0, head.length).toString('latin1')).toBe(head);
+    expect(new Uint8Array(multipart.subarray(head.length, head.length + photo.length))).toEqual(photo);
+    expect(multipart.subarray(head.length + photo.length).toString('latin1')).toBe('\r\n--BOUNDARY--\r\n');
+  });
+
+  it('refuses to add a file that is not there', async () => {
+    const form = { append: jest.fn() } as unknown as FormData;
+    await expect(
+      files.appendFile(form, 'file', `${dir()}/missing.jpg`, 'm.jpg', 'image/jpeg'),
+    ).rejects.toThrow();
+    expect(form.append).not.toHaveBeenCalled();
+  });
+});
+
+// --- the browser -----------------------------------------------------------------------------------
+
+describe('files in the browser', () => {
+  let files: Files;
+
+  beforeEach(() => {
+    installBrowserStorage();
+    jest.isolateModules(() => {
+      files = require('./files.web');
+    });
+  });
+
+  const blobBytes = async (url: string) => {
+    const blob = resolveObjectURL(url);
+    if (!blob) throw new Error(`No blob behind ${url}`);
+    return { bytes: new Uint8Array(await blob.arrayBuffer()), type: blob.type };
+  };
+
+  it('keeps downloads in IndexedDB under the cache names', async () => {
+    const path = `${files.cacheDirectory()}/image_a.jpg`;
+    expect(path).toBe('cache/image_a.jpg');
+    expect(await files.exists(path)).toBe(false);
+
+    await files.downloadToFile(`${base}/photo`, { token: 'T' }, path);
+
+    expect(await files.exists(path)).toBe(true);
+    expect(await files.readBase64(path)).toBe(Buffer.from(photo).toString('base64'));
+    expect(seenHeaders.token).toBe('T');
+    // A reload finds the cached file.
+    let reloaded: Files | undefined;
+    jest.isolateModules(() => {
+      reloaded = require('./files.web');
+    });
+    expect(await reloaded!.exists(path)).toBe(true);
+  });
+
+  it('shows a cached file through one object URL of its bytes and type', async () => {
+    const path = 'cache/image_b.png';
+    await files.downloadToFile(`${base}/other`, {}, path);
+
+    const url = await files.displayUri(path);
+
+    expect(url).toMatch(/^blob:/);
+    expect(await blobBytes(url)).toEqual({ bytes: otherPhoto, type: 'image/png' });
+    expect(await files.displayUri(path)).toBe(url);
+  });
+
+  it('takes the type from the name when the answer has none', async () => {
+    await files.downloadToFile(`${base}/untyped`, {}, 'cache/image_u.jpg');
+    expect((await blobBytes(await files.displayUri('cache/image_u.jpg'))).type).toBe('image/jpeg');
+  });
+
+  it('replaces the object URL when the file is downloaded again', async () => {
+    const path = 'cache/image_c.jpg';
+    await files.downloadToFile(`${base}/other`, {}, path);
+    const first = await files.displayUri(path);
+    await files.downloadToFile(`${base}/photo`, {}, path);
+    const second = await files.displayUri(path);
+    expect(second).not.toBe(first);
+    expect(resolveObjectURL(first)).toBeUndefined();
+    expect((await blobBytes(second)).bytes).toEqual(photo);
+  });
+
+  it.each(failures)('leaves the cache as it was after %s', async (_what, route) => {
+    await files.downloadToFile(`${base}/other`, {}, 'cache/image_d.jpg');
+
+    await expect(
+      files.downloadToFile(route === 'refused' ? refused : base + route, {}, 'cache/image_d.jpg'),
+    ).rejects.toThrow();
+    await expect(
+      files.downloadToFile(route === 'refused' ? refused : base + route, {}, 'cache/image_e.jpg'),
+    ).rejects.toThrow();
+
+    expect(await files.readBase64('cache/image_d.jpg')).toBe(Buffer.from(otherPhoto).toString('base64'));
+    expect(await files.exists('cache/image_e.jpg')).toBe(false);
+  });
+
+  it('downloads only into the cache', async () => {
+    await expect(files.downloadToFile(`${base}/photo`, {}, 'elsewhere/image.jpg')).rejects.toThrow(/cache/);
+  });
+
+  const dataUri = `data:image/jpeg;base64,${Buffer.from(photo).toString('base64')}`;
+
+  it("reads and shows the camera's data: URI in place", async () => {
+    expect(await files.exists(dataUri)).toBe(true);
+    expect(await files.readBase64(dataUri)).toBe(Buffer.from(photo).toString('base64'));
+    expect(await files.displayUri(dataUri)).toBe(dataUri);
+  });
+
+  it.each([
+    ['a data: URI', () => dataUri],
+    ['a cached file', () => 'cache/image_f.jpg'],
+  ])('adds %s to a form as a Blob with the given name and type', async (_what, path) => {
+    await files.downloadToFile(`${base}/photo`, {}, 'cache/image_f.jpg');
+    const form = new FormData() as unknown as { get(name: string): File } & FormData;
+
+    await files.appendFile(form, 'file', path(), 'IMG_1.jpg', 'image/jpeg');
+
+    const part = form.get('file');
+    expect(part.name).toBe('IMG_1.jpg');
+    expect(part.type).toBe('image/jpeg');
+    expect(new Uint8Array(await part.arrayBuffer())).toEqual(photo);
+  });
+
+  it.each(['cache/missing.jpg', '/data/image.jpg', 'image.jpg'])('refuses to show %s', async (path) => {
+    await expect(files.displayUri(path)).rejects.toThrow();
+    expect(await files.exists(path)).toBe(false);
+  });
+});
