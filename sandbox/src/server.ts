@@ -158,6 +158,8 @@ export async function buildServer(store: Store, settings: Settings): Promise<Fas
         }
       : false,
     bodyLimit: JSON_LIMIT,
+    // Closing the sandbox ends every connection at once; tests and flows close it after each file.
+    forceCloseConnections: true,
     routerOptions: { ignoreDuplicateSlashes: true },
   });
   const credentials = { login: settings.basicLogin, pass: settings.basicPass };

@@ -290,6 +290,8 @@ export const DEMO = {
     stored1: cp('2004410', 1),
     stored2: cp('2004410', 2),
     stored3: cp('2004410', 3),
+    /** In ИНВ-000112 with all its places on storage yet a shortage still marked. */
+    countedShort: cp('2004411', 1),
   },
   trips: {
     /** Москва → Казань → Екатеринбург → Новосибирск; loading at Москва not started. */

@@ -1,0 +1,118 @@
+import assert from 'node:assert/strict';
+import { Method, type MethodName } from '../../src/services/methods';
+import { demoPhoto } from '../src/images';
+import { basicHeader, startSandbox, type Sandbox, type SandboxOptions } from '../src/index';
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  // Answers are checked field by field in the tests.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any;
+}
+
+export interface CallOptions {
+  /** The token for both the header and the envelope; null sends none. */
+  token?: string | null;
+  /** Where the token goes. */
+  tokenIn?: 'both' | 'header' | 'body';
+  /** The "Authorization" header; the app's empty header by default. */
+  authorization?: string;
+  headers?: Record<string, string>;
+}
+
+export interface Harness {
+  sandbox: Sandbox;
+  url: string;
+  /** A JSON call as the app's client makes it: POST, the envelope `{ token, message }`. */
+  call(method: MethodName | string, message?: unknown, options?: CallOptions): Promise<Answer>;
+  /** A POST of any body to a method. */
+  post(method: string, body: string | Buffer | FormData, headers?: Record<string, string>): Promise<Answer>;
+  get(path: string, headers?: Record<string, string>): Promise<Answer>;
+  /** Signs in and remembers the token as the default of later calls. */
+  signIn(login: string, password?: string): Promise<string>;
+  token: string | null;
+  close(): Promise<void>;
+}
+
+async function read(response: Response): Promise<Answer> {
+  const type = response.headers.get('content-type') ?? '';
+  const body = type.includes('application/json')
+    ? await response.json()
+    : Buffer.from(await response.arrayBuffer());
+  return { status: response.status, headers: response.headers, body };
+}
+
+export async function open(options: SandboxOptions = {}): Promise<Harness> {
+  const sandbox = await startSandbox({ dist: null, ...options });
+  const basic =
+    options.basicLogin || options.basicPass
+      ? basicHeader(options.basicLogin ?? '', options.basicPass ?? '')
+      : '';
+  const harness: Harness = {
+    sandbox,
+    url: sandbox.url,
+    token: null,
+    async call(method, message, callOptions = {}) {
+      const token = callOptions.token === undefined ? harness.token : callOptions.token;
+      const where = callOptions.tokenIn ?? 'both';
+      const headers: Record<string, string> = {
+        Authorization: callOptions.authorization ?? basic,
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+      };
+      if (token !== null && where !== 'body') headers.token = token;
+      Object.assign(headers, callOptions.headers);
+      const envelope: Record<string, unknown> = {};
+      if (token !== null && where !== 'header') envelope.token = token;
+      if (message !== undefined) envelope.message = message;
+      const body = method === Method.Authorization ? JSON.stringify(message) : JSON.stringify(envelope);
+      return read(await fetch(`${sandbox.url}/api/${method}`, { method: 'POST', headers, body }));
+    },
+    async post(method, body, headers = {}) {
+      return read(
+        await fetch(`${sandbox.url}/api/${method}`, {
+          method: 'POST',
+          headers: { Authorization: basic, ...(harness.token ? { token: harness.token } : {}), ...headers },
+          body: Buffer.isBuffer(body) ? new Uint8Array(body) : body,
+        }),
+      );
+    },
+    async get(path, headers = {}) {
+      return read(
+        await fetch(`${sandbox.url}${path}`, {
+          headers: { Authorization: basic, ...(harness.token ? { token: harness.token } : {}), ...headers },
+        }),
+      );
+    },
+    async signIn(login, password = options.demoPassword ?? 'demo') {
+      const answer = await harness.call(
+        Method.Authorization,
+        { login, password },
+        { authorization: basicHeader(options.basicLogin ?? '', options.basicPass ?? '') },
+      );
+      assert.equal(answer.body.status, 'success', `sign-in of ${login}: ${JSON.stringify(answer.body)}`);
+      harness.token = answer.body.data.token as string;
+      return harness.token;
+    },
+    close: () => sandbox.close(),
+  };
+  return harness;
+}
+
+/** A small real PNG, as the demo pictures are made. */
+export const png = demoPhoto([40, 90, 160], 0, 16, 12);
+export const jpeg = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  Buffer.alloc(64, 1),
+  Buffer.from([0xff, 0xd9]),
+]);
+
+export const isoNow = () => new Date().toISOString();
+
+/** A multipart form with one file part named "file", as the app's upload sends it. */
+export function photoForm(bytes: Buffer = jpeg, name = 'photo.jpg', type = 'image/jpeg'): FormData {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(bytes)], { type }), name);
+  return form;
+}

@@ -1,0 +1,247 @@
+// The small rules the methods rely on, each as a table of cases.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { basicAccepted, basicHeader, hashPassword, sameText, verifyPassword } from '../src/auth';
+import { parseCommandLine } from '../src/cli';
+import { stableGuid } from '../src/ids';
+import { decodeBase64Image, sniffImage } from '../src/images';
+import { qrPath } from '../src/labels';
+import { regimeBroken } from '../src/methods/acceptance';
+import { parseMultipart } from '../src/multipart';
+import { formatDateTime, parseInstant } from '../src/time';
+import { measure } from '../src/validate';
+import { jpeg, png } from './helpers';
+
+describe('connection credentials', () => {
+  const set = { login: 'склад', pass: 'p:ss' };
+  const latin = { login: 'kovrelan', pass: 'p:ss w0rd' };
+  const cases: [string, string | undefined, { login: string; pass: string }, boolean][] = [
+    ['anything on an open connection', 'Basic Zm9vOmJhcg==', { login: '', pass: '' }, true],
+    ['no header on an open connection', undefined, { login: '', pass: '' }, true],
+    ['the right pair', basicHeader('kovrelan', 'p:ss w0rd'), latin, true],
+    ['a password holding a colon, split at the first one', basicHeader('kovrelan', 'p:ss w0rd'), latin, true],
+    ['the wrong password', basicHeader('kovrelan', 'p:ss'), latin, false],
+    ['the login in another case', basicHeader('KOVRELAN', 'p:ss w0rd'), latin, false],
+    ['no header when both are set', undefined, latin, false],
+    ['the empty header when both are set', '', latin, false],
+    ['another scheme', 'Bearer a2V5', latin, false],
+    ['Base64 without a colon', `Basic ${Buffer.from('kovrelan').toString('base64')}`, latin, false],
+    ['a login outside Latin-1, which the app cannot send', basicHeader('склад', 'p:ss'), set, false],
+    ['the empty header when the password setting is empty', '', { login: 'kovrelan', pass: '' }, true],
+  ];
+  for (const [name, header, expected, passes] of cases) {
+    test(`${name}: ${passes ? 'passes' : 'refused'}`, () =>
+      assert.equal(basicAccepted(header, expected), passes));
+  }
+
+  test('texts compare equal only when equal', () => {
+    assert.deepEqual(
+      [sameText('abc', 'abc'), sameText('abc', 'abd'), sameText('', ''), sameText('a', '')],
+      [true, false, true, false],
+    );
+  });
+
+  test('a password hash verifies its own password only', async () => {
+    const hash = await hashPassword('Пароль-1');
+    assert.deepEqual(
+      [
+        await verifyPassword('Пароль-1', hash),
+        await verifyPassword('пароль-1', hash),
+        await verifyPassword('Пароль-1', undefined),
+      ],
+      [true, false, false],
+    );
+    assert.notEqual(await hashPassword('Пароль-1'), hash);
+  });
+});
+
+describe('measures as the app sends them', () => {
+  const cases: [unknown, number | undefined][] = [
+    [120, 120],
+    ['12', 12],
+    ['12,5', 12.5],
+    [' 7.25 ', 7.25],
+    ['.5', 0.5],
+    ['0.0', 0],
+    ['-3', -3],
+    ['3abc', undefined],
+    ['', undefined],
+    ['1e3', undefined],
+    [Number.NaN, undefined],
+    [Number.POSITIVE_INFINITY, undefined],
+    [null, undefined],
+    [true, undefined],
+  ];
+  for (const [value, expected] of cases) {
+    test(`${JSON.stringify(value) ?? String(value)} reads as ${expected}`, () =>
+      assert.equal(measure(value), expected));
+  }
+});
+
+describe('temperature regimes', () => {
+  const cases: [string, number | null, boolean][] = [
+    ['ТемпературныйРежим_18', -13, true],
+    ['ТемпературныйРежим_18', -14, false],
+    ['ТемпературныйРежим_18', 5, true],
+    ['ТемпературныйРежим_4', -1, false],
+    ['ТемпературныйРежим_4', 8, false],
+    ['ТемпературныйРежим_4', -2, true],
+    ['ТемпературныйРежим_4', 9, true],
+    ['ТемпературныйРежим_15', 40, false],
+    ['ТемпературныйРежим_БезРежима', -50, false],
+    ['ТемпературныйРежим_18', null, false],
+  ];
+  for (const [mode, cargo, broken] of cases) {
+    test(`${mode} at ${cargo}: ${broken ? 'broken' : 'kept'}`, () =>
+      assert.equal(regimeBroken(mode, cargo), broken));
+  }
+});
+
+describe('multipart forms', () => {
+  const body = (boundary: string, parts: string[]) =>
+    Buffer.from(parts.map((p) => `--${boundary}\r\n${p}\r\n`).join('') + `--${boundary}--\r\n`, 'utf8');
+  const file =
+    'Content-Disposition: form-data; name="file"; filename="IMG_1.jpg"\r\nContent-Type: image/jpeg\r\n\r\nJPEGDATA';
+  const field = 'Content-Disposition: form-data; name="note"\r\n\r\nтекст';
+  const cases: [string, string, Buffer, { name: string; filename?: string; data: string }[] | undefined][] = [
+    [
+      'a boundary in the header',
+      'multipart/form-data; boundary=XyZ',
+      body('XyZ', [file]),
+      [{ name: 'file', filename: 'IMG_1.jpg', data: 'JPEGDATA' }],
+    ],
+    [
+      'a quoted boundary',
+      'multipart/form-data; boundary="a b"',
+      body('a b', [file]),
+      [{ name: 'file', filename: 'IMG_1.jpg', data: 'JPEGDATA' }],
+    ],
+    [
+      'no boundary in the header: taken from the body',
+      'multipart/form-data',
+      body('----x1', [file]),
+      [{ name: 'file', filename: 'IMG_1.jpg', data: 'JPEGDATA' }],
+    ],
+    [
+      'two parts',
+      'multipart/form-data; boundary=b',
+      body('b', [field, file]),
+      [
+        { name: 'note', filename: undefined, data: Buffer.from('текст', 'utf8').toString('latin1') },
+        { name: 'file', filename: 'IMG_1.jpg', data: 'JPEGDATA' },
+      ],
+    ],
+    ['no form at all', 'application/json', Buffer.from('{"a":1}'), undefined],
+    ['a form cut short', 'multipart/form-data; boundary=b', Buffer.from(`--b\r\n${file}`), undefined],
+  ];
+  for (const [name, type, raw, expected] of cases) {
+    test(name, () => {
+      const parts = parseMultipart(type, raw);
+      assert.deepEqual(
+        parts?.map((p) => ({ name: p.name, filename: p.filename, data: p.data.toString('latin1') })),
+        expected,
+      );
+    });
+  }
+});
+
+describe('images', () => {
+  const kinds: [string, Buffer, string | undefined][] = [
+    ['PNG', png, 'png'],
+    ['JPEG', jpeg, 'jpg'],
+    ['WebP', Buffer.from('RIFF\u0000\u0000\u0000\u0000WEBPVP8 ', 'latin1'), 'webp'],
+    ['text', Buffer.from('hello'), undefined],
+    ['nothing', Buffer.alloc(0), undefined],
+  ];
+  for (const [name, bytes, ext] of kinds) {
+    test(`${name} is sniffed as ${ext}`, () => assert.equal(sniffImage(bytes)?.ext, ext));
+  }
+
+  const texts: [string, string, Buffer | undefined][] = [
+    ['plain Base64', png.toString('base64'), png],
+    ['a data URI', `data:image/png;base64,${png.toString('base64')}`, png],
+    ['Base64 in lines', png.toString('base64').replace(/(.{10})/g, '$1\n'), png],
+    ['not Base64', 'фото', undefined],
+    ['empty', '', undefined],
+  ];
+  for (const [name, text, bytes] of texts) {
+    test(`${name} decodes ${bytes ? 'to the bytes' : 'to nothing'}`, () =>
+      assert.deepEqual(decodeBase64Image(text), bytes));
+  }
+});
+
+describe('times', () => {
+  const instants: [string, string | undefined][] = [
+    ['2026-03-02T07:15:30.250Z', '2026-03-02T07:15:30.250Z'],
+    ['2026-03-02T10:15:30+03:00', '2026-03-02T07:15:30.000Z'],
+    ['2026-03-02T07:15:30', undefined],
+    ['2026-13-02T07:15:30Z', undefined],
+    ['02.03.2026', undefined],
+  ];
+  for (const [text, iso] of instants) {
+    test(`${text} reads as ${iso}`, () => assert.equal(parseInstant(text)?.toISOString(), iso));
+  }
+
+  test('times are shown in the zone asked for', () => {
+    const at = new Date('2026-12-31T22:30:05Z');
+    assert.deepEqual(
+      [
+        formatDateTime(at, 'Europe/Moscow'),
+        formatDateTime(at, 'Asia/Novosibirsk'),
+        formatDateTime(at, 'UTC'),
+      ],
+      ['01.01.2027 01:30:05', '01.01.2027 05:30:05', '31.12.2026 22:30:05'],
+    );
+  });
+});
+
+describe('the command line', () => {
+  const cases: [string[], Record<string, unknown>][] = [
+    [[], { port: 8080 }],
+    [['--port', '0', '--db', ':memory:', '--reset'], { port: 0, db: ':memory:', reset: true }],
+    [['--scale', '10000'], { scale: 10000 }],
+    [
+      ['--basic-login', 'kovrelan', '--basic-pass', 'x y', '--demo-password', 'Secret'],
+      { basicLogin: 'kovrelan', basicPass: 'x y', demoPassword: 'Secret' },
+    ],
+    [
+      ['--app-version', '1.2.3', '--apk', 'app.apk', '--no-dist', '--host', '0.0.0.0'],
+      { appVersion: '1.2.3', apk: 'app.apk', dist: null, host: '0.0.0.0' },
+    ],
+  ];
+  for (const [argv, expected] of cases) {
+    test(`${argv.join(' ') || '(nothing)'}`, () => {
+      const { options } = parseCommandLine(argv);
+      for (const [key, value] of Object.entries(expected))
+        assert.deepEqual(options[key as keyof typeof options], value, key);
+    });
+  }
+
+  const bad: [string[], RegExp][] = [
+    [['--port', 'eighty'], /--port: нужно целое число/],
+    [['--port', '70000'], /port must be/],
+    [['--scale=-5'], /--scale: нужно целое число/],
+    [['--time-zone', 'Mars/Olympus'], /Invalid time zone/],
+    [['--demo-password', ''], /must not be empty/],
+    [['--colour'], /Unknown option/],
+  ];
+  for (const [argv, message] of bad) {
+    test(`${argv.join(' ')} is refused`, () => assert.throws(() => parseCommandLine(argv), message));
+  }
+});
+
+describe('identifiers and codes', () => {
+  test('stable guids are UUIDs, the same for the same key and different for others', () => {
+    assert.match(
+      stableGuid('trip:45101'),
+      /^[0-9a-f]{8}-[0-9a-f]{4}-5[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+    assert.equal(stableGuid('a'), stableGuid('a'));
+    assert.notEqual(stableGuid('a'), stableGuid('b'));
+  });
+
+  test('a QR code differs with its text', () => {
+    assert.notEqual(qrPath('a').path, qrPath('b').path);
+    assert.equal(qrPath('same').path, qrPath('same').path);
+  });
+});
