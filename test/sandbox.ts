@@ -1,7 +1,6 @@
 // A sandbox service per test file, with the app's connection settings pointing at it.
 import { startSandbox, type Sandbox, type SandboxOptions } from '../sandbox/src/index';
 import { Authorization1C, SaveConnectionSetting } from '../src/services/client';
-import { installLoopbackFetch } from './loopbackFetch';
 
 export const demoPassword = 'demo';
 
@@ -12,7 +11,6 @@ export function clearStore(): void {
 
 /** Starts one sandbox for the file (fresh in-memory database) and points the app at it before each test. */
 export function withSandbox(options: SandboxOptions = {}): () => Sandbox {
-  installLoopbackFetch();
   let sandbox: Sandbox | undefined;
   beforeAll(async () => {
     sandbox = await startSandbox({ dist: null, demoPassword, ...options });

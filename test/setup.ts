@@ -1,10 +1,16 @@
 // Runs before each test file, before the test framework.
 import 'react-native-gesture-handler/jestSetup';
-import { fetch, Headers, Request, Response, FormData } from 'undici';
+import { installLoopbackFetch } from './loopbackFetch';
 
 // The preset's fetch is Expo's native polyfill, which never reaches the network in jest;
 // screen and client tests talk to real loopback servers.
-Object.assign(globalThis, { fetch, Headers, Request, Response, FormData });
+installLoopbackFetch();
+
+// The app's manifest, as the native build embeds it (the version, the default address).
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: require('../app.json').expo },
+}));
 
 jest.mock(
   'react-native-safe-area-context',

@@ -15,10 +15,6 @@ import { currentRoute, messageTitles, renderApp, screen, stackRoutes, waitFor } 
 import { signIn, withSandbox } from '../../../test/sandbox';
 import { enabledMenu } from './HomeScreen';
 
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: require('../../../app.json').expo },
-}));
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
 
 const connection = { basicLogin: 'terminal', basicPass: 'sklad-parol' };
@@ -154,7 +150,7 @@ describe('printer selection', () => {
     expect(printerRows('label')).toEqual(['MSK-ZD421-01', 'MSK-ZD421-02', 'MSK-ZT230-07']);
     expect(printerRows('markLabel')).toEqual(['MSK-TE210-01', 'MSK-G500-03']);
     // The office printer's format belongs to neither box.
-    expect(screen.queryByText('HP LaserJet M404 · офис смены')).toBeNull();
+    expect(screen.queryByText('HP LaserJet M404 · офис смены')).not.toBeOnTheScreen();
     expect(screen.getByTestId('printers.branch')).toHaveTextContent('Москва');
 
     expect(screen.getByTestId('printers.continue')).toBeDisabled();
@@ -185,7 +181,7 @@ describe('printer selection', () => {
     await waitFor(() => expect(currentRoute()?.name).toBe('ListWarehouses'));
     await screen.findByText('Казань');
     type('warehouses.search', 'САНКТ');
-    await waitFor(() => expect(screen.queryByText('Казань')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Казань')).not.toBeOnTheScreen());
     fireEvent.press(screen.getByText('Санкт-Петербург'));
     await waitFor(() => expect(stackRoutes()).toEqual(['SelectPrinter']));
     expect(screen.getByTestId('printers.branch')).toHaveTextContent('Санкт-Петербург');
@@ -254,7 +250,7 @@ describe('warehouse list', () => {
       await SaveConnectionSetting({ address: service.url, login: '', pass: '' });
       await renderApp({ stack: [{ name: 'InventoryListScreen' }, { name: 'ListWarehouses' }] });
       await waitFor(() => expect(service.received.map((r) => r.method)).toContain('Manage/GetWarehouse'));
-      expect(screen.queryByTestId(/^warehouses\.row\./)).toBeNull();
+      expect(screen.queryByTestId(/^warehouses\.row\./)).not.toBeOnTheScreen();
       press('warehouses.back');
       await waitFor(() => expect(currentRoute()?.name).toBe('InventoryListScreen'));
     } finally {

@@ -1,0 +1,362 @@
+import { act, fireEvent } from '@testing-library/react-native';
+import type { EventEmitter } from 'events';
+import { navigationRef } from '../../app/navigation';
+import { SaveConnectionSetting } from '../../services/client';
+import type { InventoryCargoPlace } from '../../services/records';
+import { stableGuid } from '../../../sandbox/src/ids';
+import { startFakeService, type FakeService, type Received } from '../../../test/fakeService';
+import {
+  currentRoute,
+  eventually,
+  messageTitles,
+  renderApp,
+  screen,
+  stackRoutes,
+  waitFor,
+} from '../../../test/render';
+import { signIn, withSandbox } from '../../../test/sandbox';
+
+// The native module's event stream: what the activity forwards from a hardware scanner.
+jest.mock('../../../modules/scanner-keys', () => {
+  const { EventEmitter } = require('events');
+  const emitter = new EventEmitter();
+  return {
+    emitter,
+    addKeyMultipleListener: (listener: (event: unknown) => void) => {
+      emitter.on('onKeyMultiple', listener);
+      return () => emitter.off('onKeyMultiple', listener);
+    },
+  };
+});
+const scanner = (require('../../../modules/scanner-keys') as { emitter: EventEmitter }).emitter;
+
+const sandbox = withSandbox();
+const cargo = (key: string) => stableGuid(`cargo:${key}`);
+const main = () => sandbox().demo.inventories.main;
+const rowOf = (key: string) =>
+  sandbox()
+    .inspect.inventory(main().guid)!
+    .rows.find((r) => r.guid === cargo(key))!;
+const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+const rowIDs = () => screen.queryAllByTestId(/^inventory\.row\./).map((row) => row.props.testID as string);
+const isCurrent = (guid: string) =>
+  screen.getAllByTestId(`inventory.row.${guid}`).some((row) => row.props.accessibilityState?.selected);
+
+async function openMain(doc = main(), lastRow = cargo('2004518:3')) {
+  await signIn('inventar');
+  await renderApp({
+    stack: [
+      { name: 'InventoryListScreen' },
+      { name: 'InventoryScreen', params: { guid: doc.guid, documentNumber: doc.number } },
+    ],
+  });
+  await waitFor(() => expect(rowIDs().length).toBeGreaterThan(0));
+  layOutTable();
+  await screen.findByTestId(`inventory.row.${lastRow}`);
+}
+
+/** Gives the table a size, so that it draws more than its first rows (jest has no layout). */
+const layOutTable = () => {
+  const table = screen.getByTestId('inventory.table');
+  fireEvent(table, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+  fireEvent(table, 'contentSizeChange', 400, 2000);
+};
+
+const typeCode = (code: string) => {
+  fireEvent.changeText(screen.getByTestId('inventory.code.input'), code);
+  fireEvent(screen.getByTestId('inventory.code.input'), 'submitEditing');
+};
+
+describe('counting against the service', () => {
+  test('an incomplete row is sent counted in full, keeping its lack, and then shown complete and current', async () => {
+    await openMain();
+    expect(screen.getByTestId('inventory.number')).toHaveTextContent(`№${main().number}`);
+    typeCode(cargo('2004410:3'));
+    await waitFor(() => expect(rowOf('2004410:3')).toMatchObject({ countOnStorage: 5, countLackOf: 0 }));
+    const row = screen.getByTestId(`inventory.row.${cargo('2004410:3')}`);
+    await waitFor(() => expect(row).toHaveTextContent(/^\S+5500\d\d\.\d\d\.\d{4} \d\d:\d\d:\d\d$/));
+    expect(isCurrent(cargo('2004410:3'))).toBe(true);
+    expect(screen.getByTestId('inventory.code.input').props.value).toBe('');
+  });
+
+  test('a complete row scanned sends nothing and only becomes current', async () => {
+    await openMain();
+    const before = rowOf('2004410:2').scannedAt;
+    typeCode(cargo('2004410:2'));
+    await waitFor(() => expect(isCurrent(cargo('2004410:2'))).toBe(true));
+    // Another scan right after proves the first one went nowhere: only the second row changes.
+    typeCode(cargo('2004411:1'));
+    await waitFor(() => expect(rowOf('2004411:1')).toMatchObject({ countOnStorage: 3, countLackOf: 0 }));
+    expect(rowOf('2004410:2').scannedAt).toBe(before);
+  });
+
+  test('a cargo place not in the document is appended as the last row, current, and counted', async () => {
+    await openMain();
+    const extra = sandbox().demo.cargoPlaces.pickUp1;
+    typeCode(extra);
+    await waitFor(() => expect(rowIDs().at(-1)).toBe(`inventory.row.${extra}`));
+    expect(isCurrent(extra)).toBe(true);
+    expect(sandbox().inspect.inventory(main().guid)!.rows.at(-1)).toMatchObject({ guid: extra });
+  });
+
+  test('hardware scanner keys: characters gather until Enter; an Enter with an empty buffer sends nothing', async () => {
+    await openMain();
+    const code = cargo('2004411:2');
+    act(() => {
+      scanner.emit('onKeyMultiple', { keyCode: 66, characters: '' });
+      scanner.emit('onKeyMultiple', { keyCode: 0, characters: code.slice(0, 10) });
+    });
+    expect(screen.getByTestId('inventory.code.input').props.value).toBe(code.slice(0, 10));
+    act(() => {
+      scanner.emit('onKeyMultiple', { keyCode: 0, characters: code.slice(10) });
+      scanner.emit('onKeyMultiple', { keyCode: 66, characters: '' });
+    });
+    expect(screen.getByTestId('inventory.code.input').props.value).toBe('');
+    await waitFor(() => expect(rowOf('2004411:2')).toMatchObject({ countOnStorage: 10, countLackOf: 0 }));
+  });
+
+  test('a code handed back as qrCode is counted on focus and removed from the parameters', async () => {
+    await openMain();
+    press('inventory.scan');
+    await waitFor(() => expect(currentRoute()?.name).toBe('QRCodeScreen'));
+    // What the QR reader does with a code: merge it into the opener's parameters and return.
+    act(() =>
+      navigationRef.navigate(
+        'InventoryScreen',
+        { guid: main().guid, documentNumber: main().number, qrCode: cargo('2004412:1') },
+        { pop: true },
+      ),
+    );
+    await waitFor(() => expect(rowOf('2004412:1')).toMatchObject({ countOnStorage: 2, countLackOf: 0 }));
+    expect(currentRoute()?.params).toEqual({ guid: main().guid, documentNumber: main().number });
+  });
+
+  test('finish: "Нет" sends nothing, "Да" closes the document and returns to the list with refresh', async () => {
+    const small = sandbox().demo.inventories.small;
+    await openMain(small, cargo('1004508:2'));
+    press('inventory.finish');
+    fireEvent.press(await screen.findByText('Нет'));
+    expect(sandbox().inspect.inventory(small.guid)!.closedAt).toBeNull();
+    press('inventory.finish');
+    expect(await screen.findByText('Завершить инвентаризацию?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Да'));
+    await waitFor(() => expect(stackRoutes()).toEqual(['InventoryListScreen']));
+    expect(currentRoute()?.params).toEqual({ refresh: true });
+    expect(sandbox().inspect.inventory(small.guid)!.closedAt).not.toBeNull();
+    expect(await screen.findByText('Не указан')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText(small.number)).not.toBeOnTheScreen());
+    expect(screen.getByText(main().number)).toBeTruthy();
+  });
+});
+
+describe('answers the service would not give', () => {
+  let service: FakeService;
+  const rows: InventoryCargoPlace[] = [
+    {
+      guid: 'A',
+      numberCargoPlace: 'N1',
+      countPlaces: 2,
+      countOnStorage: 0,
+      countLackOf: 2,
+      countSurplus: 0,
+      dateScan: '',
+    },
+    {
+      guid: 'B',
+      numberCargoPlace: 'N2',
+      countPlaces: 3,
+      countOnStorage: 3,
+      countLackOf: 1,
+      countSurplus: 1,
+      dateScan: '',
+    },
+    {
+      guid: 'A',
+      numberCargoPlace: 'N3',
+      countPlaces: 4,
+      countOnStorage: 0,
+      countLackOf: 4,
+      countSurplus: 0,
+      dateScan: '',
+    },
+  ];
+  const scans = () =>
+    service.received
+      .filter((r) => r.method === 'Manage/UpdateInventory')
+      .map((r) => (r.body as { message: { cargoPlaces?: InventoryCargoPlace[] } }).message.cargoPlaces?.[0]);
+
+  beforeEach(async () => {
+    service = await startFakeService({ 'Manage/GetInventory': { cargoPlaces: rows } });
+    await SaveConnectionSetting({ address: service.url, login: '', pass: '' });
+  });
+  afterEach(() => service.close());
+
+  const open = async (params: object = { guid: 'DOC', documentNumber: '7' }) => {
+    await renderApp({ stack: [{ name: 'InventoryListScreen' }, { name: 'InventoryScreen', params }] });
+    await waitFor(() => expect(rowIDs().length).toBeGreaterThan(0));
+    layOutTable();
+    await waitFor(() => expect(rowIDs()).toHaveLength(3));
+  };
+
+  test('the first row of a duplicated code is the one sent and updated; a lack of 1 is not complete', async () => {
+    service.answer('Manage/UpdateInventory', { result: 'success', cargoPlaces: [] });
+    await open();
+    typeCode('A');
+    typeCode('B');
+    await waitFor(() => expect(scans()).toHaveLength(2));
+    expect(scans()[0]).toMatchObject({
+      guid: 'A',
+      numberCargoPlace: 'N1',
+      countPlaces: 2,
+      countOnStorage: 2,
+      countLackOf: 2,
+    });
+    expect(scans()[1]).toMatchObject({ guid: 'B', countOnStorage: 3, countLackOf: 1, countSurplus: 1 });
+    expect(scans()[0]!.dateScan).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    await waitFor(() => expect(screen.getAllByTestId('inventory.row.A')[0]).toHaveTextContent(/^N1220/));
+    expect(screen.getAllByTestId('inventory.row.A')[1]).toHaveTextContent(/^N3404/);
+  });
+
+  test.each([
+    [
+      'several cargo places: only the first is appended',
+      [{ guid: 'X1', numberCargoPlace: 'S1', countPlaces: 5 }, { guid: 'X2' }],
+      ['A', 'B', 'A', 'X1'],
+    ],
+    ['no cargo place for an unknown code: nothing changes', [], ['A', 'B', 'A']],
+  ])('an unknown code is sent with zeros; %s', async (_case, answered, expected) => {
+    service.answer('Manage/UpdateInventory', { result: 'success', cargoPlaces: answered });
+    await open();
+    typeCode('ZZZ');
+    await waitFor(() => expect(scans()).toHaveLength(1));
+    expect(scans()[0]).toMatchObject({
+      guid: 'ZZZ',
+      numberCargoPlace: 0,
+      countPlaces: 0,
+      countOnStorage: 0,
+      countLackOf: 0,
+      countSurplus: 0,
+    });
+    await waitFor(() => expect(rowIDs()).toEqual(expected.map((g) => `inventory.row.${g}`)));
+    if (expected.length === 4) {
+      expect(isCurrent('X1')).toBe(true);
+      expect(screen.getByTestId('inventory.row.X1')).toHaveTextContent(/^S1550/);
+    }
+  });
+
+  test('answers in reverse order each update the row of their own code', async () => {
+    const pending: { received: Received; resolve: (v: unknown) => void }[] = [];
+    service.answer(
+      'Manage/UpdateInventory',
+      (received: Received) => new Promise((resolve) => pending.push({ received, resolve })),
+    );
+    await open();
+    typeCode('A');
+    typeCode('B');
+    await waitFor(() => expect(pending).toHaveLength(2));
+    pending[1].resolve({ result: 'success', cargoPlaces: [] });
+    await waitFor(() => expect(screen.getByTestId('inventory.row.B')).toHaveTextContent(/^N2330/));
+    expect(isCurrent('B')).toBe(true);
+    pending[0].resolve({ result: 'success', cargoPlaces: [] });
+    await waitFor(() => expect(screen.getAllByTestId('inventory.row.A')[0]).toHaveTextContent(/^N1220/));
+    expect(screen.getByTestId('inventory.row.B')).toHaveTextContent(/^N2330/);
+    expect(screen.getAllByTestId('inventory.row.A')[1]).toHaveTextContent(/^N3404/);
+  });
+
+  test('an empty submit sends nothing; a refused or malformed scan answer changes nothing', async () => {
+    service.answer('Manage/UpdateInventory', { result: 'error', message: 'нет' });
+    await open();
+    typeCode('');
+    typeCode('A');
+    await waitFor(() => expect(scans()).toHaveLength(1));
+    // An answer in the other form is no success either.
+    service.answer('Manage/UpdateInventory', { status: 'success', data: { cargoPlaces: [] } });
+    typeCode('A');
+    await waitFor(() => expect(scans()).toHaveLength(2));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.getAllByTestId('inventory.row.A')[0]).toHaveTextContent(/^N1202/);
+  });
+
+  test.each([
+    [
+      'a refusal shows its message',
+      { result: 'error', message: 'Есть несканированные места' },
+      'Есть несканированные места',
+    ],
+    ['any other answer shows the generic text', { result: 'maybe' }, 'Ошибка завершения инвентаризации'],
+  ])('finish: %s and the screen stays', async (_case, answer, text) => {
+    service.answer('Manage/UpdateInventory', answer);
+    await open();
+    press('inventory.finish');
+    fireEvent.press(await screen.findByText('Да'));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(messageTitles()).toEqual(['Ошибка']);
+    expect(screen.getByText('Закрыть')).toBeTruthy();
+    const finish = service.received.find((r) => r.method === 'Manage/UpdateInventory')!;
+    const message = (finish.body as { message: Record<string, unknown> }).message;
+    expect(Object.keys(message).sort()).toEqual(['closeDate', 'guid']);
+    expect(message.closeDate).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(stackRoutes()).toEqual(['InventoryListScreen', 'InventoryScreen']);
+  });
+
+  test('a load without cargo places keeps the rows; a document without a number shows "№" alone', async () => {
+    await open({ guid: 'DOC' });
+    expect(screen.getByTestId('inventory.number')).toHaveTextContent(/^№$/);
+    service.answer('Manage/GetInventory', { result: 'success' });
+    await act(async () => {
+      screen.getByTestId('inventory.table').props.onRefresh();
+    });
+    await waitFor(() =>
+      expect(service.received.filter((r) => r.method === 'Manage/GetInventory')).toHaveLength(2),
+    );
+    await waitFor(() => expect(screen.getByTestId('inventory.table').props.refreshing).toBe(false));
+    expect(rowIDs()).toHaveLength(3);
+  });
+});
+
+describe('inventory documents', () => {
+  test('from home: "Не указан" and a request for the empty warehouse; "Назад" from counting makes no request', async () => {
+    const service = await startFakeService({
+      'Manage/GetInventoryList': {
+        documents: [{ guid: 'D1', documentNumber: 'ИНВ-1', date: 'вчера, 10:00' }],
+      },
+      'Manage/GetInventory': { cargoPlaces: [] },
+    });
+    try {
+      await SaveConnectionSetting({ address: service.url, login: '', pass: '' });
+      await renderApp({ stack: [{ name: 'HomeScreen' }, { name: 'InventoryListScreen', params: {} }] });
+      expect(await screen.findByText('вчера, 10:00')).toBeTruthy();
+      expect(screen.getByText('Не указан')).toBeTruthy();
+      const lists = () => service.received.filter((r) => r.method === 'Manage/GetInventoryList');
+      expect((lists()[0].body as { message: unknown }).message).toEqual({
+        warehouse: { name: '', guid: '' },
+      });
+      fireEvent.press(screen.getByText('ИНВ-1'));
+      await waitFor(() => expect(currentRoute()?.params).toEqual({ guid: 'D1', documentNumber: 'ИНВ-1' }));
+      press('inventory.back');
+      await waitFor(() => expect(currentRoute()?.name).toBe('InventoryListScreen'));
+      expect(lists()).toHaveLength(1);
+      // Pull-to-refresh asks again for the same choice; an answer without a list empties it.
+      service.answer('Manage/GetInventoryList', { result: 'error' });
+      await act(async () => screen.getByTestId('inventoryList.list').props.onRefresh());
+      await waitFor(() => expect(screen.queryByText('ИНВ-1')).not.toBeOnTheScreen());
+      expect(lists()).toHaveLength(2);
+      expect(screen.getByTestId('inventoryList.list').props.refreshing).toBe(false);
+    } finally {
+      await service.close();
+    }
+  });
+
+  test('a chosen warehouse is shown and sent whole', async () => {
+    await signIn('inventar');
+    await renderApp({ stack: [{ name: 'HomeScreen' }, { name: 'InventoryListScreen', params: {} }] });
+    press('inventoryList.chooseWarehouse');
+    fireEvent.press(await screen.findByText('Москва'));
+    await waitFor(() => expect(screen.getByTestId('inventoryList.warehouse')).toHaveTextContent('Москва'));
+    // The Санкт-Петербург document listed before goes; the Москва ones stay.
+    await waitFor(() =>
+      expect(screen.queryByText(sandbox().demo.inventories.empty.number)).not.toBeOnTheScreen(),
+    );
+    expect(screen.getByText(main().number)).toBeTruthy();
+  });
+});
