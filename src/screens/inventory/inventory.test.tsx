@@ -5,15 +5,7 @@ import { SaveConnectionSetting } from '../../services/client';
 import type { InventoryCargoPlace } from '../../services/records';
 import { stableGuid } from '../../../sandbox/src/ids';
 import { startFakeService, type FakeService, type Received } from '../../../test/fakeService';
-import {
-  currentRoute,
-  eventually,
-  messageTitles,
-  renderApp,
-  screen,
-  stackRoutes,
-  waitFor,
-} from '../../../test/render';
+import { currentRoute, messageTitles, renderApp, screen, stackRoutes, waitFor } from '../../../test/render';
 import { signIn, withSandbox } from '../../../test/sandbox';
 
 // The native module's event stream: what the activity forwards from a hardware scanner.
