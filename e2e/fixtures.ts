@@ -1,34 +1,41 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { startServer, type RunningServer } from './server';
+import { startSandbox, type Sandbox, type SandboxOptions } from '../sandbox/src/index';
+import { installFakeCamera } from './fakeCamera';
+
+const root = path.join(__dirname, '..');
 
 export interface Shots {
   /** Saves a screenshot of the screen as it is now, numbered in the order the flow passes. */
   (name: string): Promise<void>;
 }
 
-export const test = base.extend<{ server: RunningServer; app: Page; shot: Shots }>({
-  // A fresh service with a fresh database for every flow.
-  server: async ({}, use) => {
-    const server = await startServer();
-    await use(server);
-    await server.close();
+export const test = base.extend<{ sandboxOptions: SandboxOptions; sandbox: Sandbox; app: Page; shot: Shots }>(
+  {
+    sandboxOptions: [{}, { option: true }],
+    // A fresh service and database for every flow, serving the web export on the same origin.
+    sandbox: async ({ sandboxOptions }, use) => {
+      const sandbox = await startSandbox({ root, dist: path.join(root, 'dist'), ...sandboxOptions });
+      await use(sandbox);
+      await sandbox.close();
+    },
+    app: async ({ page, sandbox }, use) => {
+      await installFakeCamera(page);
+      await page.goto(sandbox.url);
+      await use(page);
+    },
+    shot: async ({ page }, use, testInfo) => {
+      const dir = path.join(__dirname, 'results', 'screens', slug(testInfo.titlePath.slice(1).join(' ')));
+      mkdirSync(dir, { recursive: true });
+      let n = 0;
+      await use(async (name: string) => {
+        n += 1;
+        await page.screenshot({ path: path.join(dir, `${String(n).padStart(2, '0')}-${slug(name)}.png`) });
+      });
+    },
   },
-  app: async ({ page, server }, use) => {
-    await page.goto(server.url);
-    await use(page);
-  },
-  shot: async ({ page }, use, testInfo) => {
-    const dir = path.join(__dirname, 'results', 'screens', slug(testInfo.titlePath.slice(1).join(' ')));
-    mkdirSync(dir, { recursive: true });
-    let n = 0;
-    await use(async (name: string) => {
-      n += 1;
-      await page.screenshot({ path: path.join(dir, `${String(n).padStart(2, '0')}-${slug(name)}.png`) });
-    });
-  },
-});
+);
 
 function slug(text: string): string {
   return text

@@ -40,7 +40,7 @@ export default function AuthScreen() {
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="auth">
       <View style={authStyles.center}>
         <View style={authStyles.column}>
           <TextInput

@@ -76,7 +76,7 @@ export default function HomeScreen() {
   const enabled = new Set(enabledMenu(sections));
 
   return (
-    <View style={[styles.screen, homeStyles.screen]}>
+    <View style={[styles.screen, homeStyles.screen]} testID="home">
       <PersonalComponent />
       <ScrollView contentContainerStyle={homeStyles.menu}>
         {homeMenu.map((entry) => (

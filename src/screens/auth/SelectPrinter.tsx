@@ -96,7 +96,7 @@ export default function SelectPrinter() {
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="printers">
       <PersonalComponent />
       <View style={printerStyles.body}>
         <Text variant="titleMedium">Филиал</Text>
@@ -130,7 +130,11 @@ export default function SelectPrinter() {
                       accessibilityState={{ selected: chosen }}
                     >
                       <Text style={printerStyles.rowText}>{printer.name}</Text>
-                      {chosen ? <Icon source="check" size={24} color={prmButtonColor} /> : null}
+                      {chosen ? (
+                        <View testID={`printers.${box.kind}.${printer.printer}.chosen`}>
+                          <Icon source="check" size={24} color={prmButtonColor} />
+                        </View>
+                      ) : null}
                     </Pressable>
                   );
                 })}

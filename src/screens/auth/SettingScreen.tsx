@@ -121,6 +121,7 @@ export default function SettingScreen() {
       style={styles.screen}
       contentContainerStyle={settingStyles.body}
       keyboardShouldPersistTaps="handled"
+      testID="settings"
     >
       <View style={styles.spaceBetween}>
         <Button mode="contained" onPress={() => nav.navigate('AuthScreen')} testID="settings.back">

@@ -39,7 +39,7 @@ export default function InventoryListScreen() {
   }, [params, loadListInventory]);
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="inventoryList">
       <View style={listStyles.top}>
         <Button mode="contained" onPress={() => nav.goBack()} testID="inventoryList.back">
           Назад

@@ -193,7 +193,7 @@ export default function InventoryScreen() {
     });
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="inventory">
       <View style={tableStyles.top}>
         <Button mode="contained" onPress={() => nav.goBack()} testID="inventory.back">
           Назад

@@ -42,7 +42,7 @@ export default function ListWarehouses() {
     nav.navigateTo(isRouteName(screen) ? screen : 'InventoryListScreen', { warehouse });
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="warehouses">
       <View style={listStyles.top}>
         <Button mode="contained" onPress={() => nav.goBack()} testID="warehouses.back">
           Назад

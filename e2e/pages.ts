@@ -1,0 +1,32 @@
+// What a worker does on the common screens, by the screens' test ids.
+import { expect, type Page } from '@playwright/test';
+
+export const demoPassword = 'demo';
+
+export async function signIn(page: Page, login: string, password = demoPassword) {
+  await page.getByTestId('auth.login.input').fill(login);
+  await page.getByTestId('auth.password.input').fill(password);
+  await page.getByTestId('auth.signIn').click();
+}
+
+export async function saveSettings(page: Page, setting: { address?: string; login?: string; pass?: string }) {
+  await page.getByTestId('auth.settings').click();
+  const address = page.getByTestId('settings.address.input');
+  await expect(address).not.toHaveValue('');
+  if (setting.address !== undefined) await address.fill(setting.address);
+  if (setting.login !== undefined) await page.getByTestId('settings.login.input').fill(setting.login);
+  if (setting.pass !== undefined) await page.getByTestId('settings.pass.input').fill(setting.pass);
+  await page.getByTestId('settings.save').click();
+  await expect(page.getByTestId('auth.signIn')).toBeVisible();
+}
+
+/** The home menu's entries that can be pressed. */
+export async function enabledMenu(page: Page): Promise<string[]> {
+  const ids = ['acceptance', 'loading', 'unloading', 'issue', 'placement', 'inventory', 'info'];
+  const enabled: string[] = [];
+  for (const id of ids) {
+    const button = page.getByTestId(`home.${id}`);
+    if ((await button.getAttribute('aria-disabled')) !== 'true') enabled.push(id);
+  }
+  return enabled;
+}
