@@ -34,7 +34,7 @@ const rowIDs = () => screen.queryAllByTestId(/^inventory\.row\./).map((row) => r
 const isCurrent = (guid: string) =>
   screen.getAllByTestId(`inventory.row.${guid}`).some((row) => row.props.accessibilityState?.selected);
 
-async function openMain(doc = main(), lastRow = cargo('2004518:3')) {
+async function openMain(doc: { guid: string; number: string } = main(), lastRow = cargo('2004518:3')) {
   await signIn('inventar');
   await renderApp({
     stack: [
