@@ -6,6 +6,7 @@ import { defaultColor } from '../app/theme';
 import { BackCameraView, type BackCameraHandle } from '../platform/camera';
 import { useReturnRoute } from './returnRoute';
 import { useBackCamera } from './useBackCamera';
+import { WebBackButton } from './WebBackButton';
 
 /**
  * Takes one photo and hands it back as `photo` to the route named in `screen`, together with every
@@ -65,6 +66,7 @@ export function CameraScreen() {
           </View>
         </>
       ) : null}
+      <WebBackButton testID="camera.back" />
     </View>
   );
 }

@@ -4,6 +4,7 @@ import { Snackbar } from 'react-native-paper';
 import { useAppNavigation, useOnFocus, useParams, type ParamsOf } from '../app/navigation';
 import type { AnyRecord } from '../services/records';
 import { BarcodeReader } from './BarcodeReader';
+import { WebBackButton } from './WebBackButton';
 import { parseConnectionCode } from './connectionCode';
 import { useReturnRoute, type ReturnTarget } from './returnRoute';
 
@@ -65,6 +66,7 @@ export function QRCodeScreen({ handler }: { handler?: QrCodeHandler } = {}) {
   return (
     <View style={qrStyles.screen} testID="qrCode">
       <BarcodeReader onReadCode={onReadCode} useScan codeTypes={['qr']} testID="qrCode.reader" />
+      <WebBackButton testID="qrCode.back" />
       <Snackbar
         visible={notice !== ''}
         onDismiss={() => setNotice('')}

@@ -11,13 +11,14 @@ import { countedRow, isComplete, RowIndex, scanEntry } from './rules';
 
 export const ROW_HEIGHT = 40;
 
+// The date may wrap between day and time: two short lines still fit the fixed row height.
 const columns = [
-  { key: 'numberCargoPlace', title: 'Номер', flex: 2 },
-  { key: 'countPlaces', title: 'Мест', flex: 1 },
-  { key: 'countOnStorage', title: 'На складе', flex: 1.2 },
-  { key: 'countLackOf', title: 'Недосдача', flex: 1.2 },
-  { key: 'countSurplus', title: 'Излишек', flex: 1.2 },
-  { key: 'dateScan', title: 'Дата', flex: 2 },
+  { key: 'numberCargoPlace', title: 'Номер', flex: 2.2, lines: 1 },
+  { key: 'countPlaces', title: 'Мест', flex: 0.9, lines: 1 },
+  { key: 'countOnStorage', title: 'На складе', flex: 1.1, lines: 1 },
+  { key: 'countLackOf', title: 'Недосдача', flex: 1.3, lines: 1 },
+  { key: 'countSurplus', title: 'Излишек', flex: 1.1, lines: 1 },
+  { key: 'dateScan', title: 'Дата', flex: 2, lines: 2 },
 ] as const;
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
@@ -30,7 +31,7 @@ const Row = memo(function Row({ row, current }: { row: InventoryCargoPlace; curr
       accessibilityState={{ selected: current }}
     >
       {columns.map((column) => (
-        <Text key={column.key} style={[tableStyles.cell, { flex: column.flex }]} numberOfLines={1}>
+        <Text key={column.key} style={[tableStyles.cell, { flex: column.flex }]} numberOfLines={column.lines}>
           {text(row[column.key])}
         </Text>
       ))}
@@ -195,7 +196,7 @@ export default function InventoryScreen() {
   return (
     <View style={styles.screen} testID="inventory">
       <View style={tableStyles.top}>
-        <Button mode="contained" onPress={() => nav.goBack()} testID="inventory.back">
+        <Button mode="contained" onPress={() => nav.goBack()} compact testID="inventory.back">
           Назад
         </Button>
         <View style={tableStyles.middle}>
@@ -205,12 +206,13 @@ export default function InventoryScreen() {
             onPress={closeInventory}
             loading={finishing}
             disabled={finishing}
+            compact
             testID="inventory.finish"
           >
             Завершить
           </Button>
         </View>
-        <Button mode="contained" onPress={() => nav.navigate('QRCodeScreen')} testID="inventory.scan">
+        <Button mode="contained" onPress={() => nav.navigate('QRCodeScreen')} compact testID="inventory.scan">
           Сканировать
         </Button>
       </View>
@@ -238,8 +240,8 @@ export default function InventoryScreen() {
         {columns.map((column) => (
           <Text
             key={column.key}
-            style={[tableStyles.cell, tableStyles.bold, { flex: column.flex }]}
-            numberOfLines={1}
+            style={[tableStyles.cell, tableStyles.headerCell, { flex: column.flex }]}
+            numberOfLines={2}
           >
             {column.title}
           </Text>
@@ -270,7 +272,8 @@ const tableStyles = StyleSheet.create({
   codeRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   code: { flex: 1 },
   codeText: { fontWeight: 'bold' },
-  header: { borderBottomWidth: 1, borderBottomColor: '#333' },
+  header: { height: 44, borderBottomWidth: 1, borderBottomColor: '#333' },
+  headerCell: { fontWeight: 'bold', fontSize: 12 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -281,6 +284,6 @@ const tableStyles = StyleSheet.create({
     borderBottomColor: '#bbb',
   },
   current: { backgroundColor: currentRowColor },
-  cell: { fontSize: 13 },
+  cell: { fontSize: 13, paddingRight: 2 },
   bold: { fontWeight: 'bold' },
 });

@@ -1,0 +1,20 @@
+import React from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
+import { useAppNavigation } from '../app/navigation';
+
+/**
+ * The full-screen camera screens have no header: on a device the back key leaves them. A browser
+ * has no such key, so there they carry this button instead.
+ */
+export function WebBackButton({ testID }: { testID: string }) {
+  const nav = useAppNavigation();
+  if (Platform.OS !== 'web') return null;
+  return (
+    <Button mode="contained" compact onPress={() => nav.goBack()} style={backStyles.button} testID={testID}>
+      Назад
+    </Button>
+  );
+}
+
+const backStyles = StyleSheet.create({ button: { position: 'absolute', top: 12, left: 12 } });
