@@ -7,7 +7,7 @@ import { currentRowColor, itemBgColor, styles } from '../../app/theme';
 import { ENTER_KEY_CODE, subscribeScannerKeys } from '../../platform/scannerKeys';
 import { LoadFrom1C } from '../../services/client';
 import type { InventoryCargoPlace } from '../../services/records';
-import { countedRow, isComplete, RowIndex, scanEntry } from './rules';
+import { approachOffset, countedRow, isComplete, RowIndex, scanEntry } from './rules';
 
 export const ROW_HEIGHT = 40;
 
@@ -83,12 +83,16 @@ export default function InventoryScreen() {
     setRefreshing(false);
   }, [guid, replaceRows]);
 
+  const scrolled = useRef({ offset: 0, viewport: 0 });
   const showRow = useCallback((at: number) => {
     setCurrent(at);
     // After the redraw, so that an appended row exists in the list.
-    requestAnimationFrame(() =>
-      listRef.current?.scrollToIndex({ index: at, viewPosition: 0.5, animated: true }),
-    );
+    requestAnimationFrame(() => {
+      const { offset, viewport } = scrolled.current;
+      const jump = approachOffset(at, ROW_HEIGHT, offset, viewport);
+      if (jump !== undefined) listRef.current?.scrollToOffset({ offset: jump, animated: false });
+      listRef.current?.scrollToIndex({ index: at, viewPosition: 0.5, animated: true });
+    });
   }, []);
 
   const sendCargoQR = useCallback(
@@ -255,9 +259,15 @@ export default function InventoryScreen() {
         renderItem={({ item, index: i }) => <Row row={item} current={i === current} />}
         getItemLayout={(_, i) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * i, index: i })}
         initialNumToRender={2}
+        // A far jump draws a fresh window: keep it a few screens deep so that it comes quickly.
+        windowSize={7}
+        maxToRenderPerBatch={20}
         initialScrollIndex={0}
         refreshing={refreshing}
         onRefresh={getInventory}
+        onScroll={(e) => (scrolled.current.offset = e.nativeEvent.contentOffset.y)}
+        onLayout={(e) => (scrolled.current.viewport = e.nativeEvent.layout.height)}
+        scrollEventThrottle={16}
         keyboardShouldPersistTaps="always"
         testID="inventory.table"
       />

@@ -1,5 +1,13 @@
 import type { InventoryCargoPlace, Warehouse } from '../../services/records';
-import { countedRow, filterWarehouses, formatScanTime, isComplete, RowIndex, scanEntry } from './rules';
+import {
+  approachOffset,
+  countedRow,
+  filterWarehouses,
+  formatScanTime,
+  isComplete,
+  RowIndex,
+  scanEntry,
+} from './rules';
 
 const row = (guid: string, over: Partial<InventoryCargoPlace> = {}): InventoryCargoPlace => ({
   guid,
@@ -98,5 +106,18 @@ describe('inventory rows', () => {
     index.reset([row('c')]);
     expect(index.find('a')).toBeUndefined();
     expect(index.find('c')).toBe(0);
+  });
+});
+
+describe('approach before the animated scroll', () => {
+  // Rows of 40 in a table 400 high: row i is centred at offset 40 * i - 180.
+  test.each([
+    ['a row in view animates all the way', 5, 0, undefined],
+    ['two screens away still animates', 24, 0, undefined],
+    ['a far row below is approached from half a screen above', 1000, 0, 39820 - 200],
+    ['a far row above is approached from half a screen below', 10, 20000, 220 + 200],
+    ['no layout yet: no jump', 1000, 0, undefined, 0],
+  ])('%s', (_case, index, offset, expected, viewport = 400) => {
+    expect(approachOffset(index, 40, offset, viewport)).toBe(expected);
   });
 });

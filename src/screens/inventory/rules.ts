@@ -63,3 +63,21 @@ export class RowIndex {
     return this.byGuid.get(code);
   }
 }
+
+/**
+ * Where to jump before the animated scroll that centres row `index`: an animation across thousands
+ * of rows would keep the worker waiting, so a far row is approached from one screen away.
+ * Undefined when the row is near enough to animate all the way.
+ */
+export function approachOffset(
+  index: number,
+  rowHeight: number,
+  offset: number,
+  viewport: number,
+): number | undefined {
+  if (viewport <= 0) return undefined;
+  const centred = Math.max(0, index * rowHeight - (viewport - rowHeight) / 2);
+  const distance = centred - offset;
+  if (Math.abs(distance) <= 2 * viewport) return undefined;
+  return Math.max(0, centred - (Math.sign(distance) * viewport) / 2);
+}
