@@ -145,7 +145,7 @@ describe('trip header', () => {
     await SaveDataToStorage({ name: 'Петрова Анна', warehouseName: 'Склад Казань' }, storagePersonalDataKey);
     await renderApp({ route: 'SelectTripScreen' });
     await waitFor(() => expect(screen.getByText('Склад Казань')).toBeTruthy());
-    expect(screen.queryByText(/Рейс:/)).toBeNull();
+    expect(screen.queryByText(/Рейс:/)).not.toBeOnTheScreen();
     await waitFor(() => expect(screen.getByText('ПА')).toBeTruthy());
     await act(() =>
       navigationRef.navigate('TripGmScreen', {
@@ -174,12 +174,12 @@ describe('message boxes', () => {
     });
     expect(await screen.findByText('Первое')).toBeTruthy();
     expect(screen.getByText('текст')).toBeTruthy();
-    expect(screen.queryByText('Второе')).toBeNull();
+    expect(screen.queryByText('Второе')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByText('OK'));
     expect(await screen.findByText('Второе')).toBeTruthy();
-    expect(screen.queryByText('Первое')).toBeNull();
+    expect(screen.queryByText('Первое')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByText('Да'));
-    await waitFor(() => expect(screen.queryByText('Второе')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Второе')).not.toBeOnTheScreen());
     expect(pressed).toEqual(['Да']);
   });
 });

@@ -1,0 +1,66 @@
+import { stableGuid } from '../../sandbox/src/ids';
+import { showImage } from '../fakeCamera';
+import { expect, test } from '../fixtures';
+import { signIn } from '../pages';
+
+const cargo = (key: string) => stableGuid(`cargo:${key}`);
+
+test('count an inventory by typed codes and by a label shown to the camera, then finish', async ({
+  app,
+  sandbox,
+  shot,
+}) => {
+  const doc = sandbox.demo.inventories.main;
+  const rows = () => sandbox.inspect.inventory(doc.guid)!.rows;
+
+  await signIn(app, 'inventar');
+  await app.getByTestId('home.inventory').click();
+  await expect(app.getByTestId('inventoryList.warehouse')).toHaveText('Не указан');
+  await app.getByTestId('inventoryList.chooseWarehouse').click();
+  await app.getByTestId('warehouses').getByText('Москва', { exact: true }).click();
+  await expect(app.getByTestId('inventoryList.warehouse')).toHaveText('Москва');
+  await shot('documents of a warehouse');
+  await app.getByTestId('inventoryList').getByText(doc.number).click();
+
+  const screen = app.getByTestId('inventory');
+  await expect(screen.getByTestId('inventory.number')).toHaveText(`№${doc.number}`);
+  await expect(screen.getByTestId(`inventory.row.${cargo('2004410:1')}`)).toBeVisible();
+  await shot('document opened');
+
+  // A keyboard-wedge scanner types the code and Enter into whatever has the focus: the code field.
+  const code = cargo('2004410:3');
+  await app.keyboard.type(code);
+  await app.keyboard.press('Enter');
+  const row = screen.getByTestId(`inventory.row.${code}`);
+  await expect(row).toHaveCSS('background-color', 'rgb(255, 127, 127)');
+  await expect(row).toContainText(/5\s*5\s*0\s*0\s*\d\d\.\d\d\.\d{4} \d\d:\d\d:\d\d/);
+  await expect(screen.getByTestId('inventory.code.input')).toHaveValue('');
+  expect(rows().find((r) => r.guid === code)).toMatchObject({ countOnStorage: 5, countLackOf: 0 });
+  await shot('typed code counted');
+
+  // A label printed for a cargo place that this document does not list.
+  const task = sandbox.inspect.printTasks().find((t) => t.kind === 'label')!;
+  await screen.getByTestId('inventory.scan').click();
+  const svg = sandbox.inspect.labelSvg(task.id)!;
+  await showImage(app, `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`);
+  const appended = screen.getByTestId(`inventory.row.${task.cargoPlace}`);
+  await expect(appended).toHaveCSS('background-color', 'rgb(255, 127, 127)');
+  expect(rows().at(-1)).toMatchObject({ guid: task.cargoPlace });
+  await shot('label read by the camera and appended');
+
+  // Without a back key in the browser, the reader's own button leaves it.
+  await screen.getByTestId('inventory.scan').click();
+  await expect(app.getByTestId('qrCode.back')).toBeVisible();
+  await shot('code reader');
+  await app.getByTestId('qrCode.back').click();
+  await expect(screen.getByTestId('inventory.finish')).toBeVisible();
+
+  await screen.getByTestId('inventory.finish').click();
+  await expect(app.getByText('Завершить инвентаризацию?')).toBeVisible();
+  await shot('finish question');
+  await app.getByText('Да', { exact: true }).click();
+  await expect(app.getByTestId('inventoryList.warehouse')).toHaveText('Не указан');
+  await expect(app.getByTestId('inventoryList').getByText(doc.number)).toHaveCount(0);
+  expect(sandbox.inspect.inventory(doc.guid)!.closedAt).not.toBeNull();
+  await shot('back on the documents');
+});
