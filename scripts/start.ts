@@ -3,8 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { banner, parseCommandLine, usage } from '../sandbox/src/cli';
-import { startSandbox } from '../sandbox/src/index';
+import { parseCommandLine, serveUntilStopped, usage } from '../sandbox/src/cli';
 
 const root = path.resolve(__dirname, '..');
 const sources = ['src', 'index.ts', 'app.json', 'package.json', 'babel.config.js'];
@@ -67,16 +66,7 @@ async function main() {
       }
     }
   }
-  const sandbox = await startSandbox(options);
-  console.log(banner(sandbox));
-  const stop = () => {
-    sandbox.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  await serveUntilStopped(options);
 }
 
 main().catch((error: unknown) => {

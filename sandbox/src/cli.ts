@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import type { Sandbox } from './index';
+import { startSandbox, type Sandbox } from './index';
 import { demoUsersList } from './inspect';
 import { resolveSettings, type SandboxOptions } from './settings';
 
@@ -108,4 +108,18 @@ export function banner(sandbox: Sandbox): string {
     `  пользователи (пароль «${settings.demoPassword}»):`,
     users,
   ].join('\n');
+}
+
+/** Starts the service, prints its banner and keeps it up until the process is told to stop. */
+export async function serveUntilStopped(options: SandboxOptions): Promise<void> {
+  const sandbox = await startSandbox(options);
+  console.log(banner(sandbox));
+  const stop = () => {
+    sandbox.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
 }

@@ -1,5 +1,4 @@
-import { banner, demoUsersJson, parseCommandLine, usage } from './cli';
-import { startSandbox } from './index';
+import { demoUsersJson, parseCommandLine, serveUntilStopped, usage } from './cli';
 
 async function main() {
   let command;
@@ -17,16 +16,7 @@ async function main() {
     console.log(demoUsersJson(command.options));
     return;
   }
-  const sandbox = await startSandbox(command.options);
-  console.log(banner(sandbox));
-  const stop = () => {
-    sandbox.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  await serveUntilStopped(command.options);
 }
 
 main().catch((error: unknown) => {

@@ -5,17 +5,7 @@ import { createScannerKeysHub, ENTER_KEY_CODE } from './scannerKeysHub';
 import { webKeyToScannerEvent, type WebFocus, type WebKey } from './scannerKeys.web';
 
 // The module boundary: in the app it is the native module's event stream.
-jest.mock('../../modules/scanner-keys', () => {
-  const { EventEmitter } = require('events');
-  const emitter = new EventEmitter();
-  return {
-    emitter,
-    addKeyMultipleListener: (listener: (event: unknown) => void) => {
-      emitter.on('onKeyMultiple', listener);
-      return () => emitter.off('onKeyMultiple', listener);
-    },
-  };
-});
+jest.mock('../../modules/scanner-keys', () => require('../../test/scannerKeysMock').scannerKeysModule());
 
 const { addScannerKeysToMainActivity } = require('../../plugins/withScannerKeys') as {
   addScannerKeysToMainActivity: (contents: string) => string;

@@ -1,6 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
+import { Field } from '../../components/Field';
 import { useAppNavigation } from '../../app/navigation';
 import { errorColor, styles } from '../../app/theme';
 import { appVersion } from '../../platform/appInfo';
@@ -43,21 +44,12 @@ export default function AuthScreen() {
     <View style={styles.screen} testID="auth">
       <View style={authStyles.center}>
         <View style={authStyles.column}>
-          <TextInput
-            label="Логин"
-            value={login}
-            onChangeText={setLogin}
-            autoCapitalize="none"
-            autoCorrect={false}
-            testID="auth.login.input"
-          />
-          <TextInput
+          <Field label="Логин" value={login} onChangeText={setLogin} testID="auth.login.input" />
+          <Field
             label="Пароль"
             value={password}
             onChangeText={setPassword}
             secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
             returnKeyType="go"
             onSubmitEditing={() => !busy && signIn()}
             testID="auth.password.input"

@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
+import { Field } from '../../components/Field';
 import { showMessage } from '../../app/messageBox';
 import { useAppNavigation, useParams } from '../../app/navigation';
 import { styles } from '../../app/theme';
@@ -131,30 +132,19 @@ export default function SettingScreen() {
           Сохранить
         </Button>
       </View>
-      <TextInput
+      <Field
         label="Адрес подключения"
         value={address}
         onChangeText={setAddress}
-        autoCapitalize="none"
-        autoCorrect={false}
         keyboardType="url"
         testID="settings.address.input"
       />
-      <TextInput
-        label="Логин"
-        value={login}
-        onChangeText={setLogin}
-        autoCapitalize="none"
-        autoCorrect={false}
-        testID="settings.login.input"
-      />
-      <TextInput
+      <Field label="Логин" value={login} onChangeText={setLogin} testID="settings.login.input" />
+      <Field
         label="Пароль"
         value={pass}
         onChangeText={setPass}
         secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
         testID="settings.pass.input"
       />
       <UpdateStatusView address={address} />

@@ -4,6 +4,7 @@ import { Button, Text } from 'react-native-paper';
 import { useRoute } from '@react-navigation/native';
 import { useAppNavigation } from '../../app/navigation';
 import { itemBgColor, styles } from '../../app/theme';
+import { recordsOf, textOf } from '../../services/answers';
 import { LoadFrom1C } from '../../services/client';
 import type { InventoryDocument, Warehouse } from '../../services/records';
 
@@ -25,12 +26,7 @@ export default function InventoryListScreen() {
     setRefreshing(true);
     const answer = await LoadFrom1C('Manage/GetInventoryList', { warehouse: record });
     // No answer at all keeps what is shown; an answer without a list empties it.
-    if (answer !== undefined) {
-      const list = (answer as { documents?: unknown })?.documents;
-      setDocuments(
-        Array.isArray(list) ? (list.filter((d) => d && typeof d === 'object') as InventoryDocument[]) : [],
-      );
-    }
+    if (answer !== undefined) setDocuments(recordsOf<InventoryDocument>(answer, 'documents') ?? []);
     setRefreshing(false);
   }, []);
 
@@ -73,8 +69,8 @@ export default function InventoryListScreen() {
             }
             testID={`inventoryList.row.${item.guid}`}
           >
-            <Text style={listStyles.cell}>{String(item.documentNumber ?? '')}</Text>
-            <Text style={listStyles.cell}>{String(item.date ?? '')}</Text>
+            <Text style={listStyles.cell}>{textOf(item.documentNumber)}</Text>
+            <Text style={listStyles.cell}>{textOf(item.date)}</Text>
           </Pressable>
         )}
         testID="inventoryList.list"

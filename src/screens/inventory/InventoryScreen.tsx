@@ -1,10 +1,12 @@
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
+import { Field } from '../../components/Field';
 import { showMessage } from '../../app/messageBox';
 import { useAppNavigation, useIsFocused, useParams } from '../../app/navigation';
 import { currentRowColor, itemBgColor, styles } from '../../app/theme';
 import { ENTER_KEY_CODE, subscribeScannerKeys } from '../../platform/scannerKeys';
+import { isSuccess, recordsOf, textOf } from '../../services/answers';
 import { LoadFrom1C } from '../../services/client';
 import type { InventoryCargoPlace } from '../../services/records';
 import { approachOffset, countedRow, isComplete, RowIndex, scanEntry } from './rules';
@@ -21,8 +23,6 @@ const columns = [
   { key: 'dateScan', title: 'Дата', flex: 2, lines: 2 },
 ] as const;
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-
 const Row = memo(function Row({ row, current }: { row: InventoryCargoPlace; current: boolean }) {
   return (
     <View
@@ -32,16 +32,12 @@ const Row = memo(function Row({ row, current }: { row: InventoryCargoPlace; curr
     >
       {columns.map((column) => (
         <Text key={column.key} style={[tableStyles.cell, { flex: column.flex }]} numberOfLines={column.lines}>
-          {text(row[column.key])}
+          {textOf(row[column.key])}
         </Text>
       ))}
     </View>
   );
 });
-
-const isRows = (list: unknown): list is InventoryCargoPlace[] => Array.isArray(list);
-const onlyRecords = (list: unknown[]) =>
-  list.filter((item) => item !== null && typeof item === 'object') as InventoryCargoPlace[];
 
 export default function InventoryScreen() {
   const nav = useAppNavigation();
@@ -72,9 +68,8 @@ export default function InventoryScreen() {
   const getInventory = useCallback(async () => {
     setRefreshing(true);
     const answer = await LoadFrom1C('Manage/GetInventory', { guid });
-    const list = (answer as { cargoPlaces?: unknown } | undefined)?.cargoPlaces;
-    if (isRows(list)) {
-      const next = onlyRecords(list);
+    const next = recordsOf<InventoryCargoPlace>(answer, 'cargoPlaces');
+    if (next) {
       generation.current += 1;
       index.current.reset(next);
       replaceRows(next);
@@ -108,16 +103,15 @@ export default function InventoryScreen() {
         guid,
         cargoPlaces: [scanEntry(code, row, at)],
       });
-      if ((answer as { result?: unknown } | undefined)?.result !== 'success') return;
+      if (!isSuccess(answer)) return;
 
-      const listed = (answer as { cargoPlaces?: unknown }).cargoPlaces;
-      const first = Array.isArray(listed) ? listed[0] : undefined;
+      const first = recordsOf<InventoryCargoPlace>(answer, 'cargoPlaces')?.[0];
       const rowsNow = rowsRef.current;
       let target: number | undefined;
       let next: InventoryCargoPlace[];
-      if (first !== undefined && first !== null && typeof first === 'object') {
+      if (first) {
         target = rowsNow.length;
-        next = [...rowsNow, countedRow(first as InventoryCargoPlace, at)];
+        next = [...rowsNow, countedRow(first, at)];
         index.current.add(next[target], target);
       } else {
         target = sentIn === generation.current ? matched : index.current.find(code);
@@ -182,11 +176,11 @@ export default function InventoryScreen() {
       closeDate: new Date().toISOString(),
     })) as { result?: unknown; message?: unknown } | undefined;
     setFinishing(false);
-    if (answer?.result === 'success') {
+    if (isSuccess(answer)) {
       nav.navigate('InventoryListScreen', { refresh: true });
     } else {
-      const textOf = answer?.result === 'error' ? text(answer.message) : 'Ошибка завершения инвентаризации';
-      showMessage({ title: 'Ошибка', text: textOf, buttons: [{ text: 'Закрыть' }] });
+      const reason = answer?.result === 'error' ? textOf(answer.message) : 'Ошибка завершения инвентаризации';
+      showMessage({ title: 'Ошибка', text: reason, buttons: [{ text: 'Закрыть' }] });
     }
   };
 
@@ -222,7 +216,7 @@ export default function InventoryScreen() {
       </View>
       <View style={tableStyles.codeRow}>
         <Text>Штрихкод </Text>
-        <TextInput
+        <Field
           ref={fieldRef}
           value={field}
           onChangeText={setField}
@@ -232,8 +226,6 @@ export default function InventoryScreen() {
           blurOnSubmit={false}
           submitBehavior="submit"
           autoFocus
-          autoCapitalize="none"
-          autoCorrect={false}
           dense
           style={tableStyles.code}
           contentStyle={tableStyles.codeText}
@@ -255,7 +247,7 @@ export default function InventoryScreen() {
         ref={listRef}
         data={rows}
         extraData={current}
-        keyExtractor={(row, i) => `${text(row.numberCargoPlace)}-${i}`}
+        keyExtractor={(row, i) => `${textOf(row.numberCargoPlace)}-${i}`}
         renderItem={({ item, index: i }) => <Row row={item} current={i === current} />}
         getItemLayout={(_, i) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * i, index: i })}
         initialNumToRender={2}

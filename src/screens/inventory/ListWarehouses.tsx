@@ -3,6 +3,7 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { isRouteName, useAppNavigation, useParams } from '../../app/navigation';
 import { itemBgColor, styles } from '../../app/theme';
+import { isSuccess, recordsOf } from '../../services/answers';
 import { LoadFrom1C } from '../../services/client';
 import type { Warehouse } from '../../services/records';
 import { filterWarehouses } from './rules';
@@ -28,8 +29,8 @@ export default function ListWarehouses() {
   useEffect(() => {
     let live = true;
     LoadFrom1C('Manage/GetWarehouse', {}).then((answer) => {
-      if (!live || answer?.result !== 'success' || !Array.isArray(answer.listWarehouse)) return;
-      setAll(answer.listWarehouse.filter((w: unknown) => w && typeof w === 'object') as Warehouse[]);
+      const list = isSuccess(answer) ? recordsOf<Warehouse>(answer, 'listWarehouse') : undefined;
+      if (live && list) setAll(list);
     });
     return () => {
       live = false;

@@ -9,17 +9,9 @@ import { currentRoute, messageTitles, renderApp, screen, stackRoutes, waitFor } 
 import { signIn, withSandbox } from '../../../test/sandbox';
 
 // The native module's event stream: what the activity forwards from a hardware scanner.
-jest.mock('../../../modules/scanner-keys', () => {
-  const { EventEmitter } = require('events');
-  const emitter = new EventEmitter();
-  return {
-    emitter,
-    addKeyMultipleListener: (listener: (event: unknown) => void) => {
-      emitter.on('onKeyMultiple', listener);
-      return () => emitter.off('onKeyMultiple', listener);
-    },
-  };
-});
+jest.mock('../../../modules/scanner-keys', () =>
+  require('../../../test/scannerKeysMock').scannerKeysModule(),
+);
 const scanner = (require('../../../modules/scanner-keys') as { emitter: EventEmitter }).emitter;
 
 const sandbox = withSandbox();
