@@ -1,4 +1,5 @@
 import React, { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 export interface MessageButton {
@@ -77,7 +78,13 @@ export function MessageBoxHost() {
           ) : null}
           <Dialog.Actions>
             {buttons.map((button, index) => (
-              <Button key={index} onPress={() => press(button)} testID={`messageBox.button.${index}`}>
+              <Button
+                key={index}
+                onPress={() => press(button)}
+                contentStyle={boxStyles.button}
+                labelStyle={boxStyles.label}
+                testID={`messageBox.button.${index}`}
+              >
                 {button.text}
               </Button>
             ))}
@@ -87,3 +94,9 @@ export function MessageBoxHost() {
     </Portal>
   );
 }
+
+// Large enough to hit with a glove.
+const boxStyles = StyleSheet.create({
+  button: { minWidth: 80, height: 48 },
+  label: { fontSize: 16 },
+});
