@@ -1,6 +1,7 @@
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { fetchComplete } from './fetchComplete';
 import type { Files } from './files';
+import { completion, databaseOpener, requestResult } from './indexedDb';
 
 // The browser has no file system of ours: the cache is an IndexedDB object store whose keys are
 // the cache paths ("cache/image_{uid}.{ext}"), each holding the bytes and their type. Camera
@@ -9,39 +10,11 @@ import type { Files } from './files';
 const root = 'cache';
 const databaseName = 'kovrelan-files';
 const fileStore = 'files';
+const openDatabase = databaseOpener(databaseName, [fileStore]);
 
 interface StoredFile {
   bytes: ArrayBuffer;
   type: string;
-}
-
-let database: Promise<IDBDatabase> | undefined;
-
-function openDatabase(): Promise<IDBDatabase> {
-  database ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(databaseName, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(fileStore);
-    request.onsuccess = () => {
-      const db = request.result;
-      db.onversionchange = () => {
-        db.close();
-        database = undefined;
-      };
-      resolve(db);
-    };
-    request.onerror = () => reject(request.error);
-  }).catch((error) => {
-    database = undefined;
-    throw error;
-  });
-  return database;
-}
-
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
 }
 
 const isCachePath = (path: string) => path.startsWith(`${root}/`);
@@ -125,11 +98,7 @@ const files: Files = {
     const db = await openDatabase();
     const transaction = db.transaction(fileStore, 'readwrite');
     transaction.objectStore(fileStore).put(stored, path);
-    await new Promise<void>((resolve, reject) => {
-      transaction.oncomplete = () => resolve();
-      transaction.onerror = () => reject(transaction.error);
-      transaction.onabort = () => reject(transaction.error ?? new Error('The cache write was aborted'));
-    });
+    await completion(transaction);
     forgetObjectUrl(path);
   },
 

@@ -1,3 +1,4 @@
+import { completion, databaseOpener, requestResult } from './indexedDb';
 import type { SecureStore as Store } from './secureStore';
 
 // The browser's store: AES-GCM through WebCrypto. The key is generated non-extractable and kept
@@ -8,6 +9,7 @@ import type { SecureStore as Store } from './secureStore';
 const databaseName = 'kovrelan-secure';
 const keyStore = 'keys';
 const itemStore = 'items';
+const openDatabase = databaseOpener(databaseName, [keyStore, itemStore]);
 const keyId = 'aes-gcm-256';
 
 interface SealedItem {
@@ -20,48 +22,6 @@ function subtle(): SubtleCrypto {
   if (!subtleCrypto)
     throw new Error('The encrypted store needs WebCrypto (a secure context: https or localhost)');
   return subtleCrypto;
-}
-
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-function completion(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error);
-    transaction.onabort = () => reject(transaction.error ?? new Error('The store transaction was aborted'));
-  });
-}
-
-let database: Promise<IDBDatabase> | undefined;
-
-function openDatabase(): Promise<IDBDatabase> {
-  database ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(databaseName, 1);
-    request.onupgradeneeded = () => {
-      request.result.createObjectStore(keyStore);
-      request.result.createObjectStore(itemStore);
-    };
-    request.onsuccess = () => {
-      const db = request.result;
-      // Another tab upgrading the database: step aside and reopen on the next access.
-      db.onversionchange = () => {
-        db.close();
-        database = undefined;
-      };
-      resolve(db);
-    };
-    request.onerror = () => reject(request.error);
-    request.onblocked = () => reject(new Error('The encrypted store is blocked by another tab'));
-  }).catch((error) => {
-    database = undefined;
-    throw error;
-  });
-  return database;
 }
 
 let cryptoKey: Promise<CryptoKey> | undefined;
