@@ -1,9 +1,10 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { Field } from '../../components/Field';
 import { useAppNavigation } from '../../app/navigation';
 import { errorColor, styles } from '../../app/theme';
+import { useSingleFlight } from '../../app/useSingleFlight';
 import { appVersion } from '../../platform/appInfo';
 import { Authorization1C } from '../../services/client';
 import { userRoles } from '../../services/storage';
@@ -13,16 +14,11 @@ export default function AuthScreen() {
   const nav = useAppNavigation();
   const [login, setLogin] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
-  // The button is disabled while busy, but two quick taps can land before it redraws.
-  const running = useRef(false);
+  const [busy, runOnce] = useSingleFlight();
 
-  const signIn = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
+  const signIn = () =>
+    runOnce(async () => {
       const result = await Authorization1C('Authorization', { login, password });
       if (result?.status === 'success' && result.data && typeof result.data === 'object') {
         setError('');
@@ -34,11 +30,7 @@ export default function AuthScreen() {
       } else {
         setError('Не удалось подключиться.');
       }
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+    });
 
   return (
     <View style={styles.screen} testID="auth">

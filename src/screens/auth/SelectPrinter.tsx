@@ -1,9 +1,10 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import { showMessage } from '../../app/messageBox';
 import { useAppNavigation, useParams } from '../../app/navigation';
 import { itemBgColor, prmButtonColor, styles } from '../../app/theme';
+import { useSingleFlight } from '../../app/useSingleFlight';
 import { PersonalComponent } from '../../components/PersonalComponent';
 import type { Printer, SelectPrinters, UserInfo } from '../../services/records';
 import {
@@ -46,8 +47,7 @@ export default function SelectPrinter() {
   const [printers, setPrinters] = useState<Printer[]>([]);
   const [selection, setSelection] = useState<SelectPrinters>({});
   const [branch, setBranch] = useState<Branch | undefined>();
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const [saving, runOnce] = useSingleFlight();
 
   useEffect(() => {
     let live = true;
@@ -76,24 +76,20 @@ export default function SelectPrinter() {
 
   const ready = !!selection.label && !!selection.markLabel;
 
-  const confirm = async () => {
-    if (savingRef.current || !ready) return;
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      const user = await getUserInfo();
-      await SaveDataToStorage(withPrinterChoice(user, selection, branch), storagePersonalDataKey);
-      nav.navigate('HomeScreen');
-    } catch (error) {
-      showMessage({
-        title: 'Не удалось сохранить выбор',
-        text: error instanceof Error ? error.message : String(error),
-      });
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
-    }
-  };
+  const confirm = () =>
+    runOnce(async () => {
+      if (!ready) return;
+      try {
+        const user = await getUserInfo();
+        await SaveDataToStorage(withPrinterChoice(user, selection, branch), storagePersonalDataKey);
+        nav.navigate('HomeScreen');
+      } catch (error) {
+        showMessage({
+          title: 'Не удалось сохранить выбор',
+          text: error instanceof Error ? error.message : String(error),
+        });
+      }
+    });
 
   return (
     <View style={styles.screen} testID="printers">

@@ -5,6 +5,7 @@ import { Field } from '../../components/Field';
 import { showMessage } from '../../app/messageBox';
 import { useAppNavigation, useParams } from '../../app/navigation';
 import { styles } from '../../app/theme';
+import { useSingleFlight } from '../../app/useSingleFlight';
 import { appVersion } from '../../platform/appInfo';
 import { openBrowser } from '../../platform/browser';
 import { LoadConnectionSetting, LoadFrom1C, SaveConnectionSetting } from '../../services/client';
@@ -20,15 +21,14 @@ export function updateStateOf(answer: unknown, current: string): UpdateState {
 
 export function UpdateStatusView({ address }: { address: string }) {
   const [state, setState] = useState<UpdateState>('initial');
-  const [checking, setChecking] = useState(false);
+  const [checking, runOnce] = useSingleFlight();
 
-  const check = async () => {
-    setChecking(true);
-    const answer = await LoadFrom1C('get_version');
-    setChecking(false);
-    // A failed call has shown the client's box; the view stays as it was.
-    if (answer !== undefined) setState(updateStateOf(answer, appVersion()));
-  };
+  const check = () =>
+    runOnce(async () => {
+      const answer = await LoadFrom1C('get_version');
+      // A failed call has shown the client's box; the view stays as it was.
+      if (answer !== undefined) setState(updateStateOf(answer, appVersion()));
+    });
 
   const download = async () => {
     const opened = await openBrowser(`${address}/api/get_application`).catch(() => false);
@@ -70,8 +70,7 @@ export default function SettingScreen() {
   const [address, setAddress] = useState('');
   const [login, setLogin] = useState('');
   const [pass, setPass] = useState('');
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const [saving, runOnce] = useSingleFlight();
   // A connection code hands its fields in; they are shown for checking and saved only on "Сохранить".
   const fromCode = params.address !== undefined || params.login !== undefined || params.pass !== undefined;
 
@@ -99,23 +98,18 @@ export default function SettingScreen() {
     setPass(params.pass ?? '');
   }, [fromCode, params.address, params.login, params.pass]);
 
-  const save = async () => {
-    if (savingRef.current) return;
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      await SaveConnectionSetting({ address, login, pass });
-      nav.navigate('AuthScreen');
-    } catch (error) {
-      showMessage({
-        title: 'Не удалось сохранить настройки',
-        text: error instanceof Error ? error.message : String(error),
-      });
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
-    }
-  };
+  const save = () =>
+    runOnce(async () => {
+      try {
+        await SaveConnectionSetting({ address, login, pass });
+        nav.navigate('AuthScreen');
+      } catch (error) {
+        showMessage({
+          title: 'Не удалось сохранить настройки',
+          text: error instanceof Error ? error.message : String(error),
+        });
+      }
+    });
 
   return (
     <ScrollView

@@ -5,6 +5,7 @@ import { Field } from '../../components/Field';
 import { showMessage } from '../../app/messageBox';
 import { useAppNavigation, useIsFocused, useParams } from '../../app/navigation';
 import { currentRowColor, itemBgColor, styles } from '../../app/theme';
+import { useSingleFlight } from '../../app/useSingleFlight';
 import { ENTER_KEY_CODE, subscribeScannerKeys } from '../../platform/scannerKeys';
 import { isSuccess, recordsOf, textOf } from '../../services/answers';
 import { LoadFrom1C } from '../../services/client';
@@ -49,7 +50,7 @@ export default function InventoryScreen() {
   const [current, setCurrent] = useState<number | null>(null);
   const [field, setField] = useState('');
   const [refreshing, setRefreshing] = useState(false);
-  const [finishing, setFinishing] = useState(false);
+  const [finishing, runOnce] = useSingleFlight();
 
   // Answers arrive later than the render that sent them: they work on the latest rows.
   const rowsRef = useRef<InventoryCargoPlace[]>([]);
@@ -169,13 +170,11 @@ export default function InventoryScreen() {
     if (code !== '') sendCargoQR(code);
   };
 
-  const sendCloseInventory = async () => {
-    setFinishing(true);
+  const finish = async () => {
     const answer = (await LoadFrom1C('Manage/UpdateInventory', {
       guid,
       closeDate: new Date().toISOString(),
     })) as { result?: unknown; message?: unknown } | undefined;
-    setFinishing(false);
     if (isSuccess(answer)) {
       nav.navigate('InventoryListScreen', { refresh: true });
     } else {
@@ -183,6 +182,8 @@ export default function InventoryScreen() {
       showMessage({ title: 'Ошибка', text: reason, buttons: [{ text: 'Закрыть' }] });
     }
   };
+
+  const sendCloseInventory = () => runOnce(finish);
 
   const closeInventory = () =>
     showMessage({
