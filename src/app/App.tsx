@@ -1,9 +1,10 @@
-import React, { type ReactNode } from 'react';
+import React, { useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DefaultTheme, NavigationContainer, type InitialState, type Theme } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
+import { ErrorBoundary } from './ErrorBoundary';
 import { MessageBoxHost } from './messageBox';
 import { navigationRef } from './navigation';
 import { ScreenOrientationProvider } from './orientation';
@@ -23,14 +24,23 @@ export function AppProviders({
   children: ReactNode;
   initialState?: InitialState;
 }) {
+  // Starting over after a failed screen mounts a fresh navigator, which begins at the sign-in.
+  const [restarts, setRestarts] = useState(0);
   return (
     <GestureHandlerRootView style={appStyles.root}>
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
           <ScreenOrientationProvider>
-            <NavigationContainer ref={navigationRef} theme={navigationTheme} initialState={initialState}>
-              {children}
-            </NavigationContainer>
+            <ErrorBoundary onRestart={() => setRestarts((n) => n + 1)}>
+              <NavigationContainer
+                key={restarts}
+                ref={navigationRef}
+                theme={navigationTheme}
+                initialState={restarts === 0 ? initialState : undefined}
+              >
+                {children}
+              </NavigationContainer>
+            </ErrorBoundary>
           </ScreenOrientationProvider>
           <MessageBoxHost />
         </PaperProvider>

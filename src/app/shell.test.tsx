@@ -16,6 +16,7 @@ import {
   type RouteName,
 } from './navigation';
 import { routeTable } from './routes';
+import { textOf } from '../services/answers';
 import { SaveDataToStorage, storagePersonalDataKey } from '../services/storage';
 import { act, currentRoute, renderApp, screen, stackRoutes, waitFor } from '../../test/render';
 
@@ -181,5 +182,45 @@ describe('message boxes', () => {
     fireEvent.press(screen.getByText('Да'));
     await waitFor(() => expect(screen.queryByText('Второе')).not.toBeOnTheScreen());
     expect(pressed).toEqual(['Да']);
+  });
+});
+
+describe('values from the service that must not blank the page', () => {
+  test.each([
+    ['a text', 'ИНВ-000112', 'ИНВ-000112'],
+    ['an empty text', '', ''],
+    ['a number', 12.5, '12.5'],
+    ['zero', 0, '0'],
+    ['not a number', Number.NaN, ''],
+    ['an infinity', Number.POSITIVE_INFINITY, ''],
+    ['an object', { full: 'Иванов' }, ''],
+    ['a list', ['a', 'b'], ''],
+    ['a truth value', true, ''],
+    ['null', null, ''],
+    ['absent', undefined, ''],
+  ])('%s', (_case, value, shown) => {
+    expect(textOf(value)).toBe(shown);
+  });
+
+  test('a screen that fails to draw shows a notice whose button leads back to the sign-in', async () => {
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    function Broken(): React.ReactElement {
+      // What React does with an object where a text belongs.
+      throw new Error('Objects are not valid as a React child');
+    }
+    const Stack = createNativeStackNavigator<RootStackParamList>();
+    render(
+      <AppProviders initialState={{ routes: [{ name: 'HomeScreen' }] }}>
+        <Stack.Navigator initialRouteName="AuthScreen" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="AuthScreen" component={Probe} />
+          <Stack.Screen name="HomeScreen" component={Broken} />
+        </Stack.Navigator>
+      </AppProviders>,
+    );
+    expect(await screen.findByText('Не удалось показать экран.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('appError.restart'));
+    await waitFor(() => expect(stackRoutes()).toEqual(['AuthScreen']));
+    expect(screen.queryByTestId('appError')).not.toBeOnTheScreen();
+    quiet.mockRestore();
   });
 });

@@ -13,7 +13,13 @@ export function isSuccess(answer: unknown, member: 'result' | 'status' = 'result
   return (answer as Record<string, unknown> | null | undefined)?.[member] === 'success';
 }
 
-/** A member shown to the worker as text; empty for an absent one. */
+/**
+ * A member shown to the worker: text as it came, a finite number in its plain form, and nothing for
+ * anything else. An object where a text belongs would otherwise show as "[object Object]", or, put
+ * straight into a Text, take the whole page down.
+ */
 export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
 }
