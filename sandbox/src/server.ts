@@ -12,6 +12,7 @@ import { parseMultipart, type FormPart } from './multipart';
 import { registerPages } from './pages';
 import { Refusal, malformed, refusalOf } from './refusal';
 import type { Settings } from './settings';
+import type { TlsMaterial } from './tls';
 import { isObject, type Obj } from './validate';
 
 /** Bodies of methods that carry no photo. */
@@ -146,8 +147,13 @@ async function run(
   return reply.send(answer);
 }
 
-export async function buildServer(store: Store, settings: Settings): Promise<FastifyInstance> {
+export async function buildServer(
+  store: Store,
+  settings: Settings,
+  tls?: TlsMaterial,
+): Promise<FastifyInstance> {
   const app = fastify({
+    ...(tls ? { https: { cert: tls.cert, key: tls.key } } : {}),
     logger: settings.log
       ? {
           level: 'info',
@@ -220,7 +226,7 @@ export async function buildServer(store: Store, settings: Settings): Promise<Fas
     });
   }
 
-  registerPages(app, store, settings);
+  registerPages(app, store, settings, tls);
 
   const dist = settings.dist;
   const hasApp = dist !== null && existsSync(path.join(dist, 'index.html'));
