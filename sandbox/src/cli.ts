@@ -115,6 +115,9 @@ export function banner(sandbox: Sandbox): string {
       ? [
           `  сертификат:     ${sandbox.url}/sandbox/certificate — установите на устройство один раз`,
           `                  (${tls.authority.file}, SHA-256 ${tls.authority.fingerprint})`,
+          ...(tls.authority.made
+            ? ['  сертификат для устройств создан сейчас: прежний, если был, больше не действует']
+            : []),
           ...(tls.issued ? [`  выпущен сертификат сервера: ${tls.certFile}`] : []),
         ]
       : [`  сертификат:     ${tls.certFile}`];

@@ -10,13 +10,22 @@ import {
   generateKeyPairSync,
   type KeyObject,
 } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { hostname, networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { createSecureContext } from 'node:tls';
 import { isIP } from 'node:net';
 import type { Settings } from './settings';
-import { issueCertificate } from './x509';
+import { ipBytes, issueCertificate, permittedNames } from './x509';
 
 const DAY = 24 * 60 * 60 * 1000;
 const AUTHORITY_DAYS = 10 * 365;
@@ -30,7 +39,7 @@ export interface TlsMaterial {
   certFile: string;
   keyFile: string;
   /** The authority's certificate that devices install; absent when the certificate was given. */
-  authority?: { cert: string; file: string; fingerprint: string };
+  authority?: { cert: string; file: string; fingerprint: string; made: boolean };
   /** SHA-256 of the server key's SubjectPublicKeyInfo, Base64 (what Chromium's SPKI allow-list takes). */
   spki: string;
   /** Whether the server certificate was issued on this start. */
@@ -60,11 +69,54 @@ export function machineNames(host: string): string[] {
   return [...names];
 }
 
+// Addresses of local networks: whatever the machine's address becomes there, the authority covers it.
+const localRanges = [
+  '127.0.0.0/8',
+  '10.0.0.0/8',
+  '172.16.0.0/12',
+  '192.168.0.0/16',
+  '169.254.0.0/16',
+  '100.64.0.0/10',
+  '::1/128',
+  'fc00::/7',
+  'fe80::/10',
+];
+
+/** What the authority may vouch for: local networks, `localhost`, `.local` names, and `names`. */
+export function authorityScope(names: string[]): string[] {
+  const scope = new Set([...localRanges, 'localhost', 'local']);
+  for (const name of names) {
+    if (!inScope(name, [...scope])) scope.add(isIP(name) ? `${name}/${isIP(name) === 4 ? 32 : 128}` : name);
+  }
+  return [...scope];
+}
+
+/** Whether a name is within an authority's permitted names, as a certificate verifier decides it. */
+export function inScope(name: string, scope: string[]): boolean {
+  const family = isIP(name);
+  if (!family) {
+    const lower = name.toLowerCase();
+    return scope.some((entry) => !entry.includes('/') && (lower === entry || lower.endsWith(`.${entry}`)));
+  }
+  const bytes = ipBytes(name);
+  return scope.some((entry) => {
+    if (!entry.includes('/')) return false;
+    const [base, prefix] = entry.split('/');
+    if (isIP(base) !== family) return false;
+    const range = ipBytes(base);
+    for (let bit = 0; bit < Number(prefix); bit += 1) {
+      const mask = 0x80 >> (bit & 7);
+      if ((bytes[bit >> 3] & mask) !== (range[bit >> 3] & mask)) return false;
+    }
+    return true;
+  });
+}
+
 /** Writes a secret so that only its owner can read it, even for a moment. */
 function writePrivate(file: string, content: string) {
   const temporary = `${file}.${process.pid}.tmp`;
-  writeFileSync(temporary, content, { mode: 0o600, flag: 'w' });
-  chmodSync(temporary, 0o600);
+  rmSync(temporary, { force: true });
+  writeFileSync(temporary, content, { mode: 0o600, flag: 'wx' });
   renameSync(temporary, file);
 }
 
@@ -119,12 +171,21 @@ interface Issued {
   made: boolean;
 }
 
-function authorityIn(dir: string, now: Date): Issued {
+function authorityIn(dir: string, names: string[], now: Date): Issued {
   const keyFile = path.join(dir, 'ca-key.pem');
   const certFile = path.join(dir, 'ca.pem');
   const key = readKey(keyFile);
   const cert = readCert(certFile);
-  if (key && cert && cert.ca && cert.checkPrivateKey(key) && Date.parse(cert.validTo) > now.getTime() + DAY) {
+  const scope = cert && permittedNames(cert.raw);
+  if (
+    key &&
+    cert &&
+    cert.ca &&
+    cert.checkPrivateKey(key) &&
+    Date.parse(cert.validTo) > now.getTime() + DAY &&
+    scope &&
+    names.every((name) => inScope(name, scope))
+  ) {
     return { key, cert, pem: readFileSync(certFile, 'utf8'), made: false };
   }
   const made = newKey();
@@ -135,6 +196,7 @@ function authorityIn(dir: string, now: Date): Issued {
     notBefore: new Date(now.getTime() - DAY),
     notAfter: new Date(now.getTime() + AUTHORITY_DAYS * DAY),
     authority: true,
+    permitted: authorityScope(names),
   });
   writePrivate(keyFile, pemOf(made));
   writePublic(certFile, pem);
@@ -174,7 +236,8 @@ function serverIn(dir: string, authority: Issued, names: string[], now: Date): I
 /** The authority and a server certificate for `names`, made or renewed as needed in `dir`. */
 export function ownCertificates(dir: string, names: string[], now = new Date()): TlsMaterial {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
-  const authority = authorityIn(dir, now);
+  chmodSync(dir, 0o700);
+  const authority = authorityIn(dir, names, now);
   const server = serverIn(dir, authority, names, now);
   return {
     // The chain, so that a device that trusts the authority can verify the server certificate.
@@ -186,6 +249,7 @@ export function ownCertificates(dir: string, names: string[], now = new Date()):
       cert: authority.pem,
       file: path.join(dir, 'ca.pem'),
       fingerprint: authority.cert.fingerprint256,
+      made: authority.made,
     },
     spki: spkiOf(server.cert),
     issued: server.made,

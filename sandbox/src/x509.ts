@@ -63,6 +63,7 @@ const OID = {
   basicConstraints: '2.5.29.19',
   authorityKeyId: '2.5.29.35',
   extKeyUsage: '2.5.29.37',
+  nameConstraints: '2.5.29.30',
   serverAuth: '1.3.6.1.5.5.7.3.1',
 };
 
@@ -84,7 +85,7 @@ function keyUsage(...bits: number[]): Buffer {
   return tlv(0x03, Buffer.from([unused, byte]));
 }
 
-function ipBytes(address: string): Buffer {
+export function ipBytes(address: string): Buffer {
   if (isIP(address) === 4) return Buffer.from(address.split('.').map(Number));
   // IPv6: expand "::" and write eight 16-bit groups.
   const [head, tail = ''] = address.split('::');
@@ -112,7 +113,25 @@ export interface CertificateRequest {
   authority: boolean;
   /** Host names and IP addresses the certificate is for (server certificates). */
   names?: string[];
+  /**
+   * What an authority may vouch for: DNS names (with everything below them) and address ranges
+   * ("10.0.0.0/8"). A stolen authority key then cannot pass for any site on the internet.
+   */
+  permitted?: string[];
 }
+
+/** A range as the name constraints extension writes it: the address, then the mask. */
+function rangeBytes(range: string): Buffer {
+  const [address, prefix] = range.split('/');
+  const bytes = ipBytes(address);
+  const bits = Number(prefix);
+  const mask = Buffer.alloc(bytes.length);
+  for (let i = 0; i < bits; i += 1) mask[i >> 3] |= 0x80 >> (i & 7);
+  return Buffer.concat([bytes, mask]);
+}
+
+const generalName = (name: string) =>
+  name.includes('/') ? tlv(0x87, rangeBytes(name)) : tlv(0x82, Buffer.from(name, 'ascii'));
 
 /** A certificate in PEM, signed with ECDSA and SHA-256. */
 export function issueCertificate(request: CertificateRequest): string {
@@ -129,6 +148,10 @@ export function issueCertificate(request: CertificateRequest): string {
     extension(OID.subjectKeyId, false, octets(keyId(request.publicKey))),
     extension(OID.authorityKeyId, false, sequence(tlv(0x80, keyId(issuerKey)))),
   ];
+  if (request.authority && request.permitted) {
+    const subtrees = request.permitted.map((name) => sequence(generalName(name)));
+    extensions.push(extension(OID.nameConstraints, true, sequence(tlv(0xa0, Buffer.concat(subtrees)))));
+  }
   if (!request.authority) {
     extensions.push(extension(OID.extKeyUsage, false, sequence(oid(OID.serverAuth))));
     const names = (request.names ?? []).map((n) =>
@@ -150,4 +173,62 @@ export function issueCertificate(request: CertificateRequest): string {
   const der = sequence(tbs, algorithm, bitString(signature));
   const base64 = der.toString('base64').replace(/.{1,64}/g, '$&\n');
   return `-----BEGIN CERTIFICATE-----\n${base64}-----END CERTIFICATE-----\n`;
+}
+
+/** Reads one TLV at `at`: its tag, where its content starts and where it ends. */
+function readTlv(der: Buffer, at: number): { tag: number; start: number; end: number } {
+  const tag = der[at];
+  let length = der[at + 1];
+  let start = at + 2;
+  if (length & 0x80) {
+    const count = length & 0x7f;
+    length = 0;
+    for (let i = 0; i < count; i += 1) length = length * 256 + der[start + i];
+    start += count;
+  }
+  return { tag, start, end: start + length };
+}
+
+function children(der: Buffer, parent: { start: number; end: number }) {
+  const items = [];
+  for (let at = parent.start; at < parent.end;) {
+    const item = readTlv(der, at);
+    items.push(item);
+    at = item.end;
+  }
+  return items;
+}
+
+function rangeText(bytes: Buffer): string {
+  const half = bytes.length / 2;
+  const address = bytes.subarray(0, half);
+  let prefix = 0;
+  for (const byte of bytes.subarray(half)) for (let bit = 7; bit >= 0; bit -= 1) prefix += (byte >> bit) & 1;
+  const text =
+    half === 4
+      ? [...address].join('.')
+      : Array.from({ length: 8 }, (_, i) => address.readUInt16BE(i * 2).toString(16)).join(':');
+  return `${text}/${prefix}`;
+}
+
+/** The permitted names of an authority's certificate (DER), or undefined when it has no constraints. */
+export function permittedNames(der: Buffer): string[] | undefined {
+  const certificate = readTlv(der, 0);
+  const tbs = children(der, certificate)[0];
+  const extensionsField = children(der, tbs).find((item) => item.tag === 0xa3);
+  if (!extensionsField) return undefined;
+  const wanted = oid(OID.nameConstraints);
+  for (const ext of children(der, children(der, extensionsField)[0])) {
+    const parts = children(der, ext);
+    if (!der.subarray(parts[0].start, parts[0].end).equals(wanted.subarray(2))) continue;
+    const value = parts[parts.length - 1];
+    const permitted = children(der, children(der, value)[0]).find((item) => item.tag === 0xa0);
+    if (!permitted) return [];
+    return children(der, permitted).map((subtree) => {
+      const name = children(der, subtree)[0];
+      const content = der.subarray(name.start, name.end);
+      return name.tag === 0x87 ? rangeText(content) : content.toString('ascii');
+    });
+  }
+  return undefined;
 }

@@ -2,7 +2,7 @@
 // device is shown (the connection code, the authority to install, the addresses on the network).
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { X509Certificate, createHash, generateKeyPairSync } from 'node:crypto';
+import { X509Certificate, createHash, createPrivateKey, generateKeyPairSync } from 'node:crypto';
 import { chmodSync, copyFileSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { isIP } from 'node:net';
@@ -11,8 +11,10 @@ import path from 'node:path';
 import type { TLSSocket } from 'node:tls';
 import { after, describe, test } from 'node:test';
 import { basicHeader, startSandbox, type Sandbox } from '../src/index';
-import { machineNames, ownCertificates } from '../src/tls';
-import { issueCertificate } from '../src/x509';
+import { createServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { authorityScope, inScope, machineNames, ownCertificates } from '../src/tls';
+import { issueCertificate, permittedNames } from '../src/x509';
 
 const work = mkdtempSync(path.join(tmpdir(), 'kovrelan-tls-'));
 after(() => rmSync(work, { recursive: true, force: true }));
@@ -137,6 +139,85 @@ describe('the sandbox’s own certificates', () => {
       const cert = new X509Certificate(readFileSync(next.certFile));
       for (const name of wanted) assert.ok(covers(cert, name), `${what}: ${name}`);
     }
+  });
+
+  test('a new address outside the local networks needs a new authority; one inside does not', () => {
+    const dir = fresh();
+    const first = ownCertificates(dir, ['localhost', '127.0.0.1', '192.168.5.5']);
+    assert.equal(first.authority?.made, true);
+    const local = ownCertificates(dir, ['localhost', '127.0.0.1', '10.1.2.3', 'fd12::7']);
+    assert.equal(local.authority?.made, false);
+    const outside = ownCertificates(dir, ['localhost', '127.0.0.1', '203.0.113.9']);
+    assert.equal(outside.authority?.made, true);
+    assert.notEqual(outside.authority?.fingerprint, first.authority?.fingerprint);
+    assert.ok(permittedNames(new X509Certificate(outside.authority!.cert).raw)?.includes('203.0.113.9/32'));
+  });
+
+  test('the authority cannot vouch for a site outside this machine’s names and local networks', async () => {
+    const dir = fresh();
+    const made = ownCertificates(dir, ['localhost', '127.0.0.1']);
+    const ca = new X509Certificate(made.authority!.cert);
+    const caKey = createPrivateKey(readFileSync(path.join(dir, 'ca-key.pem')));
+    const forged = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
+    const pem = issueCertificate({
+      commonName: 'bank.example',
+      publicKey: forged.publicKey,
+      signingKey: caKey,
+      issuer: {
+        commonName: ca.subject
+          .split('\n')
+          .find((l) => l.startsWith('CN='))!
+          .slice(3),
+        publicKey: ca.publicKey,
+      },
+      notBefore: new Date(Date.now() - 86400e3),
+      notAfter: new Date(Date.now() + 86400e3),
+      authority: false,
+      names: ['bank.example', '8.8.8.8'],
+    });
+    assert.ok(new X509Certificate(pem).verify(ca.publicKey), 'signed by the authority');
+    const server = createServer(
+      { cert: pem + made.authority!.cert, key: forged.privateKey.export({ type: 'pkcs8', format: 'pem' }) },
+      (_q, r) => r.end('x'),
+    );
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const port = (server.address() as AddressInfo).port;
+      await assert.rejects(
+        new Promise((resolve, reject) =>
+          request(
+            { host: '127.0.0.1', port, servername: 'bank.example', ca: made.authority!.cert, agent: false },
+            resolve,
+          )
+            .on('error', reject)
+            .end(),
+        ),
+        /subtree violation|name constraint/i,
+      );
+    } finally {
+      server.close();
+    }
+  });
+
+  test('the names an authority covers', () => {
+    const scope = authorityScope(['localhost', 'sklad-7', '203.0.113.9', '192.168.1.20']);
+    const cases: [string, boolean][] = [
+      ['localhost', true],
+      ['sklad-7', true],
+      ['sklad-7.local', true],
+      ['terminal.local', true],
+      ['192.168.200.1', true],
+      ['10.255.0.1', true],
+      ['172.31.9.9', true],
+      ['172.32.0.1', false],
+      ['203.0.113.9', true],
+      ['203.0.113.10', false],
+      ['fd00::5', true],
+      ['2001:db8::1', false],
+      ['example.com', false],
+      ['notsklad-7', false],
+    ];
+    for (const [name, covered] of cases) assert.equal(inScope(name, scope), covered, name);
   });
 
   test('a key file whose permissions were loosened is closed again on the next start', () => {
