@@ -458,7 +458,7 @@ describe('inventory documents', () => {
     }
   });
 
-  test('a chosen warehouse is shown and sent whole', async () => {
+  test('a chosen warehouse is shown and its documents listed', async () => {
     await signIn('inventar');
     await renderApp({ stack: [{ name: 'HomeScreen' }, { name: 'InventoryListScreen', params: {} }] });
     press('inventoryList.chooseWarehouse');
@@ -469,5 +469,115 @@ describe('inventory documents', () => {
       expect(screen.queryByText(sandbox().demo.inventories.empty.number)).not.toBeOnTheScreen(),
     );
     expect(screen.getByText(main().number)).toBeTruthy();
+  });
+
+  test('the documents request carries the chosen warehouse whole, with members no screen reads', async () => {
+    const omsk = { guid: 'W1', name: 'Омск', code: 'OMS', region: { id: 55, title: 'Сибирь' }, active: true };
+    const service = await startFakeService({
+      'Manage/GetWarehouse': { result: 'success', listWarehouse: [omsk] },
+      'Manage/GetInventoryList': { documents: [] },
+    });
+    try {
+      await SaveConnectionSetting({ address: service.url, login: '', pass: '' });
+      await renderApp({ stack: [{ name: 'HomeScreen' }, { name: 'InventoryListScreen', params: {} }] });
+      press('inventoryList.chooseWarehouse');
+      fireEvent.press(await screen.findByTestId('warehouses.row.W1'));
+      await waitFor(() => expect(screen.getByTestId('inventoryList.warehouse')).toHaveTextContent('Омск'));
+      const lists = () => service.received.filter((r) => r.method === 'Manage/GetInventoryList');
+      await waitFor(() => expect(lists()).toHaveLength(2));
+      expect((lists()[1].body as { message: unknown }).message).toEqual({ warehouse: omsk });
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('warehouse list', () => {
+  let service: FakeService;
+  const warehouses = [{ guid: 'W1', name: 'Москва' }, { guid: 'W2', name: 'Казань' }, { guid: 'W3' }];
+  const shownRows = () => screen.queryAllByTestId(/^warehouses\.row\./).map((row) => row.props.testID);
+  const search = (text: string) => fireEvent.changeText(screen.getByTestId('warehouses.search'), text);
+  const notice = () => screen.getByTestId('warehouses.empty');
+
+  beforeEach(async () => {
+    service = await startFakeService({ 'Manage/GetInventoryList': { documents: [] } });
+    await SaveConnectionSetting({ address: service.url, login: '', pass: '' });
+  });
+  afterEach(() => service.close());
+
+  test('a search typed before the list arrives leaves it whole; an empty text keeps a warehouse without a name', async () => {
+    const held = holdAnswers(service, 'Manage/GetWarehouse');
+    await renderApp({ stack: [{ name: 'InventoryListScreen' }, { name: 'ListWarehouses' }] });
+    await waitFor(() => expect(held).toHaveLength(1));
+    search('мос');
+    expect(notice()).toHaveTextContent('Загрузка складов…');
+    held[0].give({ result: 'success', listWarehouse: warehouses });
+    await waitFor(() =>
+      expect(shownRows()).toEqual(['warehouses.row.W1', 'warehouses.row.W2', 'warehouses.row.W3']),
+    );
+    search('КА');
+    expect(shownRows()).toEqual(['warehouses.row.W2']);
+    search('ка?');
+    expect(notice()).toHaveTextContent('Ничего не найдено');
+    search('');
+    expect(shownRows()).toHaveLength(3);
+    fireEvent.press(screen.getByTestId('warehouses.row.W3'));
+    await waitFor(() => expect(stackRoutes()).toEqual(['InventoryListScreen']));
+    expect(currentRoute()?.params).toEqual({ warehouse: { guid: 'W3' } });
+  });
+});
+
+describe('an empty list says why', () => {
+  let service: FakeService;
+  afterEach(() => service.close());
+
+  test.each([
+    [
+      'no warehouses',
+      'ListWarehouses',
+      { 'Manage/GetWarehouse': { result: 'success', listWarehouse: [] } },
+      'warehouses.empty',
+      'Нет складов',
+    ],
+    [
+      'the warehouses refused',
+      'ListWarehouses',
+      { 'Manage/GetWarehouse': { result: 'error', listWarehouse: [] } },
+      'warehouses.empty',
+      'Не удалось загрузить список складов',
+    ],
+    [
+      'no documents',
+      'InventoryListScreen',
+      { 'Manage/GetInventoryList': { documents: [] } },
+      'inventoryList.list.empty',
+      'Нет документов инвентаризации',
+    ],
+    [
+      'documents without a list',
+      'InventoryListScreen',
+      { 'Manage/GetInventoryList': { result: 'error' } },
+      'inventoryList.list.empty',
+      'Не удалось загрузить документы: потяните список вниз, чтобы повторить',
+    ],
+    [
+      'a document without cargo places',
+      'InventoryScreen',
+      { 'Manage/GetInventory': { cargoPlaces: [] } },
+      'inventory.table.empty',
+      'В документе нет грузовых мест',
+    ],
+    [
+      'a document that did not load',
+      'InventoryScreen',
+      { 'Manage/GetInventory': { cargoPlaces: {} } },
+      'inventory.table.empty',
+      'Не удалось загрузить документ: потяните список вниз, чтобы повторить',
+    ],
+  ] as const)('%s', async (_case, route, answers, testID, text) => {
+    service = await startFakeService({ 'Manage/GetInventoryList': { documents: [] }, ...answers });
+    await SaveConnectionSetting({ address: service.url, login: '', pass: '' });
+    await renderApp({ stack: [{ name: 'HomeScreen' }, { name: route, params: { guid: 'DOC' } }] });
+    await waitFor(() => expect(screen.getByTestId(testID)).toHaveTextContent(text));
   });
 });
