@@ -17,7 +17,14 @@ test('count an inventory by typed codes and by a label shown to the camera, then
   await app.getByTestId('home.inventory').click();
   await expect(app.getByTestId('inventoryList.warehouse')).toHaveText('Не указан');
   await app.getByTestId('inventoryList.chooseWarehouse').click();
-  await app.getByTestId('warehouses').getByText('Москва', { exact: true }).click();
+  const warehouses = app.getByTestId('warehouses');
+  await expect(warehouses.getByText('Москва', { exact: true })).toBeVisible();
+  await shot('warehouse list');
+  await warehouses.getByTestId('warehouses.search').fill('нет такого');
+  await expect(warehouses.getByTestId('warehouses.empty')).toHaveText('Ничего не найдено');
+  await shot('warehouse search without a match');
+  await warehouses.getByTestId('warehouses.search').fill('');
+  await warehouses.getByText('Москва', { exact: true }).click();
   await expect(app.getByTestId('inventoryList.warehouse')).toHaveText('Москва');
   await shot('documents of a warehouse');
   await app.getByTestId('inventoryList').getByText(doc.number).click();

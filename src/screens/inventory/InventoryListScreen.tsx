@@ -47,6 +47,7 @@ export default function InventoryListScreen() {
           onPress={() => nav.goBack()}
           compact
           contentStyle={styles.fingerButton}
+          labelStyle={listStyles.label}
           testID="inventoryList.back"
         >
           Назад
@@ -56,6 +57,7 @@ export default function InventoryListScreen() {
           onPress={() => nav.navigate('ListWarehouses')}
           compact
           contentStyle={styles.fingerButton}
+          labelStyle={listStyles.label}
           testID="inventoryList.chooseWarehouse"
         >
           Выбрать склад
@@ -102,6 +104,7 @@ const listStyles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 8 },
   // A long name wraps, and past two lines ends in an ellipsis, rather than run off the screen.
   warehouse: { flex: 1, flexShrink: 1, minWidth: 0, textAlign: 'right', fontSize: 16 },
+  label: { marginHorizontal: 12 },
   header: { borderBottomWidth: 1, borderBottomColor: '#333' },
   row: {
     flexDirection: 'row',

@@ -84,7 +84,9 @@ export default function InventoryScreen() {
           mode="contained"
           onPress={() => nav.goBack()}
           compact
+          style={screenStyles.button}
           contentStyle={styles.fingerButton}
+          labelStyle={screenStyles.label}
           testID="inventory.back"
         >
           Назад
@@ -99,7 +101,9 @@ export default function InventoryScreen() {
             loading={finishing}
             disabled={finishing}
             compact
+            style={screenStyles.button}
             contentStyle={styles.fingerButton}
+            labelStyle={screenStyles.label}
             testID="inventory.finish"
           >
             Завершить
@@ -109,7 +113,9 @@ export default function InventoryScreen() {
           mode="contained"
           onPress={() => nav.navigate('QRCodeScreen')}
           compact
+          style={screenStyles.button}
           contentStyle={styles.fingerButton}
+          labelStyle={screenStyles.label}
           testID="inventory.scan"
         >
           Сканировать
@@ -153,8 +159,17 @@ export default function InventoryScreen() {
 const screenStyles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 6, padding: 6 },
   // Gives way first on a narrow screen: a long number wraps rather than push a button off it.
-  middle: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, flexShrink: 1 },
-  number: { fontSize: 15, fontWeight: 'bold', flexShrink: 1 },
+  middle: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    flexShrink: 1,
+    minWidth: 0,
+  },
+  number: { fontSize: 14, fontWeight: 'bold', flexShrink: 1, minWidth: 0 },
+  button: { flexShrink: 0 },
+  label: { marginHorizontal: 7, fontSize: 13 },
   codeRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   code: { flex: 1, height: fingerTarget },
   codeText: { fontWeight: 'bold' },

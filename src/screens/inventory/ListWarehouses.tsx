@@ -86,6 +86,7 @@ export default function ListWarehouses() {
           onPress={() => nav.goBack()}
           compact
           contentStyle={styles.fingerButton}
+          labelStyle={listStyles.label}
           testID="warehouses.back"
         >
           Назад
@@ -118,6 +119,7 @@ export default function ListWarehouses() {
 
 const listStyles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 8 },
+  label: { marginHorizontal: 12 },
   search: { flex: 1, height: fingerTarget },
   row: {
     height: ROW_HEIGHT,
