@@ -72,3 +72,30 @@ test('count an inventory by typed codes and by a label shown to the camera, then
   expect(sandbox.inspect.inventory(doc.guid)!.closedAt).not.toBeNull();
   await shot('back on the documents');
 });
+
+test('a long warehouse name wraps within the window on the warehouse list and the documents', async ({
+  app,
+  sandbox,
+  shot,
+}) => {
+  const long = 'Москва, терминал «Южные ворота», склад временного хранения грузов № 3 (холодная зона)';
+  // The demo has only short names: the service's answer gets one long name, for a real warehouse.
+  await app.route('**/api/Manage/GetWarehouse', async (route) => {
+    const response = await route.fetch();
+    const answer = (await response.json()) as { listWarehouse: { name: string }[] };
+    answer.listWarehouse = answer.listWarehouse.map((w) => (w.name === 'Москва' ? { ...w, name: long } : w));
+    await route.fulfill({ response, json: answer });
+  });
+  await signIn(app, 'inventar');
+  await app.getByTestId('home.inventory').click();
+  await app.getByTestId('inventoryList.chooseWarehouse').click();
+  const row = app.getByTestId(`warehouses.row.${sandbox.demo.warehouses.msk}`);
+  await expect(row).toContainText('Москва, терминал');
+  await shot('warehouse list with a long name');
+  await row.click();
+  await expect(app.getByTestId('inventoryList.warehouse')).toContainText('Москва, терминал');
+  await expect(
+    app.getByTestId('inventoryList').getByText(sandbox.demo.inventories.main.number),
+  ).toBeVisible();
+  await shot('documents of a warehouse with a long name');
+});

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, Text, type ButtonProps } from 'react-native-paper';
 import { Field } from '../../components/Field';
 import { useAppNavigation, useIsFocused, useParams } from '../../app/navigation';
 import { fingerTarget, styles } from '../../app/theme';
@@ -16,6 +16,20 @@ import { useKeptFocus } from './useKeptFocus';
 import { useRowScroller } from './useRowScroller';
 
 type Loaded = 'loading' | 'loaded' | 'failed';
+
+// Narrow enough that the three buttons and the number share one row on a 360 px screen.
+function TopButton(props: Omit<ButtonProps, 'mode' | 'compact'>) {
+  return (
+    <Button
+      mode="contained"
+      compact
+      style={screenStyles.button}
+      contentStyle={styles.fingerButton}
+      labelStyle={screenStyles.label}
+      {...props}
+    />
+  );
+}
 
 export default function InventoryScreen() {
   const nav = useAppNavigation();
@@ -80,46 +94,25 @@ export default function InventoryScreen() {
   return (
     <View style={styles.screen} testID="inventory">
       <View style={screenStyles.top}>
-        <Button
-          mode="contained"
-          onPress={() => nav.goBack()}
-          compact
-          style={screenStyles.button}
-          contentStyle={styles.fingerButton}
-          labelStyle={screenStyles.label}
-          testID="inventory.back"
-        >
+        <TopButton onPress={() => nav.goBack()} testID="inventory.back">
           Назад
-        </Button>
+        </TopButton>
         <View style={screenStyles.middle}>
           <Text style={screenStyles.number} numberOfLines={2} testID="inventory.number">
             {`№${documentNumber}`}
           </Text>
-          <Button
-            mode="contained"
+          <TopButton
             onPress={closeInventory}
             loading={finishing}
             disabled={finishing}
-            compact
-            style={screenStyles.button}
-            contentStyle={styles.fingerButton}
-            labelStyle={screenStyles.label}
             testID="inventory.finish"
           >
             Завершить
-          </Button>
+          </TopButton>
         </View>
-        <Button
-          mode="contained"
-          onPress={() => nav.navigate('QRCodeScreen')}
-          compact
-          style={screenStyles.button}
-          contentStyle={styles.fingerButton}
-          labelStyle={screenStyles.label}
-          testID="inventory.scan"
-        >
+        <TopButton onPress={() => nav.navigate('QRCodeScreen')} testID="inventory.scan">
           Сканировать
-        </Button>
+        </TopButton>
       </View>
       <View style={screenStyles.codeRow}>
         <Text>Штрихкод </Text>
