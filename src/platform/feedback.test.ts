@@ -95,14 +95,14 @@ describe('browser', () => {
     FakeAudioContext.made = 0;
   });
   const contextClass = () => {
-    let last: FakeAudioContext | undefined;
+    const made: FakeAudioContext[] = [];
     const Made = class extends FakeAudioContext {
       constructor() {
         super();
-        last = this;
+        made.push(this);
       }
     };
-    return { Made: Made as unknown as new () => AudioContext, last: () => last! };
+    return { Made: Made as unknown as new () => AudioContext, last: () => made[made.length - 1] };
   };
 
   test.each<[FeedbackKind, { type: string; hz: number; start: number; stop: number }[]]>([
