@@ -17,6 +17,8 @@ import SettingScreen from '../screens/auth/SettingScreen';
 import SelectPrinter from '../screens/auth/SelectPrinter';
 import AuthScreen from '../screens/auth/AuthScreen';
 import SelectTripScreen from '../screens/trips/SelectTripScreen';
+import LoadingTripScreen from '../screens/trips/LoadingTripScreen';
+import ScanTripScreen from '../screens/trips/ScanTripScreen';
 import { AvatarHeader, HeaderLoadingPlace, type HeaderLoadingPlaceProps } from './tripHeaders';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -63,8 +65,8 @@ export const routeTable: RouteEntry[] = [
   { name: 'InventoryListScreen', component: InventoryListScreen, options: noHeader },
   { name: 'ListWarehouses', component: ListWarehouses, options: noHeader },
   { name: 'SelectTripScreen', component: SelectTripScreen, options: tripHeader },
-  { name: 'LoadingTripScreen', component: Placeholder, options: tripHeader },
-  { name: 'ScanTripScreen', component: Placeholder, options: noHeader },
+  { name: 'LoadingTripScreen', component: LoadingTripScreen, options: tripHeader },
+  { name: 'ScanTripScreen', component: ScanTripScreen, options: noHeader },
   { name: 'SelectSubsidiaryScreen', component: Placeholder, options: noHeader },
   { name: 'TripSelectGmScreen', component: Placeholder, options: tripHeader },
   { name: 'TripGmScreen', component: Placeholder, options: tripHeader },
