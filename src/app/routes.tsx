@@ -19,19 +19,23 @@ import AuthScreen from '../screens/auth/AuthScreen';
 import SelectTripScreen from '../screens/trips/SelectTripScreen';
 import LoadingTripScreen from '../screens/trips/LoadingTripScreen';
 import ScanTripScreen from '../screens/trips/ScanTripScreen';
-import { AvatarHeader, HeaderLoadingPlace, type HeaderLoadingPlaceProps } from './tripHeaders';
+import { AvatarHeader, HeaderBack, HeaderLoadingPlace, type HeaderLoadingPlaceProps } from './tripHeaders';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 type Options =
   | NativeStackNavigationOptions
-  | ((props: { route: RouteProp<RootStackParamList, RouteName> }) => NativeStackNavigationOptions);
+  | ((props: {
+      route: RouteProp<RootStackParamList, RouteName>;
+      navigation: { canGoBack(): boolean };
+    }) => NativeStackNavigationOptions);
 
 const noHeader: NativeStackNavigationOptions = { headerShown: false };
 const titled = (title: string): NativeStackNavigationOptions => ({ headerShown: true, title });
 
-const tripHeader: Options = ({ route }) => ({
+const tripHeader: Options = ({ route, navigation }) => ({
   headerShown: true,
+  headerLeft: navigation.canGoBack() ? () => <HeaderBack /> : undefined,
   headerTitle: () => <HeaderLoadingPlace params={route.params as HeaderLoadingPlaceProps['params']} />,
   headerRight: () => <AvatarHeader />,
   headerStyle: { backgroundColor: 'white' },
