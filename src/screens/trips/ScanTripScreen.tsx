@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, MD3LightTheme, Text } from 'react-native-paper';
 import { BarcodeReader } from '../../components/BarcodeReader';
 import { feedback } from '../../app/feedback';
-import { useAppNavigation, useParams } from '../../app/navigation';
+import { useAppNavigation, useBackAction, useParams } from '../../app/navigation';
 import { errorBgColor, whiteColor } from '../../app/theme';
 import { textOf } from '../../services/answers';
 import { LoadFrom1C } from '../../services/client';
@@ -16,7 +16,6 @@ import {
   waitText,
   type ScanStateValue,
 } from './rules';
-import { useDeviceBack } from './useDeviceBack';
 import { useScannerCodes, WedgeField } from './useScannerCodes';
 
 export default function ScanTripScreen() {
@@ -86,7 +85,7 @@ export default function ScanTripScreen() {
     enter(ScanState.empty, '');
   };
 
-  useDeviceBack(() => nav.navigate('LoadingTripScreen', { trip, warehouse }));
+  useBackAction(() => nav.navigate('LoadingTripScreen', { trip, warehouse }));
 
   const isError = scanState === ScanState.error;
   return (
