@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 import { isFeedbackOn, setFeedbackOn } from './feedback';
 
@@ -24,6 +24,7 @@ export function FeedbackSwitch() {
         value={on ?? true}
         disabled={on === undefined}
         onValueChange={change}
+        style={switchStyles.toggle}
         testID="settings.feedback.switch"
       />
     </View>
@@ -39,4 +40,6 @@ const switchStyles = StyleSheet.create({
     gap: 12,
   },
   label: { flex: 1, fontSize: 16 },
+  // The browser draws the switch at the size given (Android's own is a full finger target already).
+  toggle: Platform.OS === 'web' ? { height: 48 } : {},
 });
