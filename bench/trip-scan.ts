@@ -7,16 +7,11 @@
 // Scans and bare calls alternate, each with a cargo place not yet loaded, so that both get an "add"
 // and see the same machine. Prints medians and the app's share; not a test: no thresholds.
 import path from 'node:path';
-import { chromium } from 'playwright-core';
 import { startSandbox } from '../sandbox/src/index';
-import { chromiumPath } from '../e2e/chromium';
+import { launchChromium, median, numberArg } from './common';
 
 const root = path.join(__dirname, '..');
-const arg = (name: string, fallback: number) => {
-  const at = process.argv.indexOf(`--${name}`);
-  return at > 0 ? Number(process.argv[at + 1]) : fallback;
-};
-const scans = arg('scans', 25);
+const scans = numberArg('scans', 25);
 const warmUp = 3;
 
 interface Timing {
@@ -65,12 +60,6 @@ async function bareCall(args: { token: string; message: Record<string, string> }
   return performance.now() - start;
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
 async function main() {
   const total = 2 * (scans + warmUp);
   // The scale trip has rows / 10 places waiting; enough for every scan and bare call.
@@ -80,17 +69,7 @@ async function main() {
     scale: Math.max(1000, total * 12),
     demoPassword: 'demo',
   });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const { trip } = sandbox.demo.scale;
     const warehouseUid = sandbox.demo.warehouses.msk;
@@ -144,13 +123,13 @@ async function main() {
     }
     const shown = median(app.map((t) => t.shown));
     const painted = median(app.map((t) => t.painted));
-    const trip_ = median(bare);
+    const roundTrip = median(bare);
     console.log(`median of ${scans} scans (after ${warmUp} to warm up), 360 x 740:`);
     console.log(`  Enter to the service's text in the page: ${shown.toFixed(1)} ms`);
     console.log(`  Enter to the next frame drawn:           ${painted.toFixed(1)} ms`);
-    console.log(`  bare round trip of Loading/addCargoPlace: ${trip_.toFixed(1)} ms`);
-    console.log(`  added by the app (text):  ${(shown - trip_).toFixed(1)} ms (aim: 16.7 ms or less)`);
-    console.log(`  added by the app (frame): ${(painted - trip_).toFixed(1)} ms`);
+    console.log(`  bare round trip of Loading/addCargoPlace: ${roundTrip.toFixed(1)} ms`);
+    console.log(`  added by the app (text):  ${(shown - roundTrip).toFixed(1)} ms (aim: 16.7 ms or less)`);
+    console.log(`  added by the app (frame): ${(painted - roundTrip).toFixed(1)} ms`);
   } finally {
     await browser.close();
     await sandbox.close();
