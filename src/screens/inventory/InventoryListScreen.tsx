@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useRoute } from '@react-navigation/native';
 import { RefreshableList } from '../../components/RefreshableList';
 import { useAppNavigation } from '../../app/navigation';
@@ -8,6 +8,7 @@ import { itemBgColor, styles } from '../../app/theme';
 import { recordsOf, textOf } from '../../services/answers';
 import { LoadFrom1C } from '../../services/client';
 import type { InventoryDocument, Warehouse } from '../../services/records';
+import { TopButton } from './TopButton';
 
 const ROW_HEIGHT = 48;
 const noWarehouse = { name: '', guid: '' };
@@ -42,26 +43,12 @@ export default function InventoryListScreen() {
   return (
     <View style={styles.screen} testID="inventoryList">
       <View style={listStyles.top}>
-        <Button
-          mode="contained"
-          onPress={() => nav.goBack()}
-          compact
-          contentStyle={styles.fingerButton}
-          labelStyle={listStyles.label}
-          testID="inventoryList.back"
-        >
+        <TopButton onPress={() => nav.goBack()} testID="inventoryList.back">
           Назад
-        </Button>
-        <Button
-          mode="contained"
-          onPress={() => nav.navigate('ListWarehouses')}
-          compact
-          contentStyle={styles.fingerButton}
-          labelStyle={listStyles.label}
-          testID="inventoryList.chooseWarehouse"
-        >
+        </TopButton>
+        <TopButton onPress={() => nav.navigate('ListWarehouses')} testID="inventoryList.chooseWarehouse">
           Выбрать склад
-        </Button>
+        </TopButton>
         <Text style={listStyles.warehouse} numberOfLines={2} testID="inventoryList.warehouse">
           {warehouseName || 'Не указан'}
         </Text>
@@ -104,7 +91,6 @@ const listStyles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 8 },
   // A long name wraps, and past two lines ends in an ellipsis, rather than run off the screen.
   warehouse: { flex: 1, flexShrink: 1, minWidth: 0, textAlign: 'right', fontSize: 16 },
-  label: { marginHorizontal: 12 },
   header: { borderBottomWidth: 1, borderBottomColor: '#333' },
   row: {
     flexDirection: 'row',

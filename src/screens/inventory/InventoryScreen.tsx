@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, type ButtonProps } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { Field } from '../../components/Field';
 import { useAppNavigation, useIsFocused, useParams } from '../../app/navigation';
 import { fingerTarget, styles } from '../../app/theme';
@@ -8,6 +8,7 @@ import { isSuccess, recordsOf } from '../../services/answers';
 import { LoadFrom1C } from '../../services/client';
 import type { InventoryCargoPlace } from '../../services/records';
 import { InventoryTable } from './InventoryTable';
+import { TopButton } from './TopButton';
 import { isComplete, scanEntry } from './rules';
 import { useCodeBuffer } from './useCodeBuffer';
 import { useCountedRows } from './useCountedRows';
@@ -16,20 +17,6 @@ import { useKeptFocus } from './useKeptFocus';
 import { useRowScroller } from './useRowScroller';
 
 type Loaded = 'loading' | 'loaded' | 'failed';
-
-// Narrow enough that the three buttons and the number share one row on a 360 px screen.
-function TopButton(props: Omit<ButtonProps, 'mode' | 'compact'>) {
-  return (
-    <Button
-      mode="contained"
-      compact
-      style={screenStyles.button}
-      contentStyle={styles.fingerButton}
-      labelStyle={screenStyles.label}
-      {...props}
-    />
-  );
-}
 
 export default function InventoryScreen() {
   const nav = useAppNavigation();
@@ -94,7 +81,7 @@ export default function InventoryScreen() {
   return (
     <View style={styles.screen} testID="inventory">
       <View style={screenStyles.top}>
-        <TopButton onPress={() => nav.goBack()} testID="inventory.back">
+        <TopButton tight onPress={() => nav.goBack()} testID="inventory.back">
           Назад
         </TopButton>
         <View style={screenStyles.middle}>
@@ -102,6 +89,7 @@ export default function InventoryScreen() {
             {`№${documentNumber}`}
           </Text>
           <TopButton
+            tight
             onPress={closeInventory}
             loading={finishing}
             disabled={finishing}
@@ -110,7 +98,7 @@ export default function InventoryScreen() {
             Завершить
           </TopButton>
         </View>
-        <TopButton onPress={() => nav.navigate('QRCodeScreen')} testID="inventory.scan">
+        <TopButton tight onPress={() => nav.navigate('QRCodeScreen')} testID="inventory.scan">
           Сканировать
         </TopButton>
       </View>
@@ -161,8 +149,6 @@ const screenStyles = StyleSheet.create({
     minWidth: 0,
   },
   number: { fontSize: 14, fontWeight: 'bold', flexShrink: 1, minWidth: 0 },
-  button: { flexShrink: 0 },
-  label: { marginHorizontal: 7, fontSize: 13 },
   codeRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   code: { flex: 1, height: fingerTarget },
   codeText: { fontWeight: 'bold' },

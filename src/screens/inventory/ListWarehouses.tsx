@@ -1,12 +1,13 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { Field } from '../../components/Field';
 import { isRouteName, useAppNavigation, useParams } from '../../app/navigation';
 import { fingerTarget, itemBgColor, styles } from '../../app/theme';
 import { isSuccess, recordsOf, textOf } from '../../services/answers';
 import { LoadFrom1C } from '../../services/client';
 import type { Warehouse } from '../../services/records';
+import { TopButton } from './TopButton';
 import { filterWarehouses } from './rules';
 
 const ROW_HEIGHT = 52;
@@ -81,16 +82,9 @@ export default function ListWarehouses() {
   return (
     <View style={styles.screen} testID="warehouses">
       <View style={listStyles.top}>
-        <Button
-          mode="contained"
-          onPress={() => nav.goBack()}
-          compact
-          contentStyle={styles.fingerButton}
-          labelStyle={listStyles.label}
-          testID="warehouses.back"
-        >
+        <TopButton onPress={() => nav.goBack()} testID="warehouses.back">
           Назад
-        </Button>
+        </TopButton>
         <Field
           placeholder="Поиск"
           value={search}
@@ -119,7 +113,6 @@ export default function ListWarehouses() {
 
 const listStyles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 8 },
-  label: { marginHorizontal: 12 },
   search: { flex: 1, height: fingerTarget },
   row: {
     height: ROW_HEIGHT,
