@@ -10,16 +10,13 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium';
 import { startSandbox } from '../sandbox/src/index';
-import { measureStarts, median } from './startTimes';
+import { median, numberArg } from './common';
+import { measureStarts } from './startTimes';
 
 const root = path.join(__dirname, '..');
-const arg = (name: string, fallback: number) => {
-  const at = process.argv.indexOf(`--${name}`);
-  return at > 0 ? Number(process.argv[at + 1]) : fallback;
-};
-const runs = arg('runs', 5);
-const latency = arg('latency', 0);
-const mbps = arg('mbps', 0);
+const runs = numberArg('runs', 5);
+const latency = numberArg('latency', 0);
+const mbps = numberArg('mbps', 0);
 
 async function main() {
   const work = mkdtempSync(path.join(tmpdir(), 'kovrelan-bench-'));
