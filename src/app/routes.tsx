@@ -16,6 +16,7 @@ import HomeScreen from '../screens/auth/HomeScreen';
 import SettingScreen from '../screens/auth/SettingScreen';
 import SelectPrinter from '../screens/auth/SelectPrinter';
 import AuthScreen from '../screens/auth/AuthScreen';
+import SelectTripScreen from '../screens/trips/SelectTripScreen';
 import { AvatarHeader, HeaderLoadingPlace, type HeaderLoadingPlaceProps } from './tripHeaders';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -61,7 +62,7 @@ export const routeTable: RouteEntry[] = [
   { name: 'InventoryScreen', component: InventoryScreen, options: noHeader },
   { name: 'InventoryListScreen', component: InventoryListScreen, options: noHeader },
   { name: 'ListWarehouses', component: ListWarehouses, options: noHeader },
-  { name: 'SelectTripScreen', component: Placeholder, options: tripHeader },
+  { name: 'SelectTripScreen', component: SelectTripScreen, options: tripHeader },
   { name: 'LoadingTripScreen', component: Placeholder, options: tripHeader },
   { name: 'ScanTripScreen', component: Placeholder, options: noHeader },
   { name: 'SelectSubsidiaryScreen', component: Placeholder, options: noHeader },
