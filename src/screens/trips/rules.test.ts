@@ -314,7 +314,7 @@ describe('trip cargo place', () => {
       packagingConditions: [{ uid: 'c', name: 'Порвана' }, { name: 'Мокрая' }, 'x'],
       additionServices: [],
     };
-    expect(placeProperties(place)).toEqual([
+    expect(placeProperties(place as never)).toEqual([
       ['Номер', '2003101-02'],
       ['Вес', '265'],
       ['Объем', '1.2'],
