@@ -17,6 +17,10 @@ import SettingScreen from '../screens/auth/SettingScreen';
 import SelectPrinter from '../screens/auth/SelectPrinter';
 import AuthScreen from '../screens/auth/AuthScreen';
 import SelectTripScreen from '../screens/trips/SelectTripScreen';
+import SelectSubsidiaryScreen from '../screens/trips/SelectSubsidiaryScreen';
+import TripSelectGmScreen from '../screens/trips/TripSelectGmScreen';
+import TripGmScreen from '../screens/trips/TripGmScreen';
+import ActExportTripScreen from '../screens/trips/ActExportTripScreen';
 import { AvatarHeader, HeaderLoadingPlace, type HeaderLoadingPlaceProps } from './tripHeaders';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -65,10 +69,10 @@ export const routeTable: RouteEntry[] = [
   { name: 'SelectTripScreen', component: SelectTripScreen, options: tripHeader },
   { name: 'LoadingTripScreen', component: Placeholder, options: tripHeader },
   { name: 'ScanTripScreen', component: Placeholder, options: noHeader },
-  { name: 'SelectSubsidiaryScreen', component: Placeholder, options: noHeader },
-  { name: 'TripSelectGmScreen', component: Placeholder, options: tripHeader },
-  { name: 'TripGmScreen', component: Placeholder, options: tripHeader },
-  { name: 'ActExportTripScreen', component: Placeholder, options: tripHeader },
+  { name: 'SelectSubsidiaryScreen', component: SelectSubsidiaryScreen, options: noHeader },
+  { name: 'TripSelectGmScreen', component: TripSelectGmScreen, options: tripHeader },
+  { name: 'TripGmScreen', component: TripGmScreen, options: tripHeader },
+  { name: 'ActExportTripScreen', component: ActExportTripScreen, options: tripHeader },
   {
     name: 'FindInvoiceScreen',
     component: Placeholder,

@@ -11,7 +11,6 @@ import {
   pagerOf,
   pendingUploads,
   photoLineText,
-  photoResizeMode,
   placeProperties,
   previousIndex,
   toggleGroup,
@@ -350,16 +349,6 @@ describe('trip cargo place', () => {
   test('"Пред" stops at the first photo, "След" at the last', () => {
     expect([previousIndex(0), previousIndex(2)]).toEqual([0, 1]);
     expect([nextIndex(0, 3), nextIndex(2, 3), nextIndex(0, 1)]).toEqual([1, 2, 0]);
-  });
-
-  test.each([
-    [{ width: 100, height: 80 }, { width: 200, height: 200 }, 'center'],
-    [{ width: 200, height: 200 }, { width: 200, height: 200 }, 'center'],
-    [{ width: 640, height: 480 }, { width: 300, height: 600 }, 'contain'],
-    [{ width: 100, height: 900 }, { width: 300, height: 600 }, 'contain'],
-    [undefined, { width: 300, height: 600 }, 'contain'],
-  ])('a photo of %p in an area of %p is shown %p', (photo, area, mode) => {
-    expect(photoResizeMode(photo, area)).toBe(mode);
   });
 });
 

@@ -289,17 +289,6 @@ export function pagerOf(index: number, total: number): Pager {
 export const previousIndex = (index: number) => (index > 0 ? index - 1 : index);
 export const nextIndex = (index: number, total: number) => (index < total - 1 ? index + 1 : index);
 
-export interface Size {
-  width: number;
-  height: number;
-}
-
-/** A photo larger than its area is shrunk to fit; a smaller one is shown as it is, centred. */
-export function photoResizeMode(photo: Size | undefined, area: Size | undefined): 'center' | 'contain' {
-  if (!photo || !area) return 'contain';
-  return photo.width <= area.width && photo.height <= area.height ? 'center' : 'contain';
-}
-
 // ---- Export act --------------------------------------------------------------------------------
 
 export const actKindLabels: Record<ActKind, string> = {
