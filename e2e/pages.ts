@@ -41,7 +41,7 @@ export async function pullDown(page: Page, list: Locator, distance = 120) {
   const x = box.x + box.width / 2;
   const y = box.y + Math.min(40, box.height / 4);
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, at?: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: at === undefined ? [] : [{ x, y: at, id: 1 }],

@@ -64,7 +64,8 @@ export const followPull: FollowPull = (node, { onPull, onRelease }) => {
     [window, 'pointermove', mouseMove],
     [window, 'pointerup', mouseUp],
   ];
-  for (const [target, type, listener] of listeners) target.addEventListener(type, listener, { passive: true });
+  for (const [target, type, listener] of listeners)
+    target.addEventListener(type, listener, { passive: true });
   return () => {
     for (const [target, type, listener] of listeners) target.removeEventListener(type, listener);
   };
