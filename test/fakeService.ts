@@ -6,6 +6,8 @@ import type { AddressInfo } from 'node:net';
 export interface Received {
   /** The method: the path after "/api/", without the query. */
   method: string;
+  /** The request's path and query as sent. */
+  url: string;
   body: unknown;
 }
 
@@ -34,7 +36,7 @@ export async function startFakeService(answers: Record<string, Answer> = {}): Pr
       } catch {
         // kept as text
       }
-      const entry = { method, body };
+      const entry = { method, url: request.url ?? '', body };
       received.push(entry);
       if (!table.has(method)) {
         response.writeHead(404, { 'Content-Type': 'application/json' }).end('{"result":"error"}');
