@@ -10,6 +10,7 @@ import {
   storageLocationsKey,
   storagePersonalDataKey,
 } from '../../services/storage';
+import { stableGuid } from '../../../sandbox/src/ids';
 import { fakeCamera } from '../../../test/cameraMock';
 import { startFakeService, type FakeService } from '../../../test/fakeService';
 import {
@@ -102,11 +103,12 @@ beforeEach(() => {
   fakeCamera.reset();
 });
 
+/** The cargo place's line in the act open at Москва, where every new record goes. */
 const entryOf = (guid: string) =>
   sandbox()
     .inspect.exportActs(demo().trips.arrived.guid)
-    .flatMap((a) => a.entries.map((e) => ({ act: a.number, ...e })))
-    .find((e) => e.cargoPlace === guid);
+    .find((a) => a.number === demo().acts.open.number)!
+    .entries.find((e) => e.cargoPlace === guid);
 
 describe('branch selection', () => {
   test('part of a name in any case narrows the list; the tap makes it the branch and opens the trip search', async () => {
@@ -360,4 +362,365 @@ describe('trip cargo selection: answers the sandbox would not give', () => {
       ['T1', 'T2'],
     );
   });
+});
+
+describe('trip cargo place', () => {
+  const photoRequests = (spy: jest.SpyInstance) =>
+    spy.mock.calls.map(([url]) => String(url)).filter((url) => url.includes('Data/getGmPhoto'));
+
+  async function openPlace(cargoPlace: CargoPlace) {
+    const params = { ...arrivedAtMoscow(), cargoPlace };
+    await renderApp({
+      stack: [
+        { name: 'TripSelectGmScreen', params: arrivedAtMoscow() },
+        { name: 'TripGmScreen', params },
+      ],
+    });
+    await screen.findByTestId('tripGm');
+    return params;
+  }
+  const shownUri = () => screen.getByTestId('tripGm.picture.image').props.source.uri as string;
+  const waitShown = () => waitFor(() => expect(screen.getByTestId('tripGm.picture.image')).toBeOnTheScreen());
+
+  test('properties as received; three photos paged with "Пред" and "След", each downloaded once', async () => {
+    await signIn('vygruzka');
+    const place = await tripPlace(demo().cargoPlaces.arrived2);
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    try {
+      await openPlace(place);
+      expect(
+        [
+          'Номер',
+          'Вес',
+          'Объем',
+          'Высота',
+          'Кол-во мест',
+          'Кол-во паллетов',
+          'Состояния упаковки',
+          'Дополнительные услуги',
+        ].map((label) => textOfId(`tripGm.value.${label}`)),
+      ).toEqual(['2003101-02', '265', '1.2', '125', '28', '-', 'Порвана', '']);
+      await waitShown();
+      expect(textOfId('tripGm.position')).toBe('1/3');
+      const first = shownUri();
+      press('tripGm.previous');
+      expect(textOfId('tripGm.position')).toBe('1/3');
+      press('tripGm.next');
+      await waitShown();
+      expect(textOfId('tripGm.position')).toBe('2/3');
+      press('tripGm.next');
+      await waitShown();
+      expect(textOfId('tripGm.position')).toBe('3/3');
+      expect(screen.getByTestId('tripGm.next')).toBeDisabled();
+      // The pager is hidden while a photo downloads, so each step waits for the photo.
+      press('tripGm.previous');
+      await waitShown();
+      expect(textOfId('tripGm.position')).toBe('2/3');
+      press('tripGm.previous');
+      await waitShown();
+      expect(textOfId('tripGm.position')).toBe('1/3');
+      expect(shownUri()).toBe(first);
+      expect(photoRequests(fetchSpy)).toEqual(
+        place.photos!.map((p) => expect.stringContaining(`uid=${p.uid}`)),
+      );
+      // The record handed on keeps its photos as the service sent them.
+      expect((currentRoute()?.params as { cargoPlace: CargoPlace }).cargoPlace.photos).toEqual(place.photos);
+      expect(place.photos!.every((p) => !('tmpPath' in p))).toBe(true);
+    } finally {
+      fetchSpy.mockRestore();
+    }
+  });
+
+  test('one photo shows without a pager; no photos leave the area empty', async () => {
+    await signIn('vygruzka');
+    await openPlace(await tripPlace(demo().cargoPlaces.short1));
+    await waitShown();
+    expect(screen.queryByTestId('tripGm.position')).not.toBeOnTheScreen();
+
+    act(() => navigationRef.setParams({ cargoPlace: { guid: 'x', number: 'N', photos: [] } } as never));
+    await waitFor(() => expect(screen.queryByTestId('tripGm.picture.image')).not.toBeOnTheScreen());
+    expect(screen.queryByTestId('tripGm.picture.downloading')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('tripGm.position')).not.toBeOnTheScreen();
+    expect(textOfId('tripGm.value.Номер')).toBe('N');
+  });
+
+  test('a photo that cannot be downloaded shows a notice and the pager still moves on', async () => {
+    await signIn('vygruzka');
+    const place = await tripPlace(demo().cargoPlaces.short1);
+    await openPlace({ ...place, photos: [{ uid: 'gone', ext: 'png' }, ...place.photos!] });
+    expect(await screen.findByTestId('tripGm.picture.failed')).toHaveTextContent('Не удалось загрузить фото');
+    expect(messageTitles()).toEqual([]);
+    press('tripGm.next');
+    await waitShown();
+    expect(textOfId('tripGm.position')).toBe('2/2');
+  });
+
+  test('"Добавить в акт" opens the act for this cargo place; "Выход" goes back to the list', async () => {
+    await signIn('vygruzka');
+    const place = await tripPlace(demo().cargoPlaces.arrived3);
+    const params = await openPlace(place);
+    press('tripGm.addToAct');
+    await screen.findByTestId('act');
+    expect(currentRoute()?.params).toEqual(params);
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(currentRoute()?.name).toBe('TripGmScreen'));
+    press('tripGm.exit');
+    await waitFor(() => expect(stackRoutes()).toEqual(['TripSelectGmScreen']));
+  });
+});
+
+describe('export act', () => {
+  const comment = (kind: string, text: string) =>
+    fireEvent.changeText(screen.getByTestId(`act.${kind}.comment`), text);
+  const isOn = (kind: string) => screen.getByTestId(`act.${kind}.switch`).props.accessibilityState.checked;
+  const dismiss = async () => {
+    fireEvent.press(screen.getByText('OK'));
+    await waitFor(() => expect(messageTitles()).toEqual([]));
+  };
+
+  test('damage with a comment and two photos, a packing photo with its switch off: recorded, uploaded in order, back to the list', async () => {
+    const { cargoPlace } = await openAct(demo().cargoPlaces.arrived3);
+    expect(screen.getByTestId('act.damage.comment')).toBeDisabled();
+    press('act.damage.switch');
+    expect(isOn('damage')).toBe(true);
+    comment('damage', 'Смята коробка');
+    await takePhoto('damage', jpegUri(1));
+    await takePhoto('packing', jpegUri(2));
+    await takePhoto('damage', jpegUri(3));
+    // The camera's return replaced the parameters; what was taken is still here.
+    expect(currentRoute()?.params).toEqual({ screen: 'ActExportTripScreen', type: 'damage' });
+    expect(screen.getByTestId('act.damage.comment').props.value).toBe('Смята коробка');
+    expect(textOfId('act.damage.photo.1')).toEqual(['Фото 2', null]);
+
+    press('act.add');
+    await waitFor(() => expect(stackRoutes()).toEqual(['TripSelectGmScreen']));
+    expect(currentRoute()?.params).toEqual(arrivedAtMoscow());
+    expect(entryOf(cargoPlace.guid!)).toMatchObject({
+      damage: 'Смята коробка',
+      packing: null,
+      marking: null,
+      surplus: null,
+      shortage: null,
+      photoTypes: ['packing', 'damage', 'damage'],
+    });
+    expect(
+      sandbox()
+        .inspect.photos(cargoPlace.guid!)
+        .filter((p) => p.act),
+    ).toEqual([
+      expect.objectContaining({ type: 'packing', ext: 'jpg' }),
+      expect.objectContaining({ type: 'damage', ext: 'jpg' }),
+      expect.objectContaining({ type: 'damage', ext: 'jpg' }),
+    ]);
+    expect(messageTitles()).toEqual([]);
+  });
+
+  test('no switch and no photo send the uid alone; a comment switched off again is not sent', async () => {
+    const { cargoPlace } = await openAct(demo().cargoPlaces.arrived1);
+    press('act.marking.switch');
+    comment('marking', 'Этикетка порвана');
+    press('act.marking.switch');
+    expect(screen.getByTestId('act.marking.comment').props.value).toBe('Этикетка порвана');
+    press('act.surplus.switch');
+    press('act.add');
+    await waitFor(() => expect(stackRoutes()).toEqual(['TripSelectGmScreen']));
+    expect(entryOf(cargoPlace.guid!)).toMatchObject({
+      packing: null,
+      marking: null,
+      damage: null,
+      surplus: '',
+      shortage: null,
+      photos: 0,
+    });
+  });
+
+  test('a refused record keeps everything on the screen with the service text; the second try succeeds', async () => {
+    const { cargoPlace } = await openAct(stableGuid('cargo:2003102:2'));
+    press('act.shortage.switch');
+    comment('shortage', 'Нет двух коробок');
+    await takePhoto('shortage', jpegUri(4));
+    sandbox().faults.refuseNext(Method.AddGMToTripAct, 'Акт закрыт на проверку');
+
+    press('act.add');
+    await waitFor(() => expect(messageTitles()).toEqual(['Грузовое место не добавлено в акт']));
+    expect(screen.getByText('Акт закрыт на проверку')).toBeOnTheScreen();
+    await dismiss();
+    expect(currentRoute()?.name).toBe('ActExportTripScreen');
+    expect(isOn('shortage')).toBe(true);
+    expect(screen.getByTestId('act.shortage.comment').props.value).toBe('Нет двух коробок');
+    expect(textOfId('act.shortage.photo.0')).toEqual(['Фото 1', null]);
+    expect(
+      sandbox()
+        .inspect.photos(cargoPlace.guid!)
+        .filter((p) => p.act),
+    ).toEqual([]);
+
+    press('act.add');
+    await waitFor(() => expect(stackRoutes()).toEqual(['TripSelectGmScreen']));
+    expect(entryOf(cargoPlace.guid!)).toMatchObject({
+      shortage: 'Нет двух коробок',
+      photoTypes: ['shortage'],
+    });
+  });
+
+  test('an upload refused stays with a count of what is missing; the next try sends only that photo', async () => {
+    const { cargoPlace } = await openAct(demo().cargoPlaces.short1);
+    await takePhoto('marking', jpegUri(5));
+    await takePhoto('surplus', jpegUri(6));
+    sandbox().faults.refuseNext(Method.AddPhotoTripAct, 'Хранилище недоступно');
+
+    press('act.add');
+    await waitFor(() => expect(messageTitles()).toEqual(['Не все фото добавлены в акт']));
+    expect(
+      screen.getByText(
+        'До сервиса не дошли фото: 1 из 2. Нажмите «Добавить в акт», чтобы отправить их ещё раз.',
+      ),
+    ).toBeOnTheScreen();
+    await dismiss();
+    expect(currentRoute()?.name).toBe('ActExportTripScreen');
+    expect(entryOf(cargoPlace.guid!)?.photoTypes).toEqual(['surplus']);
+    expect(screen.getByTestId('act.marking.photo.0')).toHaveTextContent('Фото 1');
+    expect(screen.getByTestId('act.surplus.photo.0')).toHaveTextContent('Фото 1 ✓ в акте');
+
+    press('act.add');
+    await waitFor(() => expect(stackRoutes()).toEqual(['TripSelectGmScreen']));
+    expect(entryOf(cargoPlace.guid!)?.photoTypes).toEqual(['surplus', 'marking']);
+  });
+
+  test('"Назад" sends nothing and forgets what was recorded', async () => {
+    const { cargoPlace } = await openAct(stableGuid('cargo:2003102:1'));
+    press('act.damage.switch');
+    await takePhoto('damage', jpegUri(7));
+    press('act.back');
+    await waitFor(() => expect(stackRoutes()).toEqual(['TripSelectGmScreen']));
+    expect(entryOf(cargoPlace.guid!)).toBeUndefined();
+  });
+});
+
+describe('export act: answers the sandbox would not give', () => {
+  let service: FakeService;
+  beforeEach(async () => {
+    service = await startFakeService();
+    await SaveConnectionSetting({ address: service.url, login: '', pass: '' });
+  });
+  afterEach(() => service.close());
+  const calls = (method: string) => service.received.filter((r) => r.method === method);
+
+  async function open(cargoPlace: CargoPlace = { guid: 'g/1?x&y', number: 'N-01' }) {
+    const params = {
+      trip: { uid: 'T', number: '7' },
+      warehouse: { uid: 'W', name: 'Склад' },
+      cargoPlace,
+    };
+    await renderApp({
+      stack: [
+        { name: 'TripSelectGmScreen', params: { trip: params.trip, warehouse: params.warehouse } },
+        { name: 'ActExportTripScreen', params },
+      ],
+    });
+    await screen.findByTestId('act');
+  }
+  /** What the camera does: back to the act with its parameters and the photo. */
+  const handBack = (type: string, photo: unknown) =>
+    act(() =>
+      navigationRef.navigate('ActExportTripScreen', { screen: 'ActExportTripScreen', type, photo } as never, {
+        pop: true,
+      }),
+    );
+
+  test('the upload names the file by its last segment and carries every query value encoded', async () => {
+    service.answer(Method.GetTripInfo, { status: 'success', data: { uid: 'T', status: '', orders: [] } });
+    service.answer(Method.AddGMToTripAct, { status: 'success', data: { uid: 'act&1=2#3' } });
+    service.answer(Method.AddPhotoTripAct, { status: 'success', data: { uid: 'p1' } });
+    service.answer('photo', { bytes: 'any' });
+    const path = `${files.cacheDirectory()}/photos/IMG_7.jpg`;
+    await files.downloadToFile(`${service.url}/api/photo`, {}, path);
+    await open();
+    handBack('damage', { path });
+    await screen.findByTestId('act.damage.photo.0');
+    expect(textOfId('act.damage.photo.0')).toEqual([path, null]);
+    press('act.add');
+    await waitFor(() => expect(currentRoute()?.name).toBe('TripSelectGmScreen'));
+
+    expect((calls(Method.AddGMToTripAct)[0].body as { message: unknown }).message).toEqual({
+      tripUid: 'T',
+      warehouseUid: 'W',
+      actCargoPlace: { uid: 'g/1?x&y' },
+    });
+    const [upload] = calls(Method.AddPhotoTripAct);
+    const query = new URLSearchParams(upload.url.split('?')[1]);
+    expect([...query.entries()]).toEqual([
+      ['tripActUid', 'act&1=2#3'],
+      ['cargoPlaceUid', 'g/1?x&y'],
+      ['type', 'damage'],
+    ]);
+    expect(upload.body).toContain('name="file"; filename="IMG_7.jpg"');
+    expect(upload.body).toContain('Content-Type: image/jpeg');
+  });
+
+  test("no answer to the record: our own text after the client's, everything kept, nothing uploaded", async () => {
+    service.answer(Method.AddGMToTripAct, () => undefined);
+    await open();
+    press('act.packing.switch');
+    handBack('packing', { path: jpegUri(1) });
+    await screen.findByTestId('act.packing.photo.0');
+    press('act.add');
+    await waitFor(() =>
+      expect(messageTitles()).toEqual(['Sorry, something went wrong.', 'Грузовое место не добавлено в акт']),
+    );
+    expect(calls(Method.AddPhotoTripAct)).toHaveLength(0);
+    expect(currentRoute()?.name).toBe('ActExportTripScreen');
+    expect(isOnPacking()).toBe(true);
+    fireEvent.press(screen.getByText('OK'));
+    expect(
+      await screen.findByText(
+        'Сервис не ответил. Отметки, комментарии и фото сохранены: нажмите «Добавить в акт» ещё раз.',
+      ),
+    ).toBeOnTheScreen();
+  });
+  const isOnPacking = () => screen.getByTestId('act.packing.switch').props.accessibilityState.checked;
+
+  test('a record accepted without an act uid uploads nothing and says the photos are missing', async () => {
+    service.answer(Method.AddGMToTripAct, { status: 'success', data: {} });
+    await open();
+    handBack('marking', { path: jpegUri(1) });
+    await screen.findByTestId('act.marking.photo.0');
+    press('act.add');
+    await waitFor(() => expect(messageTitles()).toEqual(['Не все фото добавлены в акт']));
+    expect(calls(Method.AddPhotoTripAct)).toHaveLength(0);
+  });
+
+  test('a photo handed back twice, without a kind or without a file is taken at most once', async () => {
+    await open();
+    const photo = { path: jpegUri(1) };
+    handBack('damage', photo);
+    await screen.findByTestId('act.damage.photo.0');
+    expect(currentRoute()?.params).toEqual({ screen: 'ActExportTripScreen', type: 'damage' });
+    handBack('damage', photo);
+    handBack('broken', { path: jpegUri(2) });
+    handBack('surplus', {});
+    handBack('surplus', 'a text');
+    await flush();
+    expect(screen.queryAllByTestId(/^act\.\w+\.photo\.\d+$/)).toHaveLength(1);
+    expect(currentRoute()?.params).toEqual({ screen: 'ActExportTripScreen', type: 'surplus' });
+  });
+
+  test('a second press while the act is being sent sends nothing more, and nothing can be changed meanwhile', async () => {
+    let release: (value: unknown) => void = () => undefined;
+    service.answer(Method.AddGMToTripAct, () => new Promise((resolve) => (release = resolve)));
+    await open();
+    press('act.add');
+    await waitFor(() => expect(calls(Method.AddGMToTripAct)).toHaveLength(1));
+    expect(screen.getByTestId('act.add')).toBeDisabled();
+    expect(screen.getByTestId('act.back')).toBeDisabled();
+    expect(screen.getByTestId('act.damage.photo')).toBeDisabled();
+    press('act.add');
+    press('act.damage.switch');
+    expect(isOn()).toBe(false);
+    release({ status: 'error', data: 'Нет' });
+    await waitFor(() => expect(messageTitles()).toEqual(['Грузовое место не добавлено в акт']));
+    expect(calls(Method.AddGMToTripAct)).toHaveLength(1);
+    expect(screen.getByTestId('act.add')).not.toBeDisabled();
+  });
+  const isOn = () => screen.getByTestId('act.damage.switch').props.accessibilityState.checked;
 });
