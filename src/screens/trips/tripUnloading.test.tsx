@@ -420,9 +420,11 @@ describe('trip cargo place', () => {
       await waitShown();
       expect(textOfId('tripGm.position')).toBe('1/3');
       expect(shownUri()).toBe(first);
-      expect(photoRequests(fetchSpy)).toEqual(
-        place.photos!.map((p) => expect.stringContaining(`uid=${p.uid}`)),
-      );
+      // Photos seen before, on this screen or an earlier one, come from the cache.
+      const requested = photoRequests(fetchSpy).map((url) => new URL(url).searchParams.get('uid'));
+      expect(new Set(requested).size).toBe(requested.length);
+      expect(place.photos!.map((p) => p.uid)).toEqual(expect.arrayContaining(requested));
+      expect(requested.length).toBeGreaterThanOrEqual(2);
       // The record handed on keeps its photos as the service sent them.
       expect((currentRoute()?.params as { cargoPlace: CargoPlace }).cargoPlace.photos).toEqual(place.photos);
       expect(place.photos!.every((p) => !('tmpPath' in p))).toBe(true);
