@@ -4,7 +4,7 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import type { RouteProp } from '@react-navigation/native';
-import type { RootStackParamList, RouteName } from './navigation';
+import { allRouteNames, type RootStackParamList, type RouteName } from './navigation';
 import { Placeholder } from './Placeholder';
 import { CameraScreen } from '../components/CameraScreen';
 import { QRCodeScreen } from '../components/QRCodeScreen';
@@ -40,52 +40,49 @@ const tripHeader: Options = ({ route }) => ({
 });
 
 interface RouteEntry {
-  name: RouteName;
   component: ComponentType;
   options: Options;
 }
 
-/** Every route of the one stack; "AuthScreen" comes first and is shown on every start. */
-export const routeTable: RouteEntry[] = [
-  { name: 'AuthScreen', component: AuthScreen, options: noHeader },
-  { name: 'SelectPrinter', component: SelectPrinter, options: noHeader },
-  { name: 'SettingScreen', component: SettingScreen, options: noHeader },
-  { name: 'QRCodeScreen', component: QRCodeScreen, options: noHeader },
-  { name: 'HomeScreen', component: HomeScreen, options: noHeader },
-  { name: 'LoadOrderScreen', component: Placeholder, options: noHeader },
-  { name: 'ListGMScreen', component: Placeholder, options: titled('Грузове места') },
-  { name: 'SelectOrderScreen', component: Placeholder, options: titled('Список накладных') },
-  { name: 'LocationScreen', component: Placeholder, options: noHeader },
-  { name: 'GMManagerScreen', component: Placeholder, options: noHeader },
-  { name: 'TemperatureScreen', component: Placeholder, options: noHeader },
-  { name: 'DimensionsScreen', component: Placeholder, options: noHeader },
-  { name: 'PackagingScreen', component: Placeholder, options: noHeader },
-  { name: 'ValidateScreen', component: Placeholder, options: noHeader },
-  { name: 'PrintScreen', component: Placeholder, options: noHeader },
-  { name: 'CameraScreen', component: CameraScreen, options: noHeader },
-  { name: 'InventoryScreen', component: InventoryScreen, options: noHeader },
-  { name: 'InventoryListScreen', component: InventoryListScreen, options: noHeader },
-  { name: 'ListWarehouses', component: ListWarehouses, options: noHeader },
-  { name: 'SelectTripScreen', component: SelectTripScreen, options: tripHeader },
-  { name: 'LoadingTripScreen', component: Placeholder, options: tripHeader },
-  { name: 'ScanTripScreen', component: Placeholder, options: noHeader },
-  { name: 'SelectSubsidiaryScreen', component: SelectSubsidiaryScreen, options: noHeader },
-  { name: 'TripSelectGmScreen', component: TripSelectGmScreen, options: tripHeader },
-  { name: 'TripGmScreen', component: TripGmScreen, options: tripHeader },
-  { name: 'ActExportTripScreen', component: ActExportTripScreen, options: tripHeader },
-  {
-    name: 'FindInvoiceScreen',
+/** The screen and header of every route; the compiler holds it to the route names. */
+export const routeTable = {
+  AuthScreen: { component: AuthScreen, options: noHeader },
+  SelectPrinter: { component: SelectPrinter, options: noHeader },
+  SettingScreen: { component: SettingScreen, options: noHeader },
+  QRCodeScreen: { component: QRCodeScreen, options: noHeader },
+  HomeScreen: { component: HomeScreen, options: noHeader },
+  LoadOrderScreen: { component: Placeholder, options: noHeader },
+  ListGMScreen: { component: Placeholder, options: titled('Грузове места') },
+  SelectOrderScreen: { component: Placeholder, options: titled('Список накладных') },
+  LocationScreen: { component: Placeholder, options: noHeader },
+  GMManagerScreen: { component: Placeholder, options: noHeader },
+  TemperatureScreen: { component: Placeholder, options: noHeader },
+  DimensionsScreen: { component: Placeholder, options: noHeader },
+  PackagingScreen: { component: Placeholder, options: noHeader },
+  ValidateScreen: { component: Placeholder, options: noHeader },
+  PrintScreen: { component: Placeholder, options: noHeader },
+  CameraScreen: { component: CameraScreen, options: noHeader },
+  InventoryScreen: { component: InventoryScreen, options: noHeader },
+  InventoryListScreen: { component: InventoryListScreen, options: noHeader },
+  ListWarehouses: { component: ListWarehouses, options: noHeader },
+  SelectTripScreen: { component: SelectTripScreen, options: tripHeader },
+  LoadingTripScreen: { component: Placeholder, options: tripHeader },
+  ScanTripScreen: { component: Placeholder, options: noHeader },
+  SelectSubsidiaryScreen: { component: SelectSubsidiaryScreen, options: noHeader },
+  TripSelectGmScreen: { component: TripSelectGmScreen, options: tripHeader },
+  TripGmScreen: { component: TripGmScreen, options: tripHeader },
+  ActExportTripScreen: { component: ActExportTripScreen, options: tripHeader },
+  FindInvoiceScreen: {
     component: Placeholder,
     options: { headerShown: true, headerRight: () => <AvatarHeader /> },
   },
-  { name: 'InvoiceScreen', component: Placeholder, options: { headerShown: true } },
-  { name: 'ImageViewerScreen', component: Placeholder, options: { headerShown: true } },
-  {
-    name: 'ScanBarcodeScreen',
+  InvoiceScreen: { component: Placeholder, options: { headerShown: true } },
+  ImageViewerScreen: { component: Placeholder, options: { headerShown: true } },
+  ScanBarcodeScreen: {
     component: ScanBarcodeScreen,
     options: { headerShown: true, title: 'Сканирование QR code', headerTitleStyle: { fontWeight: 'normal' } },
   },
-];
+} satisfies Record<RouteName, RouteEntry>;
 
 export function RootStack() {
   return (
@@ -93,12 +90,12 @@ export function RootStack() {
       initialRouteName="AuthScreen"
       screenOptions={{ contentStyle: { backgroundColor: '#fff' } }}
     >
-      {routeTable.map((entry) => (
+      {allRouteNames.map((name) => (
         <Stack.Screen
-          key={entry.name}
-          name={entry.name}
-          component={entry.component}
-          options={entry.options as NativeStackNavigationOptions}
+          key={name}
+          name={name}
+          component={routeTable[name].component}
+          options={routeTable[name].options as NativeStackNavigationOptions}
         />
       ))}
     </Stack.Navigator>
