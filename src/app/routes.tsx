@@ -17,23 +17,29 @@ import SettingScreen from '../screens/auth/SettingScreen';
 import SelectPrinter from '../screens/auth/SelectPrinter';
 import AuthScreen from '../screens/auth/AuthScreen';
 import SelectTripScreen from '../screens/trips/SelectTripScreen';
+import LoadingTripScreen from '../screens/trips/LoadingTripScreen';
+import ScanTripScreen from '../screens/trips/ScanTripScreen';
 import SelectSubsidiaryScreen from '../screens/trips/SelectSubsidiaryScreen';
 import TripSelectGmScreen from '../screens/trips/TripSelectGmScreen';
 import TripGmScreen from '../screens/trips/TripGmScreen';
 import ActExportTripScreen from '../screens/trips/ActExportTripScreen';
-import { AvatarHeader, HeaderLoadingPlace, type HeaderLoadingPlaceProps } from './tripHeaders';
+import { AvatarHeader, HeaderBack, HeaderLoadingPlace, type HeaderLoadingPlaceProps } from './tripHeaders';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 type Options =
   | NativeStackNavigationOptions
-  | ((props: { route: RouteProp<RootStackParamList, RouteName> }) => NativeStackNavigationOptions);
+  | ((props: {
+      route: RouteProp<RootStackParamList, RouteName>;
+      navigation: { canGoBack(): boolean };
+    }) => NativeStackNavigationOptions);
 
 const noHeader: NativeStackNavigationOptions = { headerShown: false };
 const titled = (title: string): NativeStackNavigationOptions => ({ headerShown: true, title });
 
-const tripHeader: Options = ({ route }) => ({
+const tripHeader: Options = ({ route, navigation }) => ({
   headerShown: true,
+  headerLeft: navigation.canGoBack() ? () => <HeaderBack /> : undefined,
   headerTitle: () => <HeaderLoadingPlace params={route.params as HeaderLoadingPlaceProps['params']} />,
   headerRight: () => <AvatarHeader />,
   headerStyle: { backgroundColor: 'white' },
@@ -66,8 +72,8 @@ export const routeTable = {
   InventoryListScreen: { component: InventoryListScreen, options: noHeader },
   ListWarehouses: { component: ListWarehouses, options: noHeader },
   SelectTripScreen: { component: SelectTripScreen, options: tripHeader },
-  LoadingTripScreen: { component: Placeholder, options: tripHeader },
-  ScanTripScreen: { component: Placeholder, options: noHeader },
+  LoadingTripScreen: { component: LoadingTripScreen, options: tripHeader },
+  ScanTripScreen: { component: ScanTripScreen, options: noHeader },
   SelectSubsidiaryScreen: { component: SelectSubsidiaryScreen, options: noHeader },
   TripSelectGmScreen: { component: TripSelectGmScreen, options: tripHeader },
   TripGmScreen: { component: TripGmScreen, options: tripHeader },
