@@ -59,7 +59,7 @@ test('a branch by part of its name, an invoice expanded, photos paged, an act wi
   await place.getByTestId('tripGm.next').click();
   await expect(place.getByTestId('tripGm.position')).toHaveText('3/3');
   await expect(place.getByTestId('tripGm.picture.image')).toBeVisible();
-  await expect(place.getByTestId('tripGm.next')).toBeDisabled();
+  await expect(place.getByTestId('tripGm.next')).toHaveAttribute('aria-disabled', 'true');
   await shot('cargo place, last photo');
   await place.getByTestId('tripGm.exit').click();
 
@@ -71,14 +71,13 @@ test('a branch by part of its name, an invoice expanded, photos paged, an act wi
   await list.getByTestId(`tripSelect.place.${recorded}.addToAct`).click();
 
   const act = app.getByTestId('act');
-  await expect(act.getByTestId('act.damage.comment')).toBeDisabled();
+  await expect(act.getByTestId('act.damage.comment')).not.toBeEditable();
   await shot('act');
   await act.getByTestId('act.damage.switch').click();
   await act.getByTestId('act.damage.comment').fill('Смята коробка, товар цел');
   for (const n of [1, 2]) {
     await act.getByTestId('act.damage.photo').click();
     await expect(app.getByTestId('camera.capture')).toBeVisible();
-    if (n === 1) await shot('camera');
     await app.getByTestId('camera.capture').click();
     await expect(act.getByTestId(`act.damage.photo.${n - 1}`)).toHaveText(`Фото ${n}`);
   }

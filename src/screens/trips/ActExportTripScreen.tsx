@@ -43,9 +43,10 @@ function ActKindSection({ kind, section, locked, onChange, onTakePhoto }: Sectio
         <Pressable
           onPress={() => onChange(kind, { on: !section.on })}
           disabled={locked}
-          accessibilityRole="switch"
-          accessibilityState={{ checked: section.on, disabled: locked }}
-          accessibilityLabel={actKindLabels[kind]}
+          role="switch"
+          aria-checked={section.on}
+          aria-disabled={locked}
+          aria-label={actKindLabels[kind]}
           style={sectionStyles.switchBox}
           testID={`${id}.switch`}
         >

@@ -37,6 +37,11 @@ const sandbox = withSandbox();
 const demo = () => sandbox().demo;
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 const textOfId = (testID: string) => screen.getByTestId(testID).props.children;
+/** A switch's state as assistive technology reads it. */
+const isChecked = (testID: string) => {
+  const { accessibilityState, 'aria-checked': checked } = screen.getByTestId(testID).props;
+  return Boolean(checked ?? accessibilityState?.checked);
+};
 const jpegUri = (fill: number) =>
   `data:image/jpeg;base64,${Buffer.concat([
     Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
@@ -474,7 +479,7 @@ describe('trip cargo place', () => {
 describe('export act', () => {
   const comment = (kind: string, text: string) =>
     fireEvent.changeText(screen.getByTestId(`act.${kind}.comment`), text);
-  const isOn = (kind: string) => screen.getByTestId(`act.${kind}.switch`).props.accessibilityState.checked;
+  const isOn = (kind: string) => isChecked(`act.${kind}.switch`);
   const dismiss = async () => {
     fireEvent.press(screen.getByText('OK'));
     await waitFor(() => expect(messageTitles()).toEqual([]));
@@ -680,7 +685,7 @@ describe('export act: answers the sandbox would not give', () => {
       ),
     ).toBeOnTheScreen();
   });
-  const isOnPacking = () => screen.getByTestId('act.packing.switch').props.accessibilityState.checked;
+  const isOnPacking = () => isChecked('act.packing.switch');
 
   test('a record accepted without an act uid uploads nothing and says the photos are missing', async () => {
     service.answer(Method.AddGMToTripAct, { status: 'success', data: {} });
@@ -724,5 +729,5 @@ describe('export act: answers the sandbox would not give', () => {
     expect(calls(Method.AddGMToTripAct)).toHaveLength(1);
     expect(screen.getByTestId('act.add')).not.toBeDisabled();
   });
-  const isOn = () => screen.getByTestId('act.damage.switch').props.accessibilityState.checked;
+  const isOn = () => isChecked('act.damage.switch');
 });
