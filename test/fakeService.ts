@@ -2,6 +2,7 @@
 // (a success without its record, a missing member) and for counting requests.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { SaveConnectionSetting } from '../src/services/client';
 
 export interface Received {
   /** The method: the path after "/api/", without the query. */
@@ -59,4 +60,21 @@ export async function startFakeService(answers: Record<string, Answer> = {}): Pr
         server.close(() => resolve());
       }),
   };
+}
+
+/**
+ * A fresh fake service for each test of the describe block, with the app's connection settings
+ * pointing at it; closed after each test.
+ */
+export function withFakeService(answers: Record<string, Answer> = {}): () => FakeService {
+  let service: FakeService | undefined;
+  beforeEach(async () => {
+    service = await startFakeService(answers);
+    await SaveConnectionSetting({ address: service.url, login: '', pass: '' });
+  });
+  afterEach(async () => {
+    await service?.close();
+    service = undefined;
+  });
+  return () => service!;
 }

@@ -8,7 +8,12 @@ import { useSingleFlight } from '../../app/useSingleFlight';
 import { Field } from '../../components/Field';
 import { recordsOf, textOf } from '../../services/answers';
 import type { ReferenceEntry } from '../../services/records';
-import { LoadLocations, SaveDataToStorage, getUserInfo, storagePersonalDataKey } from '../../services/storage';
+import {
+  LoadLocations,
+  SaveDataToStorage,
+  getUserInfo,
+  storagePersonalDataKey,
+} from '../../services/storage';
 import { filterSubsidiaries, withSubsidiary } from './rules';
 
 const ROW_HEIGHT = 52;

@@ -15,10 +15,7 @@ interface ShownPhoto {
 }
 
 type PictureState =
-  | { kind: 'none' }
-  | { kind: 'downloading' }
-  | { kind: 'shown'; shown: ShownPhoto }
-  | { kind: 'failed' };
+  { kind: 'none' } | { kind: 'downloading' } | { kind: 'shown'; shown: ShownPhoto } | { kind: 'failed' };
 
 /** The shown photo of a cargo place, downloaded (or taken from the cache) whenever it changes. */
 function usePicture(photo: CargoPlacePhoto | undefined): PictureState {

@@ -1,6 +1,5 @@
 import { act, fireEvent } from '@testing-library/react-native';
 import { navigationRef } from '../../app/navigation';
-import { SaveConnectionSetting } from '../../services/client';
 import { Method } from '../../services/methods';
 import type { CargoPlace, Trip, TripWarehouse } from '../../services/records';
 import {
@@ -12,7 +11,7 @@ import {
 } from '../../services/storage';
 import { stableGuid } from '../../../sandbox/src/ids';
 import { fakeCamera } from '../../../test/cameraMock';
-import { startFakeService, type FakeService } from '../../../test/fakeService';
+import { withFakeService } from '../../../test/fakeService';
 import {
   currentRoute,
   flush,
@@ -266,7 +265,7 @@ describe('trip cargo selection', () => {
 });
 
 describe('trip cargo selection: answers the sandbox would not give', () => {
-  let service: FakeService;
+  const fake = withFakeService();
   const order = (uid: string, number: string) => ({
     uid,
     number,
@@ -275,11 +274,6 @@ describe('trip cargo selection: answers the sandbox would not give', () => {
     actsExport: [],
   });
   const success = (...orders: object[]) => ({ status: 'success', data: { uid: 'T', status: '', orders } });
-  beforeEach(async () => {
-    service = await startFakeService();
-    await SaveConnectionSetting({ address: service.url, login: '', pass: '' });
-  });
-  afterEach(() => service.close());
 
   const open = (trip: Trip = { uid: 'T', number: '1' }) =>
     renderApp({ route: 'TripSelectGmScreen', params: { trip, warehouse: { uid: 'W', name: 'Склад' } } });
@@ -289,16 +283,16 @@ describe('trip cargo selection: answers the sandbox would not give', () => {
   };
 
   test('a refusal without a text keeps the groups; a failed load replaces them with the failure text', async () => {
-    service.answer(Method.GetTripInfo, success(order('a', '100200')));
+    fake().answer(Method.GetTripInfo, success(order('a', '100200')));
     await open();
     await screen.findByTestId('tripSelect.list');
-    expect(service.received.map((r) => (r.body as { message: unknown }).message)).toEqual([
+    expect(fake().received.map((r) => (r.body as { message: unknown }).message)).toEqual([
       { tripUid: 'T', warehouseUid: 'W' },
     ]);
-    service.answer(Method.GetTripInfo, { status: 'error' });
+    fake().answer(Method.GetTripInfo, { status: 'error' });
     await refresh();
     expect(textOfId('tripSelect.group.0.code')).toBe('0200 МСК');
-    service.answer(Method.GetTripInfo, { status: 'success', data: { orders: 'none' } });
+    fake().answer(Method.GetTripInfo, { status: 'success', data: { orders: 'none' } });
     await refresh();
     expect(screen.getByTestId('tripSelect.error')).toHaveTextContent('Не удалось получить данные по рейсу');
     expect(screen.queryByTestId('tripSelect.list')).not.toBeOnTheScreen();
@@ -314,7 +308,7 @@ describe('trip cargo selection: answers the sandbox would not give', () => {
     ['another answer form', { result: 'success' }, 'Не удалось получить данные по рейсу', []],
     ['a refusal whose text is a record', { status: 'error', data: { text: 'x' } }, '', []],
   ])('%s leaves no busy screen', async (_, answer, text, titles) => {
-    service.answer(Method.GetTripInfo, answer);
+    fake().answer(Method.GetTripInfo, answer);
     await open();
     await waitFor(() => expect(screen.queryByTestId('loader')).not.toBeOnTheScreen());
     if (text) expect(screen.getByTestId('tripSelect.error')).toHaveTextContent(text);
@@ -323,7 +317,7 @@ describe('trip cargo selection: answers the sandbox would not give', () => {
   });
 
   test('malformed groups show what can be shown: no places list, no acts, acts that are no records', async () => {
-    service.answer(
+    fake().answer(
       Method.GetTripInfo,
       success({
         uid: 'a',
@@ -341,7 +335,7 @@ describe('trip cargo selection: answers the sandbox would not give', () => {
   });
 
   test('two groups of one invoice open and close together', async () => {
-    service.answer(Method.GetTripInfo, success(order('a', '1'), order('b', '2'), order('a', '1')));
+    fake().answer(Method.GetTripInfo, success(order('a', '1'), order('b', '2'), order('a', '1')));
     await open();
     await screen.findByTestId('tripSelect.list');
     press('tripSelect.group.2.header');
@@ -353,7 +347,7 @@ describe('trip cargo selection: answers the sandbox would not give', () => {
 
   test('a new trip loads again, and an answer for the old one that comes late is dropped', async () => {
     const releases: ((value: unknown) => void)[] = [];
-    service.answer(Method.GetTripInfo, () => new Promise((resolve) => releases.push(resolve)));
+    fake().answer(Method.GetTripInfo, () => new Promise((resolve) => releases.push(resolve)));
     await open({ uid: 'T1', number: '1' });
     await waitFor(() => expect(releases).toHaveLength(1));
     act(() => navigationRef.setParams({ trip: { uid: 'T2', number: '2' } } as never));
@@ -363,9 +357,10 @@ describe('trip cargo selection: answers the sandbox would not give', () => {
     releases[0](success(order('old', '1111')));
     await flush();
     expect(textOfId('tripSelect.group.0.code')).toBe('2222 МСК');
-    expect(service.received.map((r) => (r.body as { message: { tripUid: string } }).message.tripUid)).toEqual(
-      ['T1', 'T2'],
-    );
+    expect(fake().received.map((r) => (r.body as { message: { tripUid: string } }).message.tripUid)).toEqual([
+      'T1',
+      'T2',
+    ]);
   });
 });
 
@@ -605,13 +600,8 @@ describe('export act', () => {
 });
 
 describe('export act: answers the sandbox would not give', () => {
-  let service: FakeService;
-  beforeEach(async () => {
-    service = await startFakeService();
-    await SaveConnectionSetting({ address: service.url, login: '', pass: '' });
-  });
-  afterEach(() => service.close());
-  const calls = (method: string) => service.received.filter((r) => r.method === method);
+  const fake = withFakeService();
+  const calls = (method: string) => fake().received.filter((r) => r.method === method);
 
   async function open(cargoPlace: CargoPlace = { guid: 'g/1?x&y', number: 'N-01' }) {
     const params = {
@@ -636,12 +626,12 @@ describe('export act: answers the sandbox would not give', () => {
     );
 
   test('the upload names the file by its last segment and carries every query value encoded', async () => {
-    service.answer(Method.GetTripInfo, { status: 'success', data: { uid: 'T', status: '', orders: [] } });
-    service.answer(Method.AddGMToTripAct, { status: 'success', data: { uid: 'act&1=2#3' } });
-    service.answer(Method.AddPhotoTripAct, { status: 'success', data: { uid: 'p1' } });
-    service.answer('photo', { bytes: 'any' });
+    fake().answer(Method.GetTripInfo, { status: 'success', data: { uid: 'T', status: '', orders: [] } });
+    fake().answer(Method.AddGMToTripAct, { status: 'success', data: { uid: 'act&1=2#3' } });
+    fake().answer(Method.AddPhotoTripAct, { status: 'success', data: { uid: 'p1' } });
+    fake().answer('photo', { bytes: 'any' });
     const path = `${files.cacheDirectory()}/photos/IMG_7.jpg`;
-    await files.downloadToFile(`${service.url}/api/photo`, {}, path);
+    await files.downloadToFile(`${fake().url}/api/photo`, {}, path);
     await open();
     handBack('damage', { path });
     await screen.findByTestId('act.damage.photo.0');
@@ -666,7 +656,7 @@ describe('export act: answers the sandbox would not give', () => {
   });
 
   test("no answer to the record: our own text after the client's, everything kept, nothing uploaded", async () => {
-    service.answer(Method.AddGMToTripAct, () => undefined);
+    fake().answer(Method.AddGMToTripAct, () => undefined);
     await open();
     press('act.packing.switch');
     handBack('packing', { path: jpegUri(1) });
@@ -688,7 +678,7 @@ describe('export act: answers the sandbox would not give', () => {
   const isOnPacking = () => isChecked('act.packing.switch');
 
   test('a record accepted without an act uid uploads nothing and says the photos are missing', async () => {
-    service.answer(Method.AddGMToTripAct, { status: 'success', data: {} });
+    fake().answer(Method.AddGMToTripAct, { status: 'success', data: {} });
     await open();
     handBack('marking', { path: jpegUri(1) });
     await screen.findByTestId('act.marking.photo.0');
@@ -714,7 +704,7 @@ describe('export act: answers the sandbox would not give', () => {
 
   test('a second press while the act is being sent sends nothing more, and nothing can be changed meanwhile', async () => {
     let release: (value: unknown) => void = () => undefined;
-    service.answer(Method.AddGMToTripAct, () => new Promise((resolve) => (release = resolve)));
+    fake().answer(Method.AddGMToTripAct, () => new Promise((resolve) => (release = resolve)));
     await open();
     press('act.add');
     await waitFor(() => expect(calls(Method.AddGMToTripAct)).toHaveLength(1));
