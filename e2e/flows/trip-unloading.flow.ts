@@ -78,6 +78,7 @@ test('a branch by part of its name, an invoice expanded, photos paged, an act wi
   for (const n of [1, 2]) {
     await act.getByTestId('act.damage.photo').click();
     await expect(app.getByTestId('camera.capture')).toBeVisible();
+    if (n === 1) await shot('camera');
     await app.getByTestId('camera.capture').click();
     await expect(act.getByTestId(`act.damage.photo.${n - 1}`)).toHaveText(`Фото ${n}`);
   }

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Switch, Text, TextInput } from 'react-native-paper';
 import { showMessage } from '../../app/messageBox';
 import { useAppNavigation, useParams } from '../../app/navigation';
-import { defaultColor, styles, successColor } from '../../app/theme';
+import { defaultColor, fingerTarget, styles, successColor } from '../../app/theme';
 import { useSingleFlight } from '../../app/useSingleFlight';
 import { textOf } from '../../services/answers';
 import { ActKinds, type ActKind } from '../../services/methods';
@@ -58,7 +58,7 @@ function ActKindSection({ kind, section, locked, onChange, onTakePhoto }: Sectio
           mode="contained"
           onPress={() => onTakePhoto(kind)}
           disabled={locked}
-          contentStyle={sectionStyles.buttonContent}
+          contentStyle={styles.fingerButton}
           testID={`${id}.photo`}
         >
           Сделать фото
@@ -176,7 +176,7 @@ export default function ActExportTripScreen() {
           mode="contained"
           onPress={() => nav.goBack()}
           disabled={busy}
-          contentStyle={sectionStyles.buttonContent}
+          contentStyle={styles.fingerButton}
           testID="act.back"
         >
           Назад
@@ -186,7 +186,7 @@ export default function ActExportTripScreen() {
           onPress={onAddToAct}
           loading={busy}
           disabled={busy}
-          contentStyle={sectionStyles.buttonContent}
+          contentStyle={styles.fingerButton}
           testID="act.add"
         >
           Добавить в акт
@@ -211,8 +211,7 @@ const sectionStyles = StyleSheet.create({
   section: { gap: 6 },
   top: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   label: { flex: 1, fontSize: 16 },
-  switchBox: { minWidth: 56, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  buttonContent: { minHeight: 48 },
+  switchBox: { minWidth: 56, minHeight: fingerTarget, alignItems: 'center', justifyContent: 'center' },
   photo: { color: defaultColor },
   sent: { color: successColor },
 });

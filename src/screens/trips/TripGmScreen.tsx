@@ -2,7 +2,7 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useAppNavigation, useParams } from '../../app/navigation';
-import { styles } from '../../app/theme';
+import { fingerTarget, styles } from '../../app/theme';
 import * as files from '../../platform/files';
 import { downloadFile1c } from '../../services/client';
 import type { CargoPlace, CargoPlacePhoto } from '../../services/records';
@@ -132,7 +132,7 @@ export default function TripGmScreen() {
               mode="contained"
               onPress={() => nav.navigate('ActExportTripScreen', { cargoPlace, trip, warehouse })}
               style={layoutStyles.button}
-              contentStyle={layoutStyles.buttonContent}
+              contentStyle={styles.fingerButton}
               testID="tripGm.addToAct"
             >
               Добавить в акт
@@ -141,7 +141,7 @@ export default function TripGmScreen() {
               mode="contained"
               onPress={() => nav.goBack()}
               style={layoutStyles.button}
-              contentStyle={layoutStyles.buttonContent}
+              contentStyle={styles.fingerButton}
               testID="tripGm.exit"
             >
               Выход
@@ -171,7 +171,7 @@ const pictureStyles = StyleSheet.create({
     gap: 12,
     padding: 6,
   },
-  pagerButton: { minHeight: 48, minWidth: 64 },
+  pagerButton: { minHeight: fingerTarget, minWidth: 64 },
   pagerText: { fontSize: 16, minWidth: 40, textAlign: 'center' },
 });
 
@@ -188,5 +188,4 @@ const layoutStyles = StyleSheet.create({
   value: { fontSize: 15, flexShrink: 1, textAlign: 'right' },
   buttons: { flexDirection: 'row', gap: 8, paddingTop: 8 },
   button: { flex: 1 },
-  buttonContent: { minHeight: 48 },
 });

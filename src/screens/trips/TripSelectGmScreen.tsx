@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useAppNavigation, useParams } from '../../app/navigation';
-import { errorColor, styles } from '../../app/theme';
+import { errorColor, fingerTarget, styles } from '../../app/theme';
 import { Loader } from '../../components/Loader';
 import { RefreshableList } from '../../components/RefreshableList';
 import { textOf } from '../../services/answers';
@@ -66,7 +66,7 @@ function AccordionOrder({ group, index, onToggle, onShow, onAddToAct }: Accordio
                   <Button
                     mode="contained"
                     onPress={() => onShow(place)}
-                    contentStyle={groupStyles.buttonContent}
+                    contentStyle={styles.fingerButton}
                     testID={`${placeId}.show`}
                   >
                     Просмотр
@@ -74,7 +74,7 @@ function AccordionOrder({ group, index, onToggle, onShow, onAddToAct }: Accordio
                   <Button
                     mode="contained"
                     onPress={() => onAddToAct(place)}
-                    contentStyle={groupStyles.buttonContent}
+                    contentStyle={styles.fingerButton}
                     testID={`${placeId}.addToAct`}
                   >
                     Добавить в акт
@@ -190,7 +190,7 @@ const screenStyles = StyleSheet.create({
 
 const groupStyles = StyleSheet.create({
   group: { borderBottomWidth: 1, borderBottomColor: 'grey' },
-  header: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingVertical: 8, gap: 8 },
+  header: { flexDirection: 'row', alignItems: 'center', minHeight: fingerTarget, paddingVertical: 8, gap: 8 },
   titles: { flex: 1 },
   invoice: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 8 },
   number: { fontSize: 16 },
@@ -206,5 +206,4 @@ const groupStyles = StyleSheet.create({
   },
   placeNumber: { fontSize: 16 },
   buttons: { flexDirection: 'row', gap: 8 },
-  buttonContent: { minHeight: 48 },
 });
