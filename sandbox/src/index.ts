@@ -5,6 +5,7 @@ import { DEMO } from './db/demo';
 import { seedScale } from './db/scale';
 import { seedIfEmpty, syncDemoPasswords } from './db/seed';
 import { openStore } from './db/store';
+import { Faults } from './faults';
 import { Inspector } from './inspect';
 import { buildServer } from './server';
 import { networkUrls } from './pages';
@@ -18,6 +19,7 @@ export type { TlsMaterial } from './tls';
 export { DEMO, demoUsers } from './db/demo';
 export { demoUsersList, Inspector } from './inspect';
 export { basicHeader } from './auth';
+export { Faults } from './faults';
 
 export interface Sandbox {
   /** "http://127.0.0.1:PORT" (https with TLS): the app's service address; "/api/" follows it. */
@@ -31,6 +33,8 @@ export interface Sandbox {
   /** The database itself, for checks the inspector does not cover. */
   db: Database.Database;
   inspect: Inspector;
+  /** Refusals a test arranges (none by default): `sandbox.faults.refuseNext(method, text)`. */
+  faults: Faults;
   demo: typeof DEMO;
   close(): Promise<void>;
 }
@@ -46,7 +50,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       await syncDemoPasswords(store, settings.demoPassword);
     }
     seedScale(store, settings.scale, now);
-    const app = await buildServer(store, settings, tls);
+    const faults = new Faults();
+    const app = await buildServer(store, settings, faults, tls);
     await app.listen({ port: settings.port, host: settings.host });
     const { port } = app.server.address() as AddressInfo;
     const wildcard = settings.host === '0.0.0.0' || settings.host === '::';
@@ -62,6 +67,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       settings,
       db: store.db,
       inspect: new Inspector(store, settings, url),
+      faults,
       demo: DEMO,
       close: async () => {
         if (closed) return;
