@@ -1,3 +1,4 @@
+import { textOf } from '../../services/answers';
 import type { AcceptanceOrder, CargoPlace, ReferenceEntry } from '../../services/records';
 
 // Acceptance rules, grouped by the screen that first needs them. Later screens' rules follow below.
@@ -101,6 +102,13 @@ export function volumeText(place: CargoPlace): string {
 /** The list without every entry of the deleted one's `guid`, as a new list. */
 export function withoutCargoPlace(list: readonly CargoPlace[], guid: unknown): CargoPlace[] {
   return list.filter((place) => place?.guid !== guid);
+}
+
+/** The box title after a print request; undefined after a failed call, whose box the client showed. */
+export function printNotice(answer: unknown): string | undefined {
+  if (answer === undefined) return undefined;
+  const record = (answer ?? {}) as { result?: unknown; message?: unknown };
+  return record.result === 'error' ? textOf(record.message) : 'Задание отправлено на печать';
 }
 
 /** A temperature is given when it holds a number; the empty text marks one not measured. */
