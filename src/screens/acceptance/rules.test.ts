@@ -11,6 +11,7 @@ import {
   newOrder,
   parseTemperature,
   placesOf,
+  printNotice,
   putTemperature,
   regimeTitle,
   temperatureModes,
@@ -261,5 +262,18 @@ describe('temperatures', () => {
     const fresh = newOrder();
     putTemperature(fresh, 'temperatureCargo', { value: undefined, edited: false });
     expect('temperatureCargo' in fresh).toBe(false);
+  });
+});
+
+describe('print notices', () => {
+  test.each<[string, unknown, string | undefined]>([
+    ['a failed call', undefined, undefined],
+    ['a refusal', { result: 'error', message: 'Принтер не в сети' }, 'Принтер не в сети'],
+    ['a refusal without text', { result: 'error' }, ''],
+    ['success', { result: 'success', message: 'ok' }, 'Задание отправлено на печать'],
+    ['any other result', { result: 'queued' }, 'Задание отправлено на печать'],
+    ['an answer that is no record', null, 'Задание отправлено на печать'],
+  ])('%s', (_case, answer, title) => {
+    expect(printNotice(answer)).toBe(title);
   });
 });
