@@ -5,6 +5,7 @@ import {
 } from '@react-navigation/native-stack';
 import type { RouteProp } from '@react-navigation/native';
 import type { RootStackParamList, RouteName } from './navigation';
+import { HeaderBackButton } from './HeaderBackButton';
 import { Placeholder } from './Placeholder';
 import { CameraScreen } from '../components/CameraScreen';
 import { QRCodeScreen } from '../components/QRCodeScreen';
@@ -31,7 +32,11 @@ type Options =
   | ((props: { route: RouteProp<RootStackParamList, RouteName> }) => NativeStackNavigationOptions);
 
 const noHeader: NativeStackNavigationOptions = { headerShown: false };
-const titled = (title: string): NativeStackNavigationOptions => ({ headerShown: true, title });
+const titled = (title: string): NativeStackNavigationOptions => ({
+  headerShown: true,
+  title,
+  headerLeft: ({ canGoBack, tintColor }) => (canGoBack ? <HeaderBackButton tintColor={tintColor} /> : null),
+});
 
 const tripHeader: Options = ({ route }) => ({
   headerShown: true,
