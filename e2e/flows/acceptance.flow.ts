@@ -159,3 +159,28 @@ test('the cargo place list: a label printed reaches the queue; rows swiped open 
     .click();
   await expect(hub.getByTestId('orderCard.cargoPlaces')).toHaveText('Количество ГМ: 0');
 });
+
+test('several documents under one number: the choice, a pick-up opened from it, and back to the lookup', async ({
+  app,
+  sandbox,
+  shot,
+}) => {
+  const D = sandbox.demo.documents;
+  await openAcceptance(app);
+  await app.getByTestId('loadOrder.request.input').fill(sandbox.demo.requests.several);
+  await app.getByTestId('loadOrder.request.find').click();
+
+  const choice = app.getByTestId('selectOrder');
+  await expect(choice.getByTestId(/^selectOrder\.row\./)).toHaveCount(3);
+  await expect(choice.getByTestId(`selectOrder.row.${D.severalPickUp}`)).toContainText('Статус: Забор');
+  await expect(app.getByText('Список накладных')).toBeVisible();
+  await shot('choice of documents');
+  await choice.getByTestId(`selectOrder.row.${D.severalPickUp}`).click();
+
+  const hub = app.getByTestId('gmManager');
+  await expect(hub.getByTestId('orderCard.recipient')).toHaveText('Получатель: ИП Орлова Анна Игоревна');
+  await expect(hub.getByTestId('gmManager.create')).toBeVisible();
+  await hub.getByTestId('gmManager.return').click();
+  await expect(app.getByTestId('loadOrder.request.input')).toHaveValue(sandbox.demo.requests.several);
+  await shot('lookup keeps the number');
+});

@@ -2,7 +2,7 @@ import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { showMessage } from '../../app/messageBox';
-import { useAppNavigation } from '../../app/navigation';
+import { useAppNavigation, useBackAction } from '../../app/navigation';
 import { secondaryColor, styles } from '../../app/theme';
 import { useSingleFlight } from '../../app/useSingleFlight';
 import { Field } from '../../components/Field';
@@ -123,6 +123,9 @@ export default function TemperatureScreen() {
     copyEntered();
     nav.goBack();
   };
+  // The device's back key is "Назад" too, so the entered values survive it; over the dialog it
+  // only closes the dialog.
+  useBackAction(() => (dialogShown ? setDialogShown(false) : back()));
 
   return (
     <View style={styles.screen} testID="temperature">

@@ -1,4 +1,5 @@
-import { fireEvent } from '@testing-library/react-native';
+import { act, fireEvent } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 import { navigationRef } from '../../app/navigation';
 import { SaveConnectionSetting } from '../../services/client';
 import type { AcceptanceOrder } from '../../services/records';
@@ -256,11 +257,14 @@ describe('temperature screen', () => {
     expect(documentCount()).toBe(before + 1);
   });
 
-  test('"Назад" copies what was entered into the document and sends nothing', async () => {
+  test.each([
+    ['"Назад"', () => press('personal.prev')],
+    ['the device back key', () => act(() => DeviceEventEmitter.emit('hardwareBackPress'))],
+  ])('%s copies what was entered into the document and sends nothing', async (_case, goBack) => {
     const order = byRequest(demo().requests.measuredNoMode);
     await openOn('TemperatureScreen', order);
     enter(regime.p4, '2', '');
-    press('personal.prev');
+    goBack();
     await waitFor(() => expect(routeName()).toBe('LoadOrderScreen'));
     expect(order.temperatureMode).toBe('ТемпературныйРежим_4');
     expect(order.temperatureCargo).toBe(2);
