@@ -46,42 +46,20 @@ export default function LoadOrderScreen() {
     <View style={styles.screen} testID="loadOrder">
       <PersonalComponent />
       <ScrollView contentContainerStyle={lookupStyles.body} keyboardShouldPersistTaps="handled">
-        <View style={lookupStyles.line}>
-          <Text style={lookupStyles.label}>№ Заявки:</Text>
-          <Field
-            value={requestNumber}
-            onChangeText={setRequestNumber}
-            keyboardType="number-pad"
-            style={lookupStyles.field}
-            testID="loadOrder.request.input"
-          />
-          <Button
-            mode="contained"
-            onPress={findByRequest}
-            contentStyle={lookupStyles.tall}
-            testID="loadOrder.request.find"
-          >
-            Найти
-          </Button>
-        </View>
-        <View style={lookupStyles.line}>
-          <Text style={lookupStyles.label}>№ Накладной:</Text>
-          <Field
-            value={actNumber ?? ''}
-            onChangeText={setActNumber}
-            keyboardType="number-pad"
-            style={lookupStyles.field}
-            testID="loadOrder.act.input"
-          />
-          <Button
-            mode="contained"
-            onPress={findByAct}
-            contentStyle={lookupStyles.tall}
-            testID="loadOrder.act.find"
-          >
-            Найти
-          </Button>
-        </View>
+        <SearchLine
+          label="№ Заявки:"
+          value={requestNumber}
+          onChange={setRequestNumber}
+          onFind={findByRequest}
+          testID="loadOrder.request"
+        />
+        <SearchLine
+          label="№ Накладной:"
+          value={actNumber ?? ''}
+          onChange={setActNumber}
+          onFind={findByAct}
+          testID="loadOrder.act"
+        />
         <Button
           mode="contained"
           onPress={() => nav.navigate('LocationScreen', { order: newOrder() })}
@@ -101,6 +79,32 @@ export default function LoadOrderScreen() {
           Выйти
         </Button>
       </ScrollView>
+    </View>
+  );
+}
+
+interface SearchLineProps {
+  label: string;
+  value: string;
+  onChange(text: string): void;
+  onFind(): void;
+  testID: string;
+}
+
+function SearchLine({ label, value, onChange, onFind, testID }: SearchLineProps) {
+  return (
+    <View style={lookupStyles.line}>
+      <Text style={lookupStyles.label}>{label}</Text>
+      <Field
+        value={value}
+        onChangeText={onChange}
+        keyboardType="number-pad"
+        style={lookupStyles.field}
+        testID={`${testID}.input`}
+      />
+      <Button mode="contained" onPress={onFind} contentStyle={lookupStyles.tall} testID={`${testID}.find`}>
+        Найти
+      </Button>
     </View>
   );
 }

@@ -23,7 +23,7 @@ import {
   temperatureModes,
 } from './rules';
 import { useOrder, useStoredList } from './useOrder';
-import { useTemperatureField } from './useTemperatureField';
+import { useTemperatureField, type TemperatureField } from './useTemperatureField';
 
 const fillTitle = 'Ошибка заполнения';
 
@@ -148,26 +148,8 @@ export default function TemperatureScreen() {
           </View>
         </View>
         <View style={temperatureStyles.fields}>
-          <View style={temperatureStyles.line}>
-            <Text style={temperatureStyles.label}>Температура груза:</Text>
-            <Field
-              value={cargo.text}
-              onChangeText={cargo.change}
-              keyboardType="numeric"
-              style={temperatureStyles.field}
-              testID="temperature.cargo.input"
-            />
-          </View>
-          <View style={temperatureStyles.line}>
-            <Text style={temperatureStyles.label}>Температура в кузове:</Text>
-            <Field
-              value={carcass.text}
-              onChangeText={carcass.change}
-              keyboardType="numeric"
-              style={temperatureStyles.field}
-              testID="temperature.carcass.input"
-            />
-          </View>
+          <TemperatureLine label="Температура груза:" field={cargo} testID="temperature.cargo.input" />
+          <TemperatureLine label="Температура в кузове:" field={carcass} testID="temperature.carcass.input" />
         </View>
         <View style={temperatureStyles.block}>
           <Text style={temperatureStyles.label}>Тип перевозки:</Text>
@@ -197,6 +179,30 @@ export default function TemperatureScreen() {
         onChoose={setPyrometer}
         onContinue={fileViolation}
         onDismiss={() => setDialogShown(false)}
+      />
+    </View>
+  );
+}
+
+function TemperatureLine({
+  label,
+  field,
+  testID,
+}: {
+  label: string;
+  field: TemperatureField;
+  testID: string;
+}) {
+  return (
+    <View style={temperatureStyles.line}>
+      <Text style={temperatureStyles.label}>{label}</Text>
+      <Field
+        value={field.text}
+        onChangeText={field.change}
+        // Temperatures go below zero and have decimals: the keypad needs the sign and the point.
+        keyboardType="numeric"
+        style={temperatureStyles.field}
+        testID={testID}
       />
     </View>
   );

@@ -13,14 +13,11 @@ import {
   stackRoutes,
   waitFor,
 } from '../../../test/render';
+import { paramsOrder, press, routeName, type } from '../../../test/acceptance';
 import { signIn, withSandbox } from '../../../test/sandbox';
 
 const sandbox = withSandbox();
 const demo = () => sandbox().demo;
-const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
-const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
-const routeName = () => currentRoute()?.name;
-const paramsOrder = () => (currentRoute()?.params as { order?: AcceptanceOrder } | undefined)?.order;
 const find = (guid: string) => sandbox().inspect.document(guid)!;
 
 /** The record as the printer selection leaves it, so that print tasks have printers. */

@@ -5,16 +5,13 @@ import { SaveConnectionSetting } from '../../services/client';
 import type { AcceptanceOrder } from '../../services/records';
 import { refGuid } from '../../../sandbox/src/db/demo';
 import { startFakeService, type FakeService } from '../../../test/fakeService';
-import { currentRoute, flush, messageTitles, renderApp, screen, waitFor } from '../../../test/render';
+import { flush, messageTitles, renderApp, screen, waitFor } from '../../../test/render';
+import { paramsOrder, press, routeName, type } from '../../../test/acceptance';
 import { signIn, withSandbox } from '../../../test/sandbox';
 import { newOrder } from './rules';
 
 const sandbox = withSandbox();
 const demo = () => sandbox().demo;
-const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
-const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
-const routeName = () => currentRoute()?.name;
-const paramsOrder = () => (currentRoute()?.params as { order?: AcceptanceOrder } | undefined)?.order;
 const byRequest = (number: string) => sandbox().inspect.documentsByRequest(number)[0];
 const documentCount = () =>
   (sandbox().db.prepare('SELECT count(*) AS n FROM documents').get() as { n: number }).n;
