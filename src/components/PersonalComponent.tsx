@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import { styles } from '../app/theme';
 import { getUserInfo } from '../services/storage';
 import type { UserInfo } from '../services/records';
 
@@ -34,7 +35,7 @@ export function PersonalComponent({ prev, next, loadingNext = false }: PersonalC
   // printers and the name keep a readable width.
   const narrow = useWindowDimensions().width < 560 && Boolean(prev || next);
   const back = prev ? (
-    <Button mode="contained" onPress={prev} contentStyle={personalStyles.step} testID="personal.prev">
+    <Button mode="contained" onPress={prev} contentStyle={styles.fingerButton} testID="personal.prev">
       Назад
     </Button>
   ) : null;
@@ -44,7 +45,7 @@ export function PersonalComponent({ prev, next, loadingNext = false }: PersonalC
       onPress={next}
       disabled={loadingNext}
       loading={loadingNext}
-      contentStyle={personalStyles.step}
+      contentStyle={styles.fingerButton}
       testID="personal.next"
     >
       Далее
@@ -100,5 +101,4 @@ const personalStyles = StyleSheet.create({
   narrowName: { fontSize: 18 },
   column: { flexDirection: 'column', alignItems: 'stretch', gap: 6 },
   steps: { flexDirection: 'row', justifyContent: 'space-between' },
-  step: { minHeight: 48 },
 });

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { prmButtonColor } from '../app/theme';
+import { fingerTarget, prmButtonColor } from '../app/theme';
 import { textOf } from '../services/answers';
 
 export interface TileProps {
@@ -45,7 +45,7 @@ export function Tile({
 
 const tileStyles = StyleSheet.create({
   tile: {
-    minHeight: 48,
+    minHeight: fingerTarget,
     minWidth: 64,
     paddingHorizontal: 14,
     paddingVertical: 8,

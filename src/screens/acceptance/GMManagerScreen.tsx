@@ -74,7 +74,6 @@ const hubStyles = StyleSheet.create({
   body: { paddingBottom: 16 },
   buttons: { alignItems: 'center', gap: 12, paddingTop: 16, paddingHorizontal: 12 },
   button: { width: '100%', maxWidth: 360 },
-  content: { minHeight: 52 },
 });
 
-const hubButton = { style: hubStyles.button, contentStyle: hubStyles.content };
+const hubButton = { style: hubStyles.button, contentStyle: styles.fingerButton };

@@ -74,7 +74,7 @@ function CargoPlaceRow({ place, editable, onEdit, onDelete }: RowProps) {
             <Button
               mode="outlined"
               onPress={tap(onEdit)}
-              contentStyle={rowStyles.button}
+              contentStyle={styles.fingerButton}
               testID={`listGM.edit.${id}`}
             >
               Изменить
@@ -83,7 +83,7 @@ function CargoPlaceRow({ place, editable, onEdit, onDelete }: RowProps) {
           <Button
             mode="contained"
             onPress={tap(() => print(sendPrintLabel, place))}
-            contentStyle={rowStyles.button}
+            contentStyle={styles.fingerButton}
             testID={`listGM.printLabel.${id}`}
           >
             Печать этикетки грузового места
@@ -91,7 +91,7 @@ function CargoPlaceRow({ place, editable, onEdit, onDelete }: RowProps) {
           <Button
             mode="contained"
             onPress={tap(() => print(sendPrintMark, place))}
-            contentStyle={rowStyles.button}
+            contentStyle={styles.fingerButton}
             testID={`listGM.printMark.${id}`}
           >
             Печать этикеток маркировки
@@ -152,7 +152,6 @@ const rowStyles = StyleSheet.create({
   values: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 14, rowGap: 2, flexGrow: 1, flexBasis: 200 },
   value: { fontSize: 16 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, flexShrink: 1 },
-  button: { minHeight: 48 },
   delete: {
     width: 112,
     backgroundColor: errorBgColor,

@@ -64,7 +64,7 @@ export default function LoadOrderScreen() {
           mode="contained"
           onPress={() => nav.navigate('LocationScreen', { order: newOrder() })}
           style={lookupStyles.wide}
-          contentStyle={lookupStyles.tall}
+          contentStyle={styles.fingerButton}
           testID="loadOrder.create"
         >
           Создать
@@ -73,7 +73,7 @@ export default function LoadOrderScreen() {
           mode="outlined"
           onPress={() => nav.navigate('HomeScreen')}
           style={lookupStyles.wide}
-          contentStyle={lookupStyles.tall}
+          contentStyle={styles.fingerButton}
           testID="loadOrder.exit"
         >
           Выйти
@@ -102,7 +102,7 @@ function SearchLine({ label, value, onChange, onFind, testID }: SearchLineProps)
         style={lookupStyles.field}
         testID={`${testID}.input`}
       />
-      <Button mode="contained" onPress={onFind} contentStyle={lookupStyles.tall} testID={`${testID}.find`}>
+      <Button mode="contained" onPress={onFind} contentStyle={styles.fingerButton} testID={`${testID}.find`}>
         Найти
       </Button>
     </View>
@@ -115,5 +115,4 @@ const lookupStyles = StyleSheet.create({
   label: { width: 110, fontSize: 16 },
   field: { flexGrow: 1, flexBasis: 120, minWidth: 0 },
   wide: { alignSelf: 'stretch' },
-  tall: { minHeight: 48 },
 });
