@@ -16,6 +16,12 @@ import HomeScreen from '../screens/auth/HomeScreen';
 import SettingScreen from '../screens/auth/SettingScreen';
 import SelectPrinter from '../screens/auth/SelectPrinter';
 import AuthScreen from '../screens/auth/AuthScreen';
+import LoadOrderScreen from '../screens/acceptance/LoadOrderScreen';
+import SelectOrderScreen from '../screens/acceptance/SelectOrderScreen';
+import GMManagerScreen from '../screens/acceptance/GMManagerScreen';
+import ListGMScreen from '../screens/acceptance/ListGMScreen';
+import LocationScreen from '../screens/acceptance/LocationScreen';
+import TemperatureScreen from '../screens/acceptance/TemperatureScreen';
 import { AvatarHeader, HeaderLoadingPlace, type HeaderLoadingPlaceProps } from './tripHeaders';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -47,12 +53,12 @@ export const routeTable: RouteEntry[] = [
   { name: 'SettingScreen', component: SettingScreen, options: noHeader },
   { name: 'QRCodeScreen', component: QRCodeScreen, options: noHeader },
   { name: 'HomeScreen', component: HomeScreen, options: noHeader },
-  { name: 'LoadOrderScreen', component: Placeholder, options: noHeader },
-  { name: 'ListGMScreen', component: Placeholder, options: titled('Грузове места') },
-  { name: 'SelectOrderScreen', component: Placeholder, options: titled('Список накладных') },
-  { name: 'LocationScreen', component: Placeholder, options: noHeader },
-  { name: 'GMManagerScreen', component: Placeholder, options: noHeader },
-  { name: 'TemperatureScreen', component: Placeholder, options: noHeader },
+  { name: 'LoadOrderScreen', component: LoadOrderScreen, options: noHeader },
+  { name: 'ListGMScreen', component: ListGMScreen, options: titled('Грузове места') },
+  { name: 'SelectOrderScreen', component: SelectOrderScreen, options: titled('Список накладных') },
+  { name: 'LocationScreen', component: LocationScreen, options: noHeader },
+  { name: 'GMManagerScreen', component: GMManagerScreen, options: noHeader },
+  { name: 'TemperatureScreen', component: TemperatureScreen, options: noHeader },
   { name: 'DimensionsScreen', component: Placeholder, options: noHeader },
   { name: 'PackagingScreen', component: Placeholder, options: noHeader },
   { name: 'ValidateScreen', component: Placeholder, options: noHeader },

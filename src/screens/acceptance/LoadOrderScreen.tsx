@@ -1,0 +1,113 @@
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { showMessage } from '../../app/messageBox';
+import { useAppNavigation } from '../../app/navigation';
+import { styles } from '../../app/theme';
+import { Field } from '../../components/Field';
+import { PersonalComponent } from '../../components/PersonalComponent';
+import { recordsOf } from '../../services/answers';
+import { LoadFrom1C } from '../../services/client';
+import type { AcceptanceOrder } from '../../services/records';
+import { firstStepRoute, newOrder, ValidateNotEmpty } from './rules';
+
+const fillTitle = 'Ошибка заполнения';
+
+export default function LoadOrderScreen() {
+  const nav = useAppNavigation();
+  const [requestNumber, setRequestNumber] = useState('');
+  const [actNumber, setActNumber] = useState<string | undefined>(undefined);
+
+  const handleAnswer = (answer: unknown) => {
+    const found = recordsOf<AcceptanceOrder>(answer, 'Документы');
+    if (found === undefined) return;
+    if (found.length === 0) showMessage({ title: 'Не удалось найти документы' });
+    else if (found.length === 1) nav.navigate(firstStepRoute(found[0]), { order: found[0] });
+    else nav.navigate('SelectOrderScreen', { orders: found });
+  };
+
+  const findByRequest = async () => {
+    if (!ValidateNotEmpty(requestNumber)) {
+      showMessage({ title: fillTitle, text: 'Номер заявки должен быть заполнен!' });
+      return;
+    }
+    handleAnswer(await LoadFrom1C('Manage/FindInvoiceByOrder', { invoiceNumber: requestNumber }));
+  };
+
+  const findByAct = async () => {
+    if (!ValidateNotEmpty(actNumber)) {
+      showMessage({ title: fillTitle, text: 'Номер складской накладной должен быть заполнен!' });
+      return;
+    }
+    handleAnswer(await LoadFrom1C('Manage/FindInvoiceByAct', { numberAct: actNumber ?? '' }));
+  };
+
+  return (
+    <View style={styles.screen} testID="loadOrder">
+      <PersonalComponent />
+      <ScrollView contentContainerStyle={lookupStyles.body} keyboardShouldPersistTaps="handled">
+        <View style={lookupStyles.line}>
+          <Text style={lookupStyles.label}>№ Заявки:</Text>
+          <Field
+            value={requestNumber}
+            onChangeText={setRequestNumber}
+            keyboardType="number-pad"
+            dense
+            style={lookupStyles.field}
+            testID="loadOrder.request.input"
+          />
+          <Button
+            mode="contained"
+            onPress={findByRequest}
+            style={lookupStyles.find}
+            testID="loadOrder.request.find"
+          >
+            Найти
+          </Button>
+        </View>
+        <View style={lookupStyles.line}>
+          <Text style={lookupStyles.label}>№ Накладной:</Text>
+          <Field
+            value={actNumber ?? ''}
+            onChangeText={setActNumber}
+            keyboardType="number-pad"
+            dense
+            style={lookupStyles.field}
+            testID="loadOrder.act.input"
+          />
+          <Button mode="contained" onPress={findByAct} style={lookupStyles.find} testID="loadOrder.act.find">
+            Найти
+          </Button>
+        </View>
+        <Button
+          mode="contained"
+          onPress={() => nav.navigate('LocationScreen', { order: newOrder() })}
+          style={lookupStyles.wide}
+          contentStyle={lookupStyles.tall}
+          testID="loadOrder.create"
+        >
+          Создать
+        </Button>
+        <Button
+          mode="outlined"
+          onPress={() => nav.navigate('HomeScreen')}
+          style={lookupStyles.wide}
+          contentStyle={lookupStyles.tall}
+          testID="loadOrder.exit"
+        >
+          Выйти
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+const lookupStyles = StyleSheet.create({
+  body: { padding: 12, gap: 14 },
+  line: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  label: { width: 110, fontSize: 16 },
+  field: { flexGrow: 1, flexBasis: 120, minWidth: 0 },
+  find: { justifyContent: 'center', minHeight: 48 },
+  wide: { alignSelf: 'stretch' },
+  tall: { minHeight: 48 },
+});
