@@ -22,6 +22,10 @@ import GMManagerScreen from '../screens/acceptance/GMManagerScreen';
 import ListGMScreen from '../screens/acceptance/ListGMScreen';
 import LocationScreen from '../screens/acceptance/LocationScreen';
 import TemperatureScreen from '../screens/acceptance/TemperatureScreen';
+import DimensionsScreen from '../screens/acceptance/DimensionsScreen';
+import PackagingScreen from '../screens/acceptance/PackagingScreen';
+import ValidateScreen from '../screens/acceptance/ValidateScreen';
+import PrintScreen from '../screens/acceptance/PrintScreen';
 import { AvatarHeader, HeaderLoadingPlace, type HeaderLoadingPlaceProps } from './tripHeaders';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -59,10 +63,10 @@ export const routeTable: RouteEntry[] = [
   { name: 'LocationScreen', component: LocationScreen, options: noHeader },
   { name: 'GMManagerScreen', component: GMManagerScreen, options: noHeader },
   { name: 'TemperatureScreen', component: TemperatureScreen, options: noHeader },
-  { name: 'DimensionsScreen', component: Placeholder, options: noHeader },
-  { name: 'PackagingScreen', component: Placeholder, options: noHeader },
-  { name: 'ValidateScreen', component: Placeholder, options: noHeader },
-  { name: 'PrintScreen', component: Placeholder, options: noHeader },
+  { name: 'DimensionsScreen', component: DimensionsScreen, options: noHeader },
+  { name: 'PackagingScreen', component: PackagingScreen, options: noHeader },
+  { name: 'ValidateScreen', component: ValidateScreen, options: noHeader },
+  { name: 'PrintScreen', component: PrintScreen, options: noHeader },
   { name: 'CameraScreen', component: CameraScreen, options: noHeader },
   { name: 'InventoryScreen', component: InventoryScreen, options: noHeader },
   { name: 'InventoryListScreen', component: InventoryListScreen, options: noHeader },
