@@ -25,6 +25,7 @@ import {
   newOrder,
   parseTemperature,
   placesOf,
+  printNotice,
   putTemperature,
   regimeTitle,
   temperatureModes,
@@ -520,5 +521,18 @@ describe('pallet photos', () => {
     expect(next).toEqual(expected);
     if (next) expect(next).not.toBe(place);
     expect(place.cargoPhotos).toBe(1);
+  });
+});
+
+describe('print notices', () => {
+  test.each<[string, unknown, string | undefined]>([
+    ['a failed call', undefined, undefined],
+    ['a refusal', { result: 'error', message: 'Принтер не в сети' }, 'Принтер не в сети'],
+    ['a refusal without text', { result: 'error' }, ''],
+    ['success', { result: 'success', message: 'ok' }, 'Задание отправлено на печать'],
+    ['any other result', { result: 'queued' }, 'Задание отправлено на печать'],
+    ['an answer that is no record', null, 'Задание отправлено на печать'],
+  ])('%s', (_case, answer, title) => {
+    expect(printNotice(answer)).toBe(title);
   });
 });
