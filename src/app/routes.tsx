@@ -4,7 +4,7 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import type { RouteProp } from '@react-navigation/native';
-import type { RootStackParamList, RouteName } from './navigation';
+import { allRouteNames, type RootStackParamList, type RouteName } from './navigation';
 import { Placeholder } from './Placeholder';
 import { CameraScreen } from '../components/CameraScreen';
 import { QRCodeScreen } from '../components/QRCodeScreen';
@@ -45,52 +45,49 @@ const tripHeader: Options = ({ route }) => ({
 });
 
 interface RouteEntry {
-  name: RouteName;
   component: ComponentType;
   options: Options;
 }
 
-/** Every route of the one stack; "AuthScreen" comes first and is shown on every start. */
-export const routeTable: RouteEntry[] = [
-  { name: 'AuthScreen', component: AuthScreen, options: noHeader },
-  { name: 'SelectPrinter', component: SelectPrinter, options: noHeader },
-  { name: 'SettingScreen', component: SettingScreen, options: noHeader },
-  { name: 'QRCodeScreen', component: QRCodeScreen, options: noHeader },
-  { name: 'HomeScreen', component: HomeScreen, options: noHeader },
-  { name: 'LoadOrderScreen', component: LoadOrderScreen, options: noHeader },
-  { name: 'ListGMScreen', component: ListGMScreen, options: titled('Грузове места') },
-  { name: 'SelectOrderScreen', component: SelectOrderScreen, options: titled('Список накладных') },
-  { name: 'LocationScreen', component: LocationScreen, options: noHeader },
-  { name: 'GMManagerScreen', component: GMManagerScreen, options: noHeader },
-  { name: 'TemperatureScreen', component: TemperatureScreen, options: noHeader },
-  { name: 'DimensionsScreen', component: DimensionsScreen, options: noHeader },
-  { name: 'PackagingScreen', component: PackagingScreen, options: noHeader },
-  { name: 'ValidateScreen', component: ValidateScreen, options: noHeader },
-  { name: 'PrintScreen', component: PrintScreen, options: noHeader },
-  { name: 'CameraScreen', component: CameraScreen, options: noHeader },
-  { name: 'InventoryScreen', component: InventoryScreen, options: noHeader },
-  { name: 'InventoryListScreen', component: InventoryListScreen, options: noHeader },
-  { name: 'ListWarehouses', component: ListWarehouses, options: noHeader },
-  { name: 'SelectTripScreen', component: Placeholder, options: tripHeader },
-  { name: 'LoadingTripScreen', component: Placeholder, options: tripHeader },
-  { name: 'ScanTripScreen', component: Placeholder, options: noHeader },
-  { name: 'SelectSubsidiaryScreen', component: Placeholder, options: noHeader },
-  { name: 'TripSelectGmScreen', component: Placeholder, options: tripHeader },
-  { name: 'TripGmScreen', component: Placeholder, options: tripHeader },
-  { name: 'ActExportTripScreen', component: Placeholder, options: tripHeader },
-  {
-    name: 'FindInvoiceScreen',
+/** The screen and header of every route; the compiler holds it to the route names. */
+export const routeTable = {
+  AuthScreen: { component: AuthScreen, options: noHeader },
+  SelectPrinter: { component: SelectPrinter, options: noHeader },
+  SettingScreen: { component: SettingScreen, options: noHeader },
+  QRCodeScreen: { component: QRCodeScreen, options: noHeader },
+  HomeScreen: { component: HomeScreen, options: noHeader },
+  LoadOrderScreen: { component: LoadOrderScreen, options: noHeader },
+  ListGMScreen: { component: ListGMScreen, options: titled('Грузове места') },
+  SelectOrderScreen: { component: SelectOrderScreen, options: titled('Список накладных') },
+  LocationScreen: { component: LocationScreen, options: noHeader },
+  GMManagerScreen: { component: GMManagerScreen, options: noHeader },
+  TemperatureScreen: { component: TemperatureScreen, options: noHeader },
+  DimensionsScreen: { component: DimensionsScreen, options: noHeader },
+  PackagingScreen: { component: PackagingScreen, options: noHeader },
+  ValidateScreen: { component: ValidateScreen, options: noHeader },
+  PrintScreen: { component: PrintScreen, options: noHeader },
+  CameraScreen: { component: CameraScreen, options: noHeader },
+  InventoryScreen: { component: InventoryScreen, options: noHeader },
+  InventoryListScreen: { component: InventoryListScreen, options: noHeader },
+  ListWarehouses: { component: ListWarehouses, options: noHeader },
+  SelectTripScreen: { component: Placeholder, options: tripHeader },
+  LoadingTripScreen: { component: Placeholder, options: tripHeader },
+  ScanTripScreen: { component: Placeholder, options: noHeader },
+  SelectSubsidiaryScreen: { component: Placeholder, options: noHeader },
+  TripSelectGmScreen: { component: Placeholder, options: tripHeader },
+  TripGmScreen: { component: Placeholder, options: tripHeader },
+  ActExportTripScreen: { component: Placeholder, options: tripHeader },
+  FindInvoiceScreen: {
     component: Placeholder,
     options: { headerShown: true, headerRight: () => <AvatarHeader /> },
   },
-  { name: 'InvoiceScreen', component: Placeholder, options: { headerShown: true } },
-  { name: 'ImageViewerScreen', component: Placeholder, options: { headerShown: true } },
-  {
-    name: 'ScanBarcodeScreen',
+  InvoiceScreen: { component: Placeholder, options: { headerShown: true } },
+  ImageViewerScreen: { component: Placeholder, options: { headerShown: true } },
+  ScanBarcodeScreen: {
     component: ScanBarcodeScreen,
     options: { headerShown: true, title: 'Сканирование QR code', headerTitleStyle: { fontWeight: 'normal' } },
   },
-];
+} satisfies Record<RouteName, RouteEntry>;
 
 export function RootStack() {
   return (
@@ -98,12 +95,12 @@ export function RootStack() {
       initialRouteName="AuthScreen"
       screenOptions={{ contentStyle: { backgroundColor: '#fff' } }}
     >
-      {routeTable.map((entry) => (
+      {allRouteNames.map((name) => (
         <Stack.Screen
-          key={entry.name}
-          name={entry.name}
-          component={entry.component}
-          options={entry.options as NativeStackNavigationOptions}
+          key={name}
+          name={name}
+          component={routeTable[name].component}
+          options={routeTable[name].options as NativeStackNavigationOptions}
         />
       ))}
     </Stack.Navigator>
