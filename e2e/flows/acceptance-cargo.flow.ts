@@ -5,6 +5,7 @@ import { expect, test } from '../fixtures';
 import { signIn } from '../pages';
 import { readQrCodes } from '../readCode';
 
+const chosenTile = 'rgb(255, 102, 102)';
 const pngUrl = (bytes: Buffer) => `data:image/png;base64,${bytes.toString('base64')}`;
 
 test('accept a cargo place from the lookup to its label: measures, packaging, save, labels, photos', async ({
@@ -17,6 +18,12 @@ test('accept a cargo place from the lookup to its label: measures, packaging, sa
   const placesBefore = sandbox.inspect.document(docGuid)!.cargoPlace!.length;
   const box = (text: string) => app.getByTestId('messageBox.title').filter({ hasText: text });
   const closeBox = () => app.getByTestId('messageBox.button.0').click();
+  // "Далее" sits in the same place on every step: a tap there right after the screen changed is
+  // taken for the second tap of a double tap and ignored, so the worker's next one comes later.
+  const next = async (screen: ReturnType<typeof app.getByTestId>) => {
+    await app.waitForTimeout(400);
+    await screen.getByTestId('personal.next').click();
+  };
 
   await signIn(app, 'priemka');
   await app.getByTestId(`printers.label.${sandbox.demo.printers.label}`).click();
@@ -25,7 +32,6 @@ test('accept a cargo place from the lookup to its label: measures, packaging, sa
   await app.getByTestId('home.acceptance').click();
 
   await app.getByTestId('loadOrder.request.input').fill(request);
-  await shot('lookup');
   await app.getByTestId('loadOrder.request.find').click();
   const hub = app.getByTestId('gmManager');
   await expect(hub.getByTestId('orderCard.cargoPlaces')).toHaveText(`Количество ГМ: ${placesBefore}`);
@@ -43,25 +49,27 @@ test('accept a cargo place from the lookup to its label: measures, packaging, sa
   await dimensions.getByTestId('dimensions.placeCount.input').fill('3');
   await dimensions.getByTestId('dimensions.clientTakePallet').click();
   await shot('dimensions');
-  await dimensions.getByTestId('personal.next').click();
+  await next(dimensions);
 
   const packaging = app.getByTestId('packaging');
   const crating = packaging.getByTestId(`packaging.services.${refGuid('services', 'crating')}`);
-  await expect(crating).toHaveAttribute('aria-selected', 'true');
-  await packaging.getByTestId('personal.next').click();
+  await expect(crating).toHaveCSS('background-color', chosenTile);
+  await next(packaging);
   await expect(box('Ошибка заполенния')).toBeVisible();
   await closeBox();
-  await packaging.getByTestId(`packaging.packages.${refGuid('packages', 'pallet')}`).click();
+  const pallet = packaging.getByTestId(`packaging.packages.${refGuid('packages', 'pallet')}`);
+  await pallet.click();
+  await expect(pallet).toHaveCSS('background-color', chosenTile);
   await packaging.getByTestId(`packaging.conditions.${refGuid('conditions', 'dented')}`).click();
   await shot('packaging');
-  await packaging.getByTestId('personal.next').click();
+  await next(packaging);
 
   const check = app.getByTestId('validate');
   await expect(check.getByTestId('validate.packaging')).toHaveText('Паллет');
   await expect(check.getByTestId('validate.additionServices')).toHaveText('Обрешётка');
   await expect(check.getByTestId('validate.clientTakePallet')).toHaveText('Да');
   await shot('check');
-  await check.getByTestId('personal.next').click();
+  await next(check);
 
   const print = app.getByTestId('print');
   await expect(print.getByTestId('print.number')).toContainText(/Грузовое место: \S+/);
@@ -81,7 +89,7 @@ test('accept a cargo place from the lookup to its label: measures, packaging, sa
   expect(saved).toMatchObject({ clientTakePallet: true, cargoPhotos: 0, markPhotos: 0 });
   await shot('labels and photos');
 
-  await print.getByTestId('personal.next').click();
+  await next(print);
   await expect(box('Необходимо приложить фото паллета целиком и фото паллетного листа!')).toBeVisible();
   await closeBox();
 
@@ -114,7 +122,7 @@ test('accept a cargo place from the lookup to its label: measures, packaging, sa
   expect(sandbox.inspect.cargoPlace(guid)).toMatchObject({ cargoPhotos: 1, markPhotos: 1, damagePhotos: 0 });
   await shot('photos taken');
 
-  await print.getByTestId('personal.next').click();
+  await next(print);
   await expect(hub.getByTestId('orderCard.cargoPlaces')).toHaveText(`Количество ГМ: ${placesBefore + 1}`);
   await shot('hub with the new cargo place');
 

@@ -33,7 +33,13 @@ export function PersonalComponent({ prev, next, loadingNext = false }: PersonalC
   return (
     <View style={personalStyles.bar} testID="personal">
       {prev ? (
-        <Button mode="contained" onPress={prev} testID="personal.prev">
+        <Button
+          mode="contained"
+          compact
+          onPress={prev}
+          contentStyle={personalStyles.button}
+          testID="personal.prev"
+        >
           Назад
         </Button>
       ) : null}
@@ -51,9 +57,11 @@ export function PersonalComponent({ prev, next, loadingNext = false }: PersonalC
       {next ? (
         <Button
           mode="contained"
+          compact
           onPress={next}
           disabled={loadingNext}
           loading={loadingNext}
+          contentStyle={personalStyles.button}
           testID="personal.next"
         >
           Далее
@@ -67,13 +75,23 @@ const personalStyles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 10,
+    gap: 8,
+    paddingHorizontal: 8,
     paddingVertical: 6,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#ccc',
   },
-  middle: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
-  printers: { flexShrink: 1 },
-  name: { fontSize: 22, fontWeight: 'bold', textAlign: 'right', flexShrink: 1 },
+  button: { minHeight: 48, paddingHorizontal: 4 },
+  // Where the printers and the name do not fit side by side, the name goes under them rather
+  // than squeezing both until words break in the middle.
+  middle: {
+    flex: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    columnGap: 10,
+  },
+  printers: { flexGrow: 1, flexShrink: 1, flexBasis: 150 },
+  name: { flexGrow: 1, flexShrink: 1, fontSize: 22, fontWeight: 'bold', textAlign: 'right' },
 });

@@ -11,10 +11,21 @@ export function WebBackButton({ testID }: { testID: string }) {
   const nav = useAppNavigation();
   if (Platform.OS !== 'web') return null;
   return (
-    <Button mode="contained" compact onPress={() => nav.goBack()} style={backStyles.button} testID={testID}>
+    <Button
+      mode="contained"
+      compact
+      onPress={() => nav.goBack()}
+      style={backStyles.button}
+      contentStyle={backStyles.content}
+      testID={testID}
+    >
       Назад
     </Button>
   );
 }
 
-const backStyles = StyleSheet.create({ button: { position: 'absolute', top: 12, left: 12 } });
+const backStyles = StyleSheet.create({
+  button: { position: 'absolute', top: 12, left: 12 },
+  // Large enough to hit with a glove.
+  content: { minHeight: 48, minWidth: 64 },
+});

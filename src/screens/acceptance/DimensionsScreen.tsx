@@ -37,7 +37,6 @@ function MeasureField({
         onFocus={onFocus}
         keyboardType="number-pad"
         placeholder="0"
-        dense
         style={dimensionStyles.field}
         testID={testID}
       />
