@@ -2,17 +2,16 @@ import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { showMessage } from '../../app/messageBox';
-import { useAppNavigation, useParams } from '../../app/navigation';
+import { useAppNavigation } from '../../app/navigation';
 import { secondaryColor, styles } from '../../app/theme';
 import { Field } from '../../components/Field';
 import { PersonalComponent } from '../../components/PersonalComponent';
 import { Tile } from '../../components/Tile';
 import { textOf } from '../../services/answers';
-import type { CargoPlace } from '../../services/records';
 import { HeaderComponent } from './HeaderComponent';
 import { dimensionPresets, ValidateDimension, withDimensions, type EnteredDimensions } from './rules';
 import { useKeyboardShown } from './useKeyboardShown';
-import { useOrder } from './useOrder';
+import { useFirstCargoPlace, useOrder } from './useOrder';
 
 type Measure = 'weight' | 'length' | 'width' | 'height' | 'placeCount';
 
@@ -48,11 +47,8 @@ function MeasureField({
 export default function DimensionsScreen() {
   const nav = useAppNavigation();
   const order = useOrder();
-  const params = useParams<'DimensionsScreen'>();
   // The record the next step copies; it is never changed here.
-  const base = useRef<CargoPlace>(
-    params.cargoPlace !== null && typeof params.cargoPlace === 'object' ? params.cargoPlace : {},
-  ).current;
+  const base = useFirstCargoPlace();
   const [entered, setEntered] = useState<EnteredDimensions>(() => ({
     weight: base.weight,
     length: base.length,

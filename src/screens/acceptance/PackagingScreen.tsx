@@ -2,16 +2,16 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { showMessage } from '../../app/messageBox';
-import { useAppNavigation, useParams } from '../../app/navigation';
+import { useAppNavigation } from '../../app/navigation';
 import { styles } from '../../app/theme';
 import { PersonalComponent } from '../../components/PersonalComponent';
 import { Tile } from '../../components/Tile';
 import { textOf } from '../../services/answers';
-import type { CargoPlace, ReferenceEntry } from '../../services/records';
+import type { ReferenceEntry } from '../../services/records';
 import { LoadAdditionService, LoadPackages, LoadPackingCondition } from '../../services/storage';
 import { HeaderComponent } from './HeaderComponent';
 import { chosenEntries, markedEntries, toggledEntry } from './rules';
-import { useOrder, useStoredList } from './useOrder';
+import { useFirstCargoPlace, useOrder, useStoredList } from './useOrder';
 
 /** One block's tiles: the stored list, marked from the cargo place's entries once it has been read. */
 function useMarkedList(load: () => Promise<ReferenceEntry[] | undefined>, chosen: unknown) {
@@ -58,10 +58,7 @@ function Block({
 export default function PackagingScreen() {
   const nav = useAppNavigation();
   const order = useOrder();
-  const params = useParams<'PackagingScreen'>();
-  const place = useRef<CargoPlace>(
-    params.cargoPlace !== null && typeof params.cargoPlace === 'object' ? params.cargoPlace : {},
-  ).current;
+  const place = useFirstCargoPlace();
   const [packages, togglePackage] = useMarkedList(LoadPackages, place.packaging);
   const [conditions, toggleCondition] = useMarkedList(LoadPackingCondition, place.packingCondition);
   const [services, toggleService] = useMarkedList(LoadAdditionService, place.additionServices);

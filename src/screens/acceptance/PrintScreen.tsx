@@ -12,7 +12,7 @@ import { LoadFrom1C, sendPrintLabel, sendPrintMark } from '../../services/client
 import type { CargoPlace } from '../../services/records';
 import { HeaderComponent } from './HeaderComponent';
 import { afterPhoto, hasRequiredPhotos, photoButtonText, photoKeys, photoTypes, printNotice } from './rules';
-import { useOrder } from './useOrder';
+import { useFirstCargoPlace, useOrder } from './useOrder';
 
 const photoFailedTitle = 'Не удалось добавить изображение';
 
@@ -21,9 +21,7 @@ export default function PrintScreen() {
   const order = useOrder();
   const params = useParams<'PrintScreen'>();
   const orientation = useScreenOrientation();
-  const [place, setPlace] = useState<CargoPlace>(() =>
-    params.cargoPlace !== null && typeof params.cargoPlace === 'object' ? params.cargoPlace : {},
-  );
+  const [place, setPlace] = useState<CargoPlace>(useFirstCargoPlace());
   const current = useRef(place);
   current.current = place;
   const [uploading, setUploading] = useState(false);

@@ -2,16 +2,15 @@ import React, { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { showMessage } from '../../app/messageBox';
-import { useAppNavigation, useParams } from '../../app/navigation';
+import { useAppNavigation } from '../../app/navigation';
 import { styles } from '../../app/theme';
 import { useSingleFlight } from '../../app/useSingleFlight';
 import { PersonalComponent } from '../../components/PersonalComponent';
 import { textOf } from '../../services/answers';
 import { LoadFrom1C } from '../../services/client';
-import type { CargoPlace } from '../../services/records';
 import { HeaderComponent } from './HeaderComponent';
 import { addSavedPlace, namesOf, saveFailedTitle, saveOutcome } from './rules';
-import { useOrder } from './useOrder';
+import { useFirstCargoPlace, useOrder } from './useOrder';
 
 function Value({ label, value, testID }: { label: string; value: string; testID: string }) {
   return (
@@ -27,10 +26,7 @@ function Value({ label, value, testID }: { label: string; value: string; testID:
 export default function ValidateScreen() {
   const nav = useAppNavigation();
   const order = useOrder();
-  const params = useParams<'ValidateScreen'>();
-  const place = useRef<CargoPlace>(
-    params.cargoPlace !== null && typeof params.cargoPlace === 'object' ? params.cargoPlace : {},
-  ).current;
+  const place = useFirstCargoPlace();
   const [saving, run] = useSingleFlight();
   const shown = useRef(true);
   useEffect(

@@ -17,7 +17,7 @@ import {
 import { refGuid } from '../../../sandbox/src/db/demo';
 import { startFakeService, type FakeService, type Received } from '../../../test/fakeService';
 import { currentRoute, flush, messageTitles, renderApp, screen, waitFor } from '../../../test/render';
-import { signIn, withSandbox } from '../../../test/sandbox';
+import { choosePrinters, signIn, withSandbox } from '../../../test/sandbox';
 import { newCargoPlace } from './rules';
 
 jest.mock('expo-file-system', () => require('../../../test/expoFileSystem').expoFileSystemMock());
@@ -39,22 +39,6 @@ const loaders = { packages: LoadPackages, services: LoadAdditionService, conditi
 async function chosenStored(list: keyof typeof loaders, key: string) {
   const found = (await loaders[list]())!.find((e) => e.guid === refGuid(list, key))!;
   return { ...found, selected: true };
-}
-
-/** Printers as the printer selection leaves them, so that print tasks have printers. */
-async function choosePrinters() {
-  const user = (await getUserInfo()) as UserInfo;
-  const P = demo().printers;
-  await SaveDataToStorage(
-    {
-      ...user,
-      selectPrinters: {
-        label: { name: 'Ворота 1', printer: P.label, format: 'Этикетка' },
-        markLabel: { name: 'Маркировка 1', printer: P.markLabel, format: 'ЭтикеткаМаркировки' },
-      },
-    },
-    storagePersonalDataKey,
-  );
 }
 
 type Step = 'DimensionsScreen' | 'PackagingScreen' | 'ValidateScreen' | 'PrintScreen';
