@@ -26,19 +26,26 @@ import DimensionsScreen from '../screens/acceptance/DimensionsScreen';
 import PackagingScreen from '../screens/acceptance/PackagingScreen';
 import ValidateScreen from '../screens/acceptance/ValidateScreen';
 import PrintScreen from '../screens/acceptance/PrintScreen';
-import { AvatarHeader, HeaderLoadingPlace, type HeaderLoadingPlaceProps } from './tripHeaders';
+import SelectTripScreen from '../screens/trips/SelectTripScreen';
+import LoadingTripScreen from '../screens/trips/LoadingTripScreen';
+import ScanTripScreen from '../screens/trips/ScanTripScreen';
+import { AvatarHeader, HeaderBack, HeaderLoadingPlace, type HeaderLoadingPlaceProps } from './tripHeaders';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 type Options =
   | NativeStackNavigationOptions
-  | ((props: { route: RouteProp<RootStackParamList, RouteName> }) => NativeStackNavigationOptions);
+  | ((props: {
+      route: RouteProp<RootStackParamList, RouteName>;
+      navigation: { canGoBack(): boolean };
+    }) => NativeStackNavigationOptions);
 
 const noHeader: NativeStackNavigationOptions = { headerShown: false };
 const titled = (title: string): NativeStackNavigationOptions => ({ headerShown: true, title });
 
-const tripHeader: Options = ({ route }) => ({
+const tripHeader: Options = ({ route, navigation }) => ({
   headerShown: true,
+  headerLeft: navigation.canGoBack() ? () => <HeaderBack /> : undefined,
   headerTitle: () => <HeaderLoadingPlace params={route.params as HeaderLoadingPlaceProps['params']} />,
   headerRight: () => <AvatarHeader />,
   headerStyle: { backgroundColor: 'white' },
@@ -70,9 +77,9 @@ export const routeTable = {
   InventoryScreen: { component: InventoryScreen, options: noHeader },
   InventoryListScreen: { component: InventoryListScreen, options: noHeader },
   ListWarehouses: { component: ListWarehouses, options: noHeader },
-  SelectTripScreen: { component: Placeholder, options: tripHeader },
-  LoadingTripScreen: { component: Placeholder, options: tripHeader },
-  ScanTripScreen: { component: Placeholder, options: noHeader },
+  SelectTripScreen: { component: SelectTripScreen, options: tripHeader },
+  LoadingTripScreen: { component: LoadingTripScreen, options: tripHeader },
+  ScanTripScreen: { component: ScanTripScreen, options: noHeader },
   SelectSubsidiaryScreen: { component: Placeholder, options: noHeader },
   TripSelectGmScreen: { component: Placeholder, options: tripHeader },
   TripGmScreen: { component: Placeholder, options: tripHeader },

@@ -2,6 +2,7 @@ import React from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useAppNavigation } from '../app/navigation';
+import { styles } from '../app/theme';
 
 /**
  * The full-screen camera screens have no header: on a device the back key leaves them. A browser
@@ -16,7 +17,7 @@ export function WebBackButton({ testID }: { testID: string }) {
       compact
       onPress={() => nav.goBack()}
       style={backStyles.button}
-      contentStyle={backStyles.content}
+      contentStyle={styles.fingerButton}
       testID={testID}
     >
       Назад
@@ -24,8 +25,4 @@ export function WebBackButton({ testID }: { testID: string }) {
   );
 }
 
-const backStyles = StyleSheet.create({
-  button: { position: 'absolute', top: 12, left: 12 },
-  // Large enough to hit with a glove.
-  content: { minHeight: 48, minWidth: 64 },
-});
+const backStyles = StyleSheet.create({ button: { position: 'absolute', top: 12, left: 12 } });
