@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { getUserInfo } from '../services/storage';
 import type { UserInfo } from '../services/records';
@@ -30,43 +30,55 @@ export function PersonalComponent({ prev, next, loadingNext = false }: PersonalC
   const label = user?.selectPrinters?.label?.name ?? '-';
   const mark = user?.selectPrinters?.markLabel?.name ?? '-';
   const name = user?.name;
+  // On a narrow hand-held held upright the step buttons get a line of their own, so that the
+  // printers and the name keep a readable width.
+  const narrow = useWindowDimensions().width < 560 && Boolean(prev || next);
+  const back = prev ? (
+    <Button mode="contained" onPress={prev} contentStyle={personalStyles.step} testID="personal.prev">
+      Назад
+    </Button>
+  ) : null;
+  const forward = next ? (
+    <Button
+      mode="contained"
+      onPress={next}
+      disabled={loadingNext}
+      loading={loadingNext}
+      contentStyle={personalStyles.step}
+      testID="personal.next"
+    >
+      Далее
+    </Button>
+  ) : null;
+  const middle = (
+    <View style={[personalStyles.middle, narrow ? null : personalStyles.grow]}>
+      <View style={personalStyles.printers}>
+        <Text testID="personal.labelPrinter">{`Принтер этикеток: ${label}`}</Text>
+        <Text testID="personal.markPrinter">{`Принтер маркировки: ${mark}`}</Text>
+      </View>
+      {name ? (
+        <Text style={[personalStyles.name, narrow ? personalStyles.narrowName : null]} testID="personal.name">
+          {name}
+        </Text>
+      ) : null}
+    </View>
+  );
+  if (narrow) {
+    return (
+      <View style={[personalStyles.bar, personalStyles.column]} testID="personal">
+        <View style={personalStyles.steps}>
+          {back ?? <View />}
+          {forward}
+        </View>
+        {middle}
+      </View>
+    );
+  }
   return (
     <View style={personalStyles.bar} testID="personal">
-      {prev ? (
-        <Button
-          mode="contained"
-          compact
-          onPress={prev}
-          contentStyle={personalStyles.button}
-          testID="personal.prev"
-        >
-          Назад
-        </Button>
-      ) : null}
-      <View style={personalStyles.middle}>
-        <View style={personalStyles.printers}>
-          <Text testID="personal.labelPrinter">{`Принтер этикеток: ${label}`}</Text>
-          <Text testID="personal.markPrinter">{`Принтер маркировки: ${mark}`}</Text>
-        </View>
-        {name ? (
-          <Text style={personalStyles.name} testID="personal.name">
-            {name}
-          </Text>
-        ) : null}
-      </View>
-      {next ? (
-        <Button
-          mode="contained"
-          compact
-          onPress={next}
-          disabled={loadingNext}
-          loading={loadingNext}
-          contentStyle={personalStyles.button}
-          testID="personal.next"
-        >
-          Далее
-        </Button>
-      ) : null}
+      {back}
+      {middle}
+      {forward}
     </View>
   );
 }
@@ -75,23 +87,18 @@ const personalStyles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 8,
+    gap: 10,
+    paddingHorizontal: 10,
     paddingVertical: 6,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#ccc',
   },
-  button: { minHeight: 48, paddingHorizontal: 4 },
-  // Where the printers and the name do not fit side by side, the name goes under them rather
-  // than squeezing both until words break in the middle.
-  middle: {
-    flex: 1,
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    columnGap: 10,
-  },
-  printers: { flexGrow: 1, flexShrink: 1, flexBasis: 150 },
-  name: { flexGrow: 1, flexShrink: 1, fontSize: 22, fontWeight: 'bold', textAlign: 'right' },
+  grow: { flex: 1 },
+  middle: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
+  printers: { flexShrink: 1 },
+  name: { fontSize: 22, fontWeight: 'bold', textAlign: 'right', flexShrink: 1 },
+  narrowName: { fontSize: 18 },
+  column: { flexDirection: 'column', alignItems: 'stretch', gap: 6 },
+  steps: { flexDirection: 'row', justifyContent: 'space-between' },
+  step: { minHeight: 48 },
 });

@@ -1,7 +1,9 @@
 import React, { useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
+// The Reanimated swipeable lays an empty right-hand action layer over the left action, which then
+// takes no taps in the browser; this one draws only the actions it is given.
+import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { showMessage } from '../../app/messageBox';
 import { useAppNavigation } from '../../app/navigation';
 import { errorBgColor, itemBgColor, styles, whiteColor } from '../../app/theme';
@@ -26,7 +28,15 @@ interface RowProps {
 }
 
 function CargoPlaceRow({ place, editable, onEdit, onDelete }: RowProps) {
-  const swipeable = useRef<SwipeableMethods>(null);
+  const swipeable = useRef<Swipeable>(null);
+  // A finger that swipes the row may have landed on a button: that press is not a tap.
+  const draggedAt = useRef(0);
+  const dragged = () => {
+    draggedAt.current = Date.now();
+  };
+  const tap = (action: () => void) => () => {
+    if (Date.now() - draggedAt.current > 500) action();
+  };
   const id = textOf(place.guid);
   const remove = async () => {
     await onDelete();
@@ -34,11 +44,13 @@ function CargoPlaceRow({ place, editable, onEdit, onDelete }: RowProps) {
     swipeable.current?.close();
   };
   return (
-    <ReanimatedSwipeable
+    <Swipeable
       ref={swipeable}
       friction={1}
       leftThreshold={40}
       dragOffsetFromLeftEdge={12}
+      onSwipeableOpenStartDrag={dragged}
+      onSwipeableCloseStartDrag={dragged}
       renderLeftActions={() => (
         <Pressable
           onPress={remove}
@@ -49,7 +61,6 @@ function CargoPlaceRow({ place, editable, onEdit, onDelete }: RowProps) {
           <Text style={rowStyles.deleteText}>Удалить</Text>
         </Pressable>
       )}
-      testID={`listGM.swipe.${id}`}
     >
       <View style={rowStyles.row} testID={`listGM.row.${id}`}>
         <View style={rowStyles.values}>
@@ -62,7 +73,7 @@ function CargoPlaceRow({ place, editable, onEdit, onDelete }: RowProps) {
           {editable ? (
             <Button
               mode="outlined"
-              onPress={onEdit}
+              onPress={tap(onEdit)}
               contentStyle={rowStyles.button}
               testID={`listGM.edit.${id}`}
             >
@@ -71,7 +82,7 @@ function CargoPlaceRow({ place, editable, onEdit, onDelete }: RowProps) {
           ) : null}
           <Button
             mode="contained"
-            onPress={() => print(sendPrintLabel, place)}
+            onPress={tap(() => print(sendPrintLabel, place))}
             contentStyle={rowStyles.button}
             testID={`listGM.printLabel.${id}`}
           >
@@ -79,7 +90,7 @@ function CargoPlaceRow({ place, editable, onEdit, onDelete }: RowProps) {
           </Button>
           <Button
             mode="contained"
-            onPress={() => print(sendPrintMark, place)}
+            onPress={tap(() => print(sendPrintMark, place))}
             contentStyle={rowStyles.button}
             testID={`listGM.printMark.${id}`}
           >
@@ -87,7 +98,7 @@ function CargoPlaceRow({ place, editable, onEdit, onDelete }: RowProps) {
           </Button>
         </View>
       </View>
-    </ReanimatedSwipeable>
+    </Swipeable>
   );
 }
 

@@ -52,14 +52,13 @@ export default function LoadOrderScreen() {
             value={requestNumber}
             onChangeText={setRequestNumber}
             keyboardType="number-pad"
-            dense
             style={lookupStyles.field}
             testID="loadOrder.request.input"
           />
           <Button
             mode="contained"
             onPress={findByRequest}
-            style={lookupStyles.find}
+            contentStyle={lookupStyles.tall}
             testID="loadOrder.request.find"
           >
             Найти
@@ -71,11 +70,15 @@ export default function LoadOrderScreen() {
             value={actNumber ?? ''}
             onChangeText={setActNumber}
             keyboardType="number-pad"
-            dense
             style={lookupStyles.field}
             testID="loadOrder.act.input"
           />
-          <Button mode="contained" onPress={findByAct} style={lookupStyles.find} testID="loadOrder.act.find">
+          <Button
+            mode="contained"
+            onPress={findByAct}
+            contentStyle={lookupStyles.tall}
+            testID="loadOrder.act.find"
+          >
             Найти
           </Button>
         </View>
@@ -107,7 +110,6 @@ const lookupStyles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   label: { width: 110, fontSize: 16 },
   field: { flexGrow: 1, flexBasis: 120, minWidth: 0 },
-  find: { justifyContent: 'center', minHeight: 48 },
   wide: { alignSelf: 'stretch' },
   tall: { minHeight: 48 },
 });

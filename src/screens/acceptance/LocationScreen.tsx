@@ -36,7 +36,6 @@ export default function LocationScreen() {
             value={location}
             onChangeText={setLocation}
             editable={editable}
-            dense
             style={locationStyles.field}
             testID="location.input"
           />

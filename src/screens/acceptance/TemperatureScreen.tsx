@@ -151,7 +151,6 @@ export default function TemperatureScreen() {
               value={cargo.text}
               onChangeText={cargo.change}
               keyboardType="numeric"
-              dense
               style={temperatureStyles.field}
               testID="temperature.cargo.input"
             />
@@ -162,7 +161,6 @@ export default function TemperatureScreen() {
               value={carcass.text}
               onChangeText={carcass.change}
               keyboardType="numeric"
-              dense
               style={temperatureStyles.field}
               testID="temperature.carcass.input"
             />

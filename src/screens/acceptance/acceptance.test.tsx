@@ -382,7 +382,10 @@ describe('cargo place list', () => {
     await waitFor(() =>
       expect(messageTitles()).toEqual(['Задание отправлено на печать', 'Задание отправлено на печать']),
     );
-    const tasks = sandbox().inspect.printTasks().slice(before);
+    // The queue lists the newest first.
+    const tasks = sandbox().inspect.printTasks();
+    expect(tasks).toHaveLength(before + 2);
+    tasks.length = 2;
     expect(tasks.map((t) => [t.kind, t.cargoPlace]).sort()).toEqual([
       ['label', C.ready1],
       ['mark', C.ready1],
