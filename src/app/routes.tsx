@@ -41,7 +41,14 @@ type Options =
     }) => NativeStackNavigationOptions);
 
 const noHeader: NativeStackNavigationOptions = { headerShown: false };
-const titled = (title: string): NativeStackNavigationOptions => ({ headerShown: true, title });
+// The stack's own back arrow is under a finger's size in the browser.
+const titled =
+  (title: string): Options =>
+  ({ navigation }) => ({
+    headerShown: true,
+    title,
+    headerLeft: navigation.canGoBack() ? () => <HeaderBack /> : undefined,
+  });
 
 const tripHeader: Options = ({ route, navigation }) => ({
   headerShown: true,
