@@ -124,11 +124,10 @@ export class Inspector {
          FROM photos WHERE cargo_place_guid = ? ORDER BY created_at, rowid`,
         cargoPlace,
       )
-      .map(({ content, ...p }) => ({
-        ...p,
-        act: p.act === 1,
-        ...(p.ext === 'jpg' ? { size: jpegSize(content) } : {}),
-      }));
+      .map(({ content, ...p }) => {
+        const size = p.ext === 'jpg' ? jpegSize(content) : undefined;
+        return { ...p, act: p.act === 1, ...(size ? { size } : {}) };
+      });
   }
 
   /** The measures of the cargo place's latest save as the device sent them. */
