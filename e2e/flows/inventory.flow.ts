@@ -45,6 +45,13 @@ test('count an inventory by typed codes and by a label shown to the camera, then
   expect(rows().find((r) => r.guid === code)).toMatchObject({ countOnStorage: 5, countLackOf: 0 });
   await shot('typed code counted');
 
+  // A code the service refuses is said at once, and scanning goes on in the same field.
+  await app.keyboard.type('NO-SUCH-CODE');
+  await app.keyboard.press('Enter');
+  await expect(screen.getByTestId('inventory.scanError')).toHaveText(/не найдено/);
+  await expect(screen.getByTestId('inventory.code.input')).toBeFocused();
+  await shot('refused code');
+
   // A label printed for a cargo place that this document does not list.
   const task = sandbox.inspect.printTasks().find((t) => t.kind === 'label')!;
   await screen.getByTestId('inventory.scan').click();

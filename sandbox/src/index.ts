@@ -5,6 +5,7 @@ import { DEMO } from './db/demo';
 import { seedScale } from './db/scale';
 import { seedIfEmpty, syncDemoPasswords } from './db/seed';
 import { openStore } from './db/store';
+import { Faults } from './faults';
 import { Inspector } from './inspect';
 import { buildServer } from './server';
 import { resolveSettings, type SandboxOptions, type Settings } from './settings';
@@ -15,6 +16,7 @@ export type { PrintTaskInfo } from './pages';
 export { DEMO, demoUsers } from './db/demo';
 export { demoUsersList, Inspector } from './inspect';
 export { basicHeader } from './auth';
+export { Faults } from './faults';
 
 export interface Sandbox {
   /** "http://127.0.0.1:PORT": the app's service address; "/api/" follows it. */
@@ -24,6 +26,8 @@ export interface Sandbox {
   /** The database itself, for checks the inspector does not cover. */
   db: Database.Database;
   inspect: Inspector;
+  /** Refusals a test arranges (none by default): `sandbox.faults.refuseNext(method, text)`. */
+  faults: Faults;
   demo: typeof DEMO;
   close(): Promise<void>;
 }
@@ -38,7 +42,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       await syncDemoPasswords(store, settings.demoPassword);
     }
     seedScale(store, settings.scale, now);
-    const app = await buildServer(store, settings);
+    const faults = new Faults();
+    const app = await buildServer(store, settings, faults);
     await app.listen({ port: settings.port, host: settings.host });
     const { port } = app.server.address() as AddressInfo;
     const wildcard = settings.host === '0.0.0.0' || settings.host === '::';
@@ -51,6 +56,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       settings,
       db: store.db,
       inspect: new Inspector(store, settings, url),
+      faults,
       demo: DEMO,
       close: async () => {
         if (closed) return;

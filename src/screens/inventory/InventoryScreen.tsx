@@ -4,7 +4,8 @@ import { Text } from 'react-native-paper';
 import { Field } from '../../components/Field';
 import { useAppNavigation, useIsFocused, useParams } from '../../app/navigation';
 import { fingerTarget, styles } from '../../app/theme';
-import { isSuccess, recordsOf } from '../../services/answers';
+import { feedback } from '../../app/feedback';
+import { isSuccess, recordsOf, textOf } from '../../services/answers';
 import { LoadFrom1C } from '../../services/client';
 import type { InventoryCargoPlace } from '../../services/records';
 import { InventoryTable } from './InventoryTable';
@@ -15,6 +16,7 @@ import { useCountedRows } from './useCountedRows';
 import { useInventoryFinish } from './useInventoryFinish';
 import { useKeptFocus } from './useKeptFocus';
 import { useRowScroller } from './useRowScroller';
+import { ScanErrorNotice, useScanError } from './useScanError';
 
 type Loaded = 'loading' | 'loaded' | 'failed';
 
@@ -40,21 +42,39 @@ export default function InventoryScreen() {
     setRefreshing(false);
   }, [guid, replaceAll]);
 
+  const scanError = useScanError();
+  const { show: showScanError, clear: clearScanError } = scanError;
+
   /** One code, from the scanner, the field or another screen. */
   const sendCargoQR = useCallback(
     async (code: string) => {
       const at = new Date();
+      clearScanError();
       const scan = match(code);
-      if (scan.row && isComplete(scan.row)) return;
+      if (scan.row && isComplete(scan.row)) {
+        feedback('exist');
+        return;
+      }
       const answer = await LoadFrom1C('Manage/UpdateInventory', {
         guid,
         cargoPlaces: [scanEntry(code, scan.row, at)],
       });
-      if (!isSuccess(answer)) return;
+      if (!isSuccess(answer)) {
+        feedback('error');
+        const refusal = textOf((answer as { message?: unknown } | undefined)?.message);
+        showScanError(refusal || (answer === undefined ? 'Нет ответа: код не отмечен' : 'Код не отмечен'));
+        return;
+      }
       const changed = count(scan, recordsOf<InventoryCargoPlace>(answer, 'cargoPlaces')?.[0], at);
-      if (changed !== undefined) centreRow(changed);
+      if (changed === undefined) {
+        feedback('error');
+        showScanError('Грузовое место не найдено в документе');
+        return;
+      }
+      feedback('add');
+      centreRow(changed);
     },
-    [guid, match, count, centreRow],
+    [guid, match, count, centreRow, clearScanError, showScanError],
   );
 
   const code = useCodeBuffer(sendCargoQR);
@@ -133,6 +153,7 @@ export default function InventoryScreen() {
         onScrollOffset={scroller.onScrollOffset}
         onViewportHeight={scroller.onViewportHeight}
       />
+      <ScanErrorNotice text={scanError.text} />
     </View>
   );
 }

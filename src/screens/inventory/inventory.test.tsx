@@ -6,6 +6,8 @@ import type { InventoryCargoPlace } from '../../services/records';
 import { stableGuid } from '../../../sandbox/src/ids';
 import { startFakeService, type FakeService, type Received } from '../../../test/fakeService';
 import { pendingMessages } from '../../app/messageBox';
+import { forgetFeedbackSetting } from '../../app/feedback';
+import { playFeedback } from '../../platform/feedback';
 import {
   currentRoute,
   flush,
@@ -22,6 +24,14 @@ jest.mock('../../../modules/scanner-keys', () =>
   require('../../../test/scannerKeysMock').scannerKeysModule(),
 );
 const scanner = (require('../../../modules/scanner-keys') as { emitter: EventEmitter }).emitter;
+
+// What the worker hears and feels on each scan.
+jest.mock('../../platform/feedback', () => ({ playFeedback: jest.fn() }));
+const played = playFeedback as jest.Mock;
+beforeEach(() => {
+  played.mockClear();
+  forgetFeedbackSetting();
+});
 
 const sandbox = withSandbox();
 const cargo = (key: string) => stableGuid(`cargo:${key}`);
@@ -153,6 +163,41 @@ describe('counting against the service', () => {
     expect(await screen.findByText('Не указан')).toBeTruthy();
     await waitFor(() => expect(screen.queryByText(small.number)).not.toBeOnTheScreen());
     expect(screen.getByText(main().number)).toBeTruthy();
+  });
+});
+
+describe('every scan is heard, and a scan that counted nothing is seen', () => {
+  const notice = () => screen.queryByTestId('inventory.scanError');
+
+  test.each([
+    ['an incomplete row counted', '2004518:1', 'add', undefined],
+    ['a complete row, which sends nothing', '2004410:2', 'exist', undefined],
+    [
+      'a code the service does not know',
+      'NO-SUCH-CODE',
+      'error',
+      /^Грузовое место с кодом NO-SUCH-CODE не найдено$/,
+    ],
+  ])('%s', async (_case, key, sound, text) => {
+    await openMain();
+    typeCode(key.includes(':') ? cargo(key) : key);
+    await waitFor(() => expect(played).toHaveBeenCalledWith(sound));
+    expect(played).toHaveBeenCalledTimes(1);
+    if (text) expect(notice()).toHaveTextContent(text);
+    else expect(notice()).not.toBeOnTheScreen();
+    // Nothing takes the worker away from scanning.
+    expect(messageTitles()).toEqual([]);
+  });
+
+  test('no answer: the failure box, the error sound and a notice; the next scan clears the notice', async () => {
+    await openMain();
+    await SaveConnectionSetting({ address: 'http://127.0.0.1:1', login: '', pass: '' });
+    typeCode(cargo('2004518:2'));
+    await waitFor(() => expect(notice()).toHaveTextContent('Нет ответа: код не отмечен'));
+    expect(played).toHaveBeenCalledWith('error');
+    expect(messageTitles()).toEqual(['Sorry, something went wrong.']);
+    typeCode(cargo('2004410:2'));
+    await waitFor(() => expect(notice()).not.toBeOnTheScreen());
   });
 });
 
