@@ -32,6 +32,7 @@ test('accept a cargo place from the lookup to its label: measures, packaging, sa
   await app.getByTestId('home.acceptance').click();
 
   await app.getByTestId('loadOrder.request.input').fill(request);
+  await shot('lookup');
   await app.getByTestId('loadOrder.request.find').click();
   const hub = app.getByTestId('gmManager');
   await expect(hub.getByTestId('orderCard.cargoPlaces')).toHaveText(`Количество ГМ: ${placesBefore}`);
