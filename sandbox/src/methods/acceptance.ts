@@ -1,4 +1,4 @@
-import { Method, PhotoType, Section, TemperatureMode } from '../../../src/services/methods';
+import { Method, PhotoType, TemperatureMode, userRoles } from '../../../src/services/methods';
 import type { AcceptanceOrder } from '../../../src/services/records';
 import type { Store } from '../db/store';
 import { newGuid } from '../ids';
@@ -19,7 +19,7 @@ import {
 } from './shapes';
 import type { Ctx, MethodSpec } from './types';
 
-const acceptance = [Section.acceptance] as const;
+const acceptance = [userRoles.mobileAcceptance] as const;
 const modes = new Set<string>(Object.values(TemperatureMode));
 
 /** Whether the cargo temperature breaks the regime's limits. The body temperature plays no part. */

@@ -1,4 +1,4 @@
-import { Method, Section } from '../../../src/services/methods';
+import { Method, userRoles } from '../../../src/services/methods';
 import type { InventoryDocument } from '../../../src/services/records';
 import type { Store } from '../db/store';
 import { Refusal, malformed } from '../refusal';
@@ -7,7 +7,7 @@ import { isObject, list, object, optionalText, text } from '../validate';
 import { cargoPlaceRow, inventoryPlace, type InventoryRow } from './shapes';
 import type { MethodSpec } from './types';
 
-const inventory = [Section.inventory] as const;
+const inventory = [userRoles.mobileInventory] as const;
 
 interface InventoryDocumentRow {
   guid: string;

@@ -1,11 +1,11 @@
-import { Method, Section } from '../../../src/services/methods';
+import { Method, userRoles } from '../../../src/services/methods';
 import { Refusal } from '../refusal';
 import { text } from '../validate';
 import { cargoPlaceRow, document, invoice, type DocumentRow } from './shapes';
 import type { MethodSpec } from './types';
 
 // The home screen opens the information search for users of the inventory section.
-const information = [Section.inventory] as const;
+const information = [userRoles.mobileInventory] as const;
 
 export const findInvoice: MethodSpec<typeof Method.FindInvoice> = {
   name: Method.FindInvoice,

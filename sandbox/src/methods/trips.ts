@@ -1,4 +1,4 @@
-import { ActKinds, Method, Section, TripLoadingStatus } from '../../../src/services/methods';
+import { ActKinds, Method, TripLoadingStatus, userRoles } from '../../../src/services/methods';
 import type { LoadingInvoiceItem, TripOrder } from '../../../src/services/records';
 import type { Store } from '../db/store';
 import { newGuid } from '../ids';
@@ -24,8 +24,8 @@ import {
 } from './shapes';
 import type { MethodSpec } from './types';
 
-const loading = [Section.loading] as const;
-const unloading = [Section.exportTrip] as const;
+const loading = [userRoles.mobileLoading] as const;
+const unloading = [userRoles.mobileExportTrip] as const;
 
 interface TripAt {
   trip: TripRow;
@@ -54,7 +54,7 @@ function tripAt(store: Store, message: Obj): TripAt {
 /** Both trip searches (loading and unloading) start here. */
 export const findTripByNumber: MethodSpec<typeof Method.FindTripByNumber> = {
   name: Method.FindTripByNumber,
-  sections: [Section.loading, Section.exportTrip],
+  sections: [userRoles.mobileLoading, userRoles.mobileExportTrip],
   handle: ({ store, message }) => {
     const number = text(message, 'tripNumber', { max: 50 }).trim();
     const warehouseUid = text(message, 'warehouseUid', { max: 100 });

@@ -49,4 +49,4 @@ export interface MethodSpec<N extends MethodName> {
   handle(ctx: Ctx): MethodAnswer<N> | FileReply | Promise<MethodAnswer<N> | FileReply>;
 }
 
-export type Registry = { [N in MethodName]: MethodSpec<N> };
+export type MethodSpecByName = { [N in MethodName]: MethodSpec<N> };

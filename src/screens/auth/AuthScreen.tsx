@@ -15,10 +15,10 @@ export default function AuthScreen() {
   const [login, setLogin] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
-  const [busy, runOnce] = useSingleFlight();
+  const [busy, runExclusive] = useSingleFlight();
 
   const signIn = () =>
-    runOnce(async () => {
+    runExclusive(async () => {
       const result = await Authorization1C('Authorization', { login, password });
       if (result?.status === 'success' && result.data && typeof result.data === 'object') {
         setError('');

@@ -47,7 +47,7 @@ export default function SelectPrinter() {
   const [printers, setPrinters] = useState<Printer[]>([]);
   const [selection, setSelection] = useState<SelectPrinters>({});
   const [branch, setBranch] = useState<Branch | undefined>();
-  const [saving, runOnce] = useSingleFlight();
+  const [saving, runExclusive] = useSingleFlight();
 
   useEffect(() => {
     let live = true;
@@ -77,7 +77,7 @@ export default function SelectPrinter() {
   const ready = !!selection.label && !!selection.markLabel;
 
   const confirm = () =>
-    runOnce(async () => {
+    runExclusive(async () => {
       if (!ready) return;
       try {
         const user = await getUserInfo();

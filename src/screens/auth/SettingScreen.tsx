@@ -21,10 +21,10 @@ export function updateStateOf(answer: unknown, current: string): UpdateState {
 
 export function UpdateStatusView({ address }: { address: string }) {
   const [state, setState] = useState<UpdateState>('initial');
-  const [checking, runOnce] = useSingleFlight();
+  const [checking, runExclusive] = useSingleFlight();
 
   const check = () =>
-    runOnce(async () => {
+    runExclusive(async () => {
       const answer = await LoadFrom1C('get_version');
       // A failed call has shown the client's box; the view stays as it was.
       if (answer !== undefined) setState(updateStateOf(answer, appVersion()));
@@ -70,7 +70,7 @@ export default function SettingScreen() {
   const [address, setAddress] = useState('');
   const [login, setLogin] = useState('');
   const [pass, setPass] = useState('');
-  const [saving, runOnce] = useSingleFlight();
+  const [saving, runExclusive] = useSingleFlight();
   // A connection code hands its fields in; they are shown for checking and saved only on "Сохранить".
   const fromCode = params.address !== undefined || params.login !== undefined || params.pass !== undefined;
 
@@ -99,7 +99,7 @@ export default function SettingScreen() {
   }, [fromCode, params.address, params.login, params.pass]);
 
   const save = () =>
-    runOnce(async () => {
+    runExclusive(async () => {
       try {
         await SaveConnectionSetting({ address, login, pass });
         nav.navigate('AuthScreen');
