@@ -1,8 +1,9 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import { useStoredValue } from '../app/useStoredValue';
+import { textOf } from '../services/answers';
 import { getUserInfo } from '../services/storage';
-import type { UserInfo } from '../services/records';
 
 export interface PersonalComponentProps {
   /** When given, a "Назад" button runs it. */
@@ -13,27 +14,29 @@ export interface PersonalComponentProps {
   loadingNext?: boolean;
 }
 
+/** The printer's `name` as text, "-" when no printer record is there. */
+function printerName(printer: unknown): string {
+  if (typeof printer !== 'object' || printer === null || Array.isArray(printer)) return '-';
+  return textOf((printer as { name?: unknown }).name);
+}
+
 /** The top bar: the chosen printers, the user's name and the step buttons. */
 export function PersonalComponent({ prev, next, loadingNext = false }: PersonalComponentProps) {
-  const [user, setUser] = useState<UserInfo | null | undefined>(undefined);
   // Read once: a choice confirmed later shows when the bar is shown anew.
-  useEffect(() => {
-    let current = true;
-    getUserInfo().then(
-      (record) => current && setUser(record),
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, []);
-  const label = user?.selectPrinters?.label?.name ?? '-';
-  const mark = user?.selectPrinters?.markLabel?.name ?? '-';
-  const name = user?.name;
+  const user = useStoredValue(getUserInfo);
+  const label = printerName(user?.selectPrinters?.label);
+  const mark = printerName(user?.selectPrinters?.markLabel);
+  const name = textOf(user?.name);
   return (
     <View style={personalStyles.bar} testID="personal">
       {prev ? (
-        <Button mode="contained" onPress={prev} testID="personal.prev">
+        <Button
+          mode="contained"
+          compact
+          onPress={prev}
+          contentStyle={personalStyles.button}
+          testID="personal.prev"
+        >
           Назад
         </Button>
       ) : null}
@@ -51,9 +54,11 @@ export function PersonalComponent({ prev, next, loadingNext = false }: PersonalC
       {next ? (
         <Button
           mode="contained"
+          compact
           onPress={next}
           disabled={loadingNext}
           loading={loadingNext}
+          contentStyle={personalStyles.button}
           testID="personal.next"
         >
           Далее
@@ -67,13 +72,23 @@ const personalStyles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 10,
+    gap: 8,
+    paddingHorizontal: 8,
     paddingVertical: 6,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#ccc',
   },
-  middle: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
-  printers: { flexShrink: 1 },
-  name: { fontSize: 22, fontWeight: 'bold', textAlign: 'right', flexShrink: 1 },
+  button: { minHeight: 48, paddingHorizontal: 4 },
+  // Where the printers and the name do not fit side by side, the name goes under them rather
+  // than squeezing both until words break in the middle.
+  middle: {
+    flex: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    columnGap: 10,
+  },
+  printers: { flexGrow: 1, flexShrink: 1, flexBasis: 150 },
+  name: { flexGrow: 1, flexShrink: 1, fontSize: 22, fontWeight: 'bold', textAlign: 'right' },
 });

@@ -13,7 +13,7 @@ import { startSandbox } from '../../../sandbox/src/index';
 import { startFakeService } from '../../../test/fakeService';
 import { currentRoute, messageTitles, renderApp, screen, stackRoutes, waitFor } from '../../../test/render';
 import { signIn, withSandbox } from '../../../test/sandbox';
-import { enabledMenu } from './HomeScreen';
+import { enabledMenu } from './rules';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
 
