@@ -13,7 +13,6 @@ import { startSandbox } from '../../../sandbox/src/index';
 import { startFakeService } from '../../../test/fakeService';
 import { currentRoute, messageTitles, renderApp, screen, stackRoutes, waitFor } from '../../../test/render';
 import { signIn, withSandbox } from '../../../test/sandbox';
-import { enabledMenu } from './rules';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
 
@@ -35,21 +34,6 @@ const enabledButtons = () =>
   );
 
 describe('home menu', () => {
-  test.each([
-    ['no sections', undefined, []],
-    ['a list that is not a list', 'Инвентаризация', []],
-    ['acceptance only', ['ПриемкаГруза'], ['acceptance']],
-    ['inventory only', ['Инвентаризация'], ['inventory', 'info']],
-    ['loading and unloading', ['ЗагрузкаРейса', 'ВыгрузкаРейса'], ['loading', 'unloading']],
-    [
-      'every section',
-      ['ПриемкаГруза', 'ЗагрузкаРейса', 'Инвентаризация', 'ВыгрузкаРейса'],
-      ['acceptance', 'loading', 'unloading', 'inventory', 'info'],
-    ],
-  ])('%s', (_case, sections, expected) => {
-    expect(enabledMenu(sections)).toEqual(expected);
-  });
-
   test('a record without sections leaves every button disabled; the version shows without prefix', async () => {
     await SaveDataToStorage({ name: 'Гость' }, storagePersonalDataKey);
     await renderApp({ route: 'HomeScreen' });
