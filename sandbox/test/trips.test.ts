@@ -21,13 +21,12 @@ describe('trip search', () => {
     ['a trip loading now', T.open.number, W.msk, 'ОткрытаПогрузка'],
     ['a trip loaded and gone', T.finished.number, W.msk, 'ПогрузкаЗавершена'],
     ['a trip at its unloading branch', T.arrived.number, W.msk, ''],
-    ['a number typed with spaces', ` ${T.open.number} `, W.msk, 'ОткрытаПогрузка'],
   ];
   for (const [name, tripNumber, warehouseUid, status] of found) {
     test(`finds ${name}, with the loading state at the branch`, async () => {
       const answer = await h.call(Method.FindTripByNumber, { tripNumber, warehouseUid });
       assert.equal(answer.body.status, 'success');
-      assert.equal(answer.body.data.number, tripNumber.trim());
+      assert.equal(answer.body.data.number, tripNumber);
       assert.equal(answer.body.data.status, status);
       assert.match(answer.body.data.uid, /^[0-9a-f-]{36}$/);
     });
@@ -51,6 +50,7 @@ describe('trip search', () => {
       'Рейс 45102 не проходит через филиал Екатеринбург',
     ],
     ['an unknown number', '00000', W.msk, 'Рейс 00000 не найден'],
+    ['a number typed with spaces', ` ${T.open.number} `, W.msk, `Рейс  ${T.open.number}  не найден`],
     ['an empty number', '', W.msk, 'Укажите номер рейса'],
     ['no branch', T.main.number, '', 'Не выбран филиал'],
     ['an unknown branch', T.main.number, 'x', 'Филиал не найден'],
