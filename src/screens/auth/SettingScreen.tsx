@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { Field } from '../../components/Field';
+import { FeedbackSwitch } from '../../app/FeedbackSwitch';
 import { showMessage } from '../../app/messageBox';
 import { useAppNavigation, useParams, type ParamsOf } from '../../app/navigation';
 import { styles } from '../../app/theme';
@@ -165,6 +166,7 @@ export default function SettingScreen() {
         secureTextEntry
         testID="settings.pass.input"
       />
+      <FeedbackSwitch />
       <UpdateStatusView address={address} />
     </ScrollView>
   );
