@@ -71,19 +71,24 @@ export default function SelectPrinter() {
         keyboardShouldPersistTaps="handled"
         testID="printers.scroll"
       >
-        <Text variant="titleMedium">Филиал</Text>
-        <View style={printerStyles.branchRow}>
-          <Text style={printerStyles.branch} testID="printers.branch">
-            {branch?.name ? branch.name : 'Филиал не выбран'}
+        {/* Turned sideways the heading shares the branch's line, leaving the height to the boxes. */}
+        <View style={wide ? printerStyles.branchRow : null}>
+          <Text variant="titleMedium" style={wide ? printerStyles.branchHeading : null}>
+            Филиал
           </Text>
-          <Button
-            mode="text"
-            onPress={() => nav.navigate('ListWarehouses', { screen: 'SelectPrinter' })}
-            contentStyle={styles.fingerButton}
-            testID="printers.chooseBranch"
-          >
-            Выбрать филиал
-          </Button>
+          <View style={[printerStyles.branchRow, wide ? printerStyles.branchRowWide : null]}>
+            <Text style={printerStyles.branch} testID="printers.branch">
+              {branch?.name ? branch.name : 'Филиал не выбран'}
+            </Text>
+            <Button
+              mode="text"
+              onPress={() => nav.navigate('ListWarehouses', { screen: 'SelectPrinter' })}
+              contentStyle={styles.fingerButton}
+              testID="printers.chooseBranch"
+            >
+              Выбрать филиал
+            </Button>
+          </View>
         </View>
         <Text variant="titleMedium">Настройка принтеров</Text>
         <View style={[printerStyles.boxes, wide ? printerStyles.boxesWide : null]}>
@@ -170,9 +175,12 @@ const printerStyles = StyleSheet.create({
     justifyContent: 'space-between',
     flexWrap: 'wrap',
   },
+  branchRowWide: { flex: 1 },
+  branchHeading: { marginRight: 16 },
   branch: { flexShrink: 1, fontSize: 16 },
-  boxes: { flexGrow: 1, gap: 8 },
-  boxesWide: { flexDirection: 'row' },
+  // The boxes share what is left of the height, down to two rows each; below that the screen scrolls.
+  boxes: { flexGrow: 1, flexBasis: 0, minHeight: 2 * boxMinHeight + 8, gap: 8 },
+  boxesWide: { flexDirection: 'row', minHeight: boxMinHeight },
   box: {
     flex: 1,
     minHeight: boxMinHeight,
