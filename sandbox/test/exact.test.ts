@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { Method } from '../../src/services/methods';
 import { DEMO } from '../src/index';
-import { isoNow, open, type Answer, type Harness } from './helpers';
+import { isoNow, open, scanMessage, type Answer, type Harness } from './helpers';
 
 const W = DEMO.warehouses;
 const C = DEMO.cargoPlaces;
@@ -87,21 +87,7 @@ describe('lookups by a typed or scanned value match it exactly', () => {
     {
       what: 'a cargo place code scanned in an inventory',
       value: C.stored1,
-      call: (code) =>
-        h.call(Method.UpdateInventory, {
-          guid: DEMO.inventories.main.guid,
-          cargoPlaces: [
-            {
-              guid: code,
-              numberCargoPlace: 0,
-              countPlaces: 0,
-              countOnStorage: 0,
-              countLackOf: 0,
-              countSurplus: 0,
-              dateScan: isoNow(),
-            },
-          ],
-        }),
+      call: (code) => h.call(Method.UpdateInventory, scanMessage(DEMO.inventories.main.guid, code)),
       found: (a) => a.body.result === 'success',
       others: [...padded(C.stored1), C.stored1.toUpperCase()],
     },
