@@ -815,9 +815,24 @@ describe('a refused session', () => {
     expect(pendingMessages().map((box) => box.title)).toEqual([
       'Сеанс недействителен или истёк: войдите заново',
     ]);
-    // A later call refused with the same token stays silent too.
-    await LoadFrom1C(Method.GetInventoryList, { warehouse: { guid: 'W', name: 'Склад' } });
+    // The dead token is gone: a later call carries none, and its refusal is an ordinary answer.
+    expect(await LoadDataFromStorage(storagePersonalDataKey)).toEqual({});
+    expect(await LoadFrom1C(Method.GetInventoryList, { warehouse: { guid: 'W', name: 'Склад' } })).toEqual({
+      result: 'error',
+      message: 'Сеанс недействителен или истёк: войдите заново',
+    });
+    expect(requests[3].headers).not.toHaveProperty('token');
     expect(pendingMessages()).toHaveLength(1);
+  });
+
+  it('keeps a token that a new sign-in stored while the refused call was under way', async () => {
+    await useSettings();
+    await signedIn({ token: 'T-before', name: 'Иванов' });
+    replies['/api/Manage/GetWarehouse'] = (request, response) => {
+      void signedIn({ token: 'T-after', name: 'Иванов' }).then(() => expired(request, response));
+    };
+    await LoadFrom1C(Method.GetWarehouse, {});
+    expect(await LoadDataFromStorage(storagePersonalDataKey)).toEqual({ token: 'T-after', name: 'Иванов' });
   });
 
   it('reports the next refusal again once a new sign-in issued a token', async () => {

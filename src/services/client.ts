@@ -75,10 +75,12 @@ export async function SaveConnectionSetting(setting: ConnectionSetting): Promise
   await SaveSetting(setting);
 }
 
-async function dropStoredToken(): Promise<void> {
+/** Removes the token from the stored user record; with `only`, just when it is still that token. */
+async function dropStoredToken(only?: string): Promise<void> {
   // A record that cannot be read sends no token either.
   const user = await getUserInfo().catch(() => undefined);
   if (!isRecord(user) || !('token' in user)) return;
+  if (only !== undefined && String(user.token) !== only) return;
   const { token: _ended, ...rest } = user;
   await SaveDataToStorage(rest, storagePersonalDataKey);
 }
@@ -167,9 +169,12 @@ async function sessionEnded(method: string, token: string, response: Response): 
   if (refusedToken === token) return undefined;
   refusedToken = token;
   showMessage({ title: text || sessionEndedText });
+  // Later calls go without the dead token; a token issued meanwhile by a new sign-in stays.
+  await dropStoredToken(token).catch((error) => log.error('The ended session could not be cleared', error));
+  // Screens opened from the sign-in itself (settings, the code reader) are not signed in: they stay.
   const routes = navigationRef.isReady() ? navigationRef.getRootState()?.routes : undefined;
-  const atSignIn = routes?.length === 1 && routes[0].name === 'AuthScreen';
-  if (routes && !atSignIn) navigationRef.reset({ index: 0, routes: [{ name: 'AuthScreen' }] });
+  const beforeSignIn = routes?.[0]?.name === 'AuthScreen';
+  if (routes && !beforeSignIn) navigationRef.reset({ index: 0, routes: [{ name: 'AuthScreen' }] });
   return undefined;
 }
 

@@ -261,6 +261,31 @@ describe('the session', () => {
     );
   });
 
+  test('refused on the settings screen: the box, the screen stays, and the next check goes without the token', async () => {
+    let refuse = true;
+    await withFakeService(
+      {
+        get_version: (received: { headers: Record<string, unknown> }) =>
+          refuse && received.headers.token
+            ? withStatus(401, { result: 'error', message: 'Сеанс истёк' })
+            : { version: appVersion() },
+      },
+      async (service) => {
+        await SaveDataToStorage({ token: 'T-dead-settings', name: 'Гость' }, storagePersonalDataKey);
+        await renderApp({ stack: [{ name: 'AuthScreen' }, { name: 'SettingScreen' }] });
+        type('settings.address.input', 'https://typed.example');
+        press('settings.checkUpdate');
+        await waitFor(() => expect(messageTitles()).toEqual(['Сеанс истёк']));
+        expect(stackRoutes()).toEqual(['AuthScreen', 'SettingScreen']);
+        expect(screen.getByTestId('settings.address.input').props.value).toBe('https://typed.example');
+        refuse = false;
+        press('settings.checkUpdate');
+        expect(await screen.findByText('Установлена актуальна версия.')).toBeTruthy();
+        expect(service.received.map((r) => r.headers.token)).toEqual(['T-dead-settings', undefined]);
+      },
+    );
+  });
+
   test('a 401 of a service that says nothing still ends it, with the own title', async () => {
     await withFakeService({ 'Manage/GetWarehouse': withStatus(401, { result: 'error' }) }, async () => {
       // Stored after the address: a token of another address would have been dropped.
