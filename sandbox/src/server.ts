@@ -7,11 +7,13 @@ import path from 'node:path';
 import { Method, type MethodName, type SectionName } from '../../src/services/methods';
 import { basicAccepted, tokenHash } from './auth';
 import type { Store } from './db/store';
+import type { Faults } from './faults';
 import { methodSpecs } from './methods';
 import type { Ctx, FileReply, FormPart, MethodSpec, SessionUser } from './methods/types';
 import { registerPages } from './pages';
 import { Refusal, malformed, refusalOf } from './refusal';
 import { MAX_PHOTO_BYTES, type Settings } from './settings';
+import type { TlsMaterial } from './tls';
 import { isObject, type Obj } from './validate';
 
 /** Bodies of methods that carry no photo. */
@@ -117,6 +119,7 @@ async function run(
   spec: MethodSpec<MethodName>,
   store: Store,
   settings: Settings,
+  faults: Faults | undefined,
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
@@ -151,6 +154,8 @@ async function run(
   const user =
     spec.token === false ? anonymous : authenticate(store, headerText(request.headers.token), bodyToken, now);
   requireSections(user, spec.sections);
+  const arranged = faults?.take(spec.name);
+  if (arranged !== undefined) throw new Refusal(arranged);
   const query = Object.fromEntries(
     Object.entries((request.query ?? {}) as Record<string, unknown>).map(([k, v]) => [
       k,
@@ -168,8 +173,14 @@ async function run(
   return reply.send(answer);
 }
 
-export async function buildServer(store: Store, settings: Settings): Promise<FastifyInstance> {
+export async function buildServer(
+  store: Store,
+  settings: Settings,
+  faults?: Faults,
+  tls?: TlsMaterial,
+): Promise<FastifyInstance> {
   const app = fastify({
+    ...(tls ? { https: { cert: tls.cert, key: tls.key } } : {}),
     logger: settings.log
       ? {
           level: 'info',
@@ -242,11 +253,11 @@ export async function buildServer(store: Store, settings: Settings): Promise<Fas
           reply.header('WWW-Authenticate', 'Basic realm="Kovrelan", charset="UTF-8"');
         return reply.code(401).send(refusalOf(spec.name, 'Неверные данные авторизации подключения'));
       },
-      handler: (request, reply) => run(spec, store, settings, request, reply),
+      handler: (request, reply) => run(spec, store, settings, faults, request, reply),
     });
   }
 
-  registerPages(app, store, settings);
+  registerPages(app, store, settings, tls);
 
   const dist = settings.dist;
   const hasApp = dist !== null && existsSync(path.join(dist, 'index.html'));

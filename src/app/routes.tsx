@@ -19,6 +19,10 @@ import AuthScreen from '../screens/auth/AuthScreen';
 import SelectTripScreen from '../screens/trips/SelectTripScreen';
 import LoadingTripScreen from '../screens/trips/LoadingTripScreen';
 import ScanTripScreen from '../screens/trips/ScanTripScreen';
+import SelectSubsidiaryScreen from '../screens/trips/SelectSubsidiaryScreen';
+import TripSelectGmScreen from '../screens/trips/TripSelectGmScreen';
+import TripGmScreen from '../screens/trips/TripGmScreen';
+import ActExportTripScreen from '../screens/trips/ActExportTripScreen';
 import { AvatarHeader, HeaderBack, HeaderLoadingPlace, type HeaderLoadingPlaceProps } from './tripHeaders';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -70,10 +74,10 @@ export const routeTable = {
   SelectTripScreen: { component: SelectTripScreen, options: tripHeader },
   LoadingTripScreen: { component: LoadingTripScreen, options: tripHeader },
   ScanTripScreen: { component: ScanTripScreen, options: noHeader },
-  SelectSubsidiaryScreen: { component: Placeholder, options: noHeader },
-  TripSelectGmScreen: { component: Placeholder, options: tripHeader },
-  TripGmScreen: { component: Placeholder, options: tripHeader },
-  ActExportTripScreen: { component: Placeholder, options: tripHeader },
+  SelectSubsidiaryScreen: { component: SelectSubsidiaryScreen, options: noHeader },
+  TripSelectGmScreen: { component: TripSelectGmScreen, options: tripHeader },
+  TripGmScreen: { component: TripGmScreen, options: tripHeader },
+  ActExportTripScreen: { component: ActExportTripScreen, options: tripHeader },
   FindInvoiceScreen: {
     component: Placeholder,
     options: { headerShown: true, headerRight: () => <AvatarHeader /> },
