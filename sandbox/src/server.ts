@@ -7,7 +7,14 @@ import path from 'node:path';
 import { Method, type MethodName, type SectionName } from '../../src/services/methods';
 import { basicAccepted, tokenHash } from './auth';
 import type { Store } from './db/store';
-import type { Faults } from './faults';
+import {
+  FaultRequestError,
+  faultHtmlPage,
+  spoilAnswer,
+  type ArmedFault,
+  type FaultKind,
+  type Faults,
+} from './faults';
 import { methodSpecs } from './methods';
 import type { Ctx, FileReply, FormPart, MethodSpec, SessionUser } from './methods/types';
 import { registerPages } from './pages';
@@ -154,6 +161,11 @@ async function run(
   const user =
     spec.token === false ? anonymous : authenticate(store, headerText(request.headers.token), bodyToken, now);
   requireSections(user, spec.sections);
+  const fault = faults?.takeFault(spec.name);
+  if (fault) {
+    const early = await earlyFault(fault, spec.name, reply);
+    if (early !== undefined) return early;
+  }
   const arranged = faults?.take(spec.name);
   if (arranged !== undefined) throw new Refusal(arranged);
   const query = Object.fromEntries(
@@ -164,6 +176,7 @@ async function run(
   );
   const ctx: Ctx = { store, settings, now, user, message, query, parts, request };
   const answer = await spec.handle(ctx);
+  if (fault) return lateFault(fault.kind, answer, reply);
   if (isFile(answer)) {
     reply.type(answer.mime).header('Cache-Control', 'private, max-age=3600');
     if (answer.size !== undefined) reply.header('Content-Length', answer.size);
@@ -172,6 +185,116 @@ async function run(
   }
   return reply.send(answer);
 }
+
+/** Waits `ms`, or less when the client goes away first; true when the client is still there. */
+function waitForClient(reply: FastifyReply, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const gone = () => {
+      clearTimeout(timer);
+      resolve(false);
+    };
+    const timer = setTimeout(() => {
+      reply.raw.off('close', gone);
+      resolve(!reply.raw.destroyed);
+    }, ms);
+    reply.raw.once('close', gone);
+  });
+}
+
+/**
+ * The faults that answer before the method runs. Undefined when the method is to run: after a
+ * delay, or for the kinds that spoil its real answer.
+ */
+async function earlyFault(fault: ArmedFault, method: MethodName, reply: FastifyReply): Promise<unknown> {
+  switch (fault.kind) {
+    case 'not-json':
+      return reply.type('application/json; charset=utf-8').send('Сервис временно недоступен');
+    case 'empty-body':
+      return reply.type('application/json; charset=utf-8').send('');
+    case 'empty-object':
+      return reply.send({});
+    case 'html-500':
+      return reply.code(500).type('text/html; charset=utf-8').send(faultHtmlPage);
+    case 'http-401':
+      return reply.code(401).send(refusalOf(method, 'Сеанс недействителен или истёк: войдите заново'));
+    case 'drop':
+      reply.hijack();
+      reply.raw.socket?.destroy();
+      return reply;
+    case 'delay':
+      if (await waitForClient(reply, fault.delayMs)) return undefined;
+      reply.hijack();
+      return reply;
+    default:
+      return undefined;
+  }
+}
+
+async function bytesOf(body: Buffer | NodeJS.ReadableStream): Promise<Buffer> {
+  if (Buffer.isBuffer(body)) return body;
+  const chunks: Buffer[] = [];
+  for await (const chunk of body) chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk));
+  return Buffer.concat(chunks);
+}
+
+/** The method's real answer as the fault spoils it. */
+async function lateFault(kind: FaultKind, answer: unknown, reply: FastifyReply) {
+  if (isFile(answer)) {
+    // A file has no members to spoil: only a cut applies to it.
+    const bytes = await bytesOf(answer.body);
+    const body = kind === 'truncated' ? bytes.subarray(0, Math.floor(bytes.length / 2)) : bytes;
+    return reply.type(answer.mime).send(body);
+  }
+  if (kind === 'truncated') {
+    const text = Buffer.from(JSON.stringify(answer), 'utf8');
+    return reply.type('application/json; charset=utf-8').send(text.subarray(0, Math.floor(text.length / 2)));
+  }
+  const spoilt = spoilAnswer(kind, answer);
+  return reply.send(spoilt === undefined ? answer : spoilt);
+}
+
+function registerFaultEndpoint(app: FastifyInstance, faults: Faults, gate: Gate) {
+  const readRequest = (raw: unknown) => {
+    let parsed: unknown;
+    try {
+      parsed = Buffer.isBuffer(raw) && raw.length > 0 ? JSON.parse(raw.toString('utf8')) : {};
+    } catch {
+      throw new FaultRequestError('the body is not JSON');
+    }
+    if (!isObject(parsed)) throw new FaultRequestError('the body must be a JSON object');
+    return parsed;
+  };
+  app.post('/sandbox/faults', { onRequest: gate }, async (request, reply) => {
+    try {
+      const body = readRequest(request.body);
+      const times = body.times === 'always' ? Infinity : body.times;
+      if (times !== undefined && typeof times !== 'number')
+        throw new FaultRequestError('times must be a number');
+      if (body.delayMs !== undefined && typeof body.delayMs !== 'number') {
+        throw new FaultRequestError('delayMs must be a number');
+      }
+      const armed = faults.arm(body.method as MethodName, body.kind as FaultKind, {
+        times: times as number | undefined,
+        delayMs: body.delayMs as number | undefined,
+      });
+      return reply.send({ armed: { ...armed, left: armed.left === Infinity ? 'always' : armed.left } });
+    } catch (error) {
+      if (error instanceof FaultRequestError) return reply.code(400).send({ error: error.message });
+      throw error;
+    }
+  });
+  app.get('/sandbox/faults', { onRequest: gate }, async (_request, reply) =>
+    reply.send({
+      armed: faults.list().map((f) => ({ ...f, left: f.left === Infinity ? 'always' : f.left })),
+    }),
+  );
+  app.delete('/sandbox/faults', { onRequest: gate }, async (_request, reply) => {
+    faults.clear();
+    return reply.send({ armed: [] });
+  });
+}
+
+type Gate = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 
 export async function buildServer(
   store: Store,
@@ -257,7 +380,8 @@ export async function buildServer(
     });
   }
 
-  registerPages(app, store, settings, tls);
+  const gate = registerPages(app, store, settings, tls);
+  if (settings.faults && faults) registerFaultEndpoint(app, faults, gate);
 
   const dist = settings.dist;
   const hasApp = dist !== null && existsSync(path.join(dist, 'index.html'));
