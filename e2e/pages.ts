@@ -1,7 +1,8 @@
 // What a worker does on the common screens, by the screens' test ids.
 import { expect, type Locator, type Page } from '@playwright/test';
 
-export const demoPassword = 'demo';
+/** The flows' sandboxes use a password that cannot turn up in the page's data by chance. */
+export const demoPassword = 'Sklad-Demo-4815';
 
 export async function signIn(page: Page, login: string, password = demoPassword) {
   await page.getByTestId('auth.login.input').fill(login);
