@@ -13,6 +13,7 @@ import type {
   AnyRecord,
   CapturedPhoto,
   CargoPlace,
+  CargoPlacePhoto,
   Invoice,
   Trip,
   TripWarehouse,
@@ -63,8 +64,8 @@ export type RootStackParamList = {
   TripGmScreen: TripParams | undefined;
   ActExportTripScreen: (TripParams & { photo?: CapturedPhoto; type?: string }) | undefined;
   FindInvoiceScreen: { barcode?: string } | undefined;
-  InvoiceScreen: { invoice?: Invoice } | undefined;
-  ImageViewerScreen: AnyRecord | undefined;
+  InvoiceScreen: { invoice?: Invoice; guidCurrentGm?: string } | undefined;
+  ImageViewerScreen: { image?: CargoPlacePhoto; title?: string } | undefined;
   ScanBarcodeScreen: Returns | undefined;
 };
 

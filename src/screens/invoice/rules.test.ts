@@ -7,6 +7,8 @@ import {
   applyGesture,
   cardAt,
   cardOffset,
+  cardsAround,
+  dotAt,
   countText,
   dateText,
   dotFill,
@@ -16,6 +18,8 @@ import {
   parseIsoDateTime,
   periodText,
   placeIndexOf,
+  searchFailedText,
+  searchOutcome,
   settlePosition,
   timeText,
   wrapPosition,
@@ -25,6 +29,28 @@ import {
 
 test('the zone of this file is in force', () => {
   expect(new Date(Date.UTC(2026, 0, 1, 0, 0)).getHours()).toBe(7);
+});
+
+describe('search answers', () => {
+  const invoice = { orderNumber: '1', extra: { kept: true } };
+  test.each([
+    ['a success opens its invoice, whole', { status: 'success', data: invoice }, { found: invoice }],
+    ["a refusal shows the service's text", { status: 'error', data: 'ЭР № 1 не найдена' }, { error: 'ЭР № 1 не найдена' }],
+    ['a refusal with a number shows it', { status: 'error', data: 404 }, { error: '404' }],
+    ['a refusal without text', { status: 'error', data: '' }, { error: searchFailedText }],
+    ['a refusal with a record for text', { status: 'error', data: { text: 'x' } }, { error: searchFailedText }],
+    ['a success without its record', { status: 'success', data: 'ok' }, { error: searchFailedText }],
+    ['a success with a list', { status: 'success', data: [invoice] }, { error: searchFailedText }],
+    ['another status', { status: 'warning', data: 'x' }, { error: searchFailedText }],
+    ['the other answer form', { result: 'success', data: invoice }, { error: searchFailedText }],
+    ['no answer', undefined, { error: searchFailedText }],
+    ['a text for an answer', 'success', { error: searchFailedText }],
+  ])('%s', (_name, answer, outcome) => {
+    expect(searchOutcome(answer)).toEqual(outcome);
+  });
+  test('the invoice is handed on as the same record, not a copy', () => {
+    expect((searchOutcome({ status: 'success', data: invoice }) as { found: object }).found).toBe(invoice);
+  });
 });
 
 describe('summary counts', () => {
@@ -200,6 +226,33 @@ describe('carousel positions', () => {
   ])('dot tap %s: turns by the index less the present position', (_name, index, position, count, target) => {
     expect(dotTarget(index, position, count)).toBe(target);
     expect(wrapPosition(dotTarget(index, position, count), count)).toBe(index);
+  });
+});
+
+describe('cards drawn and dots tapped', () => {
+  test.each([
+    [0, 5, [0, 1, 4]],
+    [4, 5, [0, 3, 4]],
+    [2, 5, [1, 2, 3]],
+    [1, 2, [0, 1]],
+    [0, 1, [0]],
+    [0, 0, []],
+  ])('around card %d of %d: %j', (card, count, drawn) => {
+    expect(cardsAround(card, count)).toEqual(drawn);
+  });
+
+  // 200 points wide: 10 cells of 20 per row.
+  test.each([
+    ['three dots centred: the middle one', 100, 20, 3, 1],
+    ['three dots: the first', 75, 20, 3, 0],
+    ['left of all dots: the first', 0, 20, 3, 0],
+    ['right of all dots: the last', 199, 20, 3, 2],
+    ['a full row: the sixth', 105, 5, 12, 5],
+    ['the second row, centred with two dots', 101, 60, 12, 11],
+    ['below the last row: that row', 90, 500, 12, 10],
+    ['no dots', 50, 10, 0, undefined],
+  ])('%s', (_name, x, y, count, dot) => {
+    expect(dotAt(x, y, count, 200)).toBe(dot);
   });
 });
 

@@ -1,6 +1,27 @@
 // Invoice information without React: what the cards show, where the carousel stands, and what the
 // viewer's fingers do. The carousel and viewer functions also run as worklets on the UI thread.
 import { textOf } from '../../services/answers';
+import type { Invoice } from '../../services/records';
+
+export const searchFailedText = 'Ошибка сервиса поиска ЭР';
+
+export type SearchOutcome = { found: Invoice } | { error: string };
+
+/**
+ * What an answer of either invoice search means. A success must carry the invoice record, and a
+ * refusal a text to show: anything else reads as the search service failing.
+ */
+export function searchOutcome(answer: unknown): SearchOutcome {
+  const { status, data } = (typeof answer === 'object' && answer !== null ? answer : {}) as {
+    status?: unknown;
+    data?: unknown;
+  };
+  if (status === 'success' && typeof data === 'object' && data !== null && !Array.isArray(data)) {
+    return { found: data as Invoice };
+  }
+  if (status === 'error') return { error: textOf(data) || searchFailedText };
+  return { error: searchFailedText };
+}
 
 /** A summary count ("ГМ", "Паллет", "Вес", "Объем"): 0 when the service left it out. */
 export function countText(value: unknown): string {
@@ -145,6 +166,33 @@ export function settlePosition(start: number, position: number, velocityX: numbe
 export function dotTarget(index: number, position: number, count: number): number {
   'worklet';
   return position + (index - wrapPosition(position, count));
+}
+
+/** The cards drawn around the one in view: it and its two neighbours round the loop, each once. */
+export function cardsAround(card: number, count: number): number[] {
+  const around = [card, card + 1, card - 1].map((i) => wrapPosition(i, count));
+  return count <= 0 ? [] : [...new Set(around)].sort((a, b) => a - b);
+}
+
+/** Width of one dot's place in the row: the dot and the 10 points to the next. */
+export const DOT_CELL = 20;
+/** Height of a row of dots: a finger's target. */
+export const DOT_ROW = 48;
+
+/**
+ * The dot under a tap on the rows of dots: the rows hold as many cells as fit the width and are
+ * centred; a tap between or beside dots takes the nearest one of its row.
+ */
+export function dotAt(x: number, y: number, count: number, width: number): number | undefined {
+  'worklet';
+  if (count <= 0) return undefined;
+  const perRow = Math.max(1, Math.floor(width / DOT_CELL));
+  const rows = Math.ceil(count / perRow);
+  const row = Math.min(rows - 1, Math.max(0, Math.floor(y / DOT_ROW)));
+  const inRow = Math.min(perRow, count - row * perRow);
+  const left = (width - inRow * DOT_CELL) / 2;
+  const column = Math.min(inRow - 1, Math.max(0, Math.floor((x - left) / DOT_CELL)));
+  return row * perRow + column;
 }
 
 // ---- image viewer ---------------------------------------------------------------------------

@@ -1,0 +1,100 @@
+import React, { useEffect, useMemo, useState } from 'react';
+import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
+import { useAppNavigation, useParams } from '../../app/navigation';
+import { displayUri } from '../../platform/files';
+import { textOf } from '../../services/answers';
+import { draggedOffset, pinchedScale } from './rules';
+
+// Settles in about half a second with a slight overshoot: the zoom feels elastic, not late.
+const zoomSpring = { damping: 18, stiffness: 180, mass: 1 };
+
+/** The picture's local path, when the route carries a photo record that has one. */
+function pathOf(image: unknown): string | undefined {
+  const path = (image as { tmpPath?: unknown } | null | undefined)?.tmpPath;
+  return typeof path === 'string' && path !== '' ? path : undefined;
+}
+
+export default function ImageViewerScreen() {
+  const nav = useAppNavigation();
+  const { image, title } = useParams<'ImageViewerScreen'>();
+  const path = pathOf(image);
+  // The window as it is now, so that a turned device still sees the whole picture.
+  const { width, height } = useWindowDimensions();
+  const [uri, setUri] = useState<string | undefined>(undefined);
+
+  useEffect(() => nav.setOptions({ title: textOf(title) }), [nav, title]);
+
+  useEffect(() => {
+    let alive = true;
+    setUri(undefined);
+    if (path) displayUri(path).then((shown) => alive && setUri(shown), () => undefined);
+    return () => {
+      alive = false;
+    };
+  }, [path]);
+
+  const scale = useSharedValue(1);
+  const savedScale = useSharedValue(1);
+  const shownScale = useSharedValue(1);
+  const x = useSharedValue(0);
+  const y = useSharedValue(0);
+  const savedX = useSharedValue(0);
+  const savedY = useSharedValue(0);
+
+  const gesture = useMemo(() => {
+    const pinch = Gesture.Pinch()
+      .runOnJS(true)
+      .onUpdate((event) => {
+        scale.value = pinchedScale(savedScale.value, event.scale);
+        shownScale.value = withSpring(scale.value, zoomSpring);
+      })
+      .onEnd(() => {
+        savedScale.value = scale.value;
+      });
+    const drag = Gesture.Pan()
+      .runOnJS(true)
+      .onUpdate((event) => {
+        x.value = draggedOffset(savedX.value, event.translationX);
+        y.value = draggedOffset(savedY.value, event.translationY);
+      })
+      .onEnd(() => {
+        savedX.value = x.value;
+        savedY.value = y.value;
+      });
+    return Gesture.Simultaneous(pinch, drag);
+  }, [scale, savedScale, shownScale, x, y, savedX, savedY]);
+
+  // Scaled about the centre first, then shifted: the shift is in screen points whatever the zoom.
+  const moved = useAnimatedStyle(() => ({
+    transform: [{ translateX: x.value }, { translateY: y.value }, { scale: shownScale.value }],
+  }));
+
+  return (
+    <GestureDetector gesture={gesture}>
+      <View style={viewerStyles.screen} testID="imageViewer">
+        <Animated.View style={[{ width, height }, moved]} testID="imageViewer.frame">
+          {uri ? (
+            <Image
+              source={{ uri }}
+              style={{ width, height }}
+              resizeMode="contain"
+              testID="imageViewer.picture"
+            />
+          ) : null}
+        </Animated.View>
+      </View>
+    </GestureDetector>
+  );
+}
+
+const viewerStyles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: 'black',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+});
