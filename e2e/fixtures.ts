@@ -3,11 +3,16 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { startSandbox, type Sandbox, type SandboxOptions } from '../sandbox/src/index';
 import { installFakeCamera } from './fakeCamera';
+import { handheldSizes, layoutFaults, portrait, resizeWindow } from './layout';
 
 const root = path.join(__dirname, '..');
 
 export interface Shots {
-  /** Saves a screenshot of the screen as it is now, numbered in the order the flow passes. */
+  /**
+   * Looks at the screen as it is now on a hand-held held upright and turned sideways: saves a
+   * screenshot of each, numbered in the order the flow passes, and fails the flow (after it has run
+   * on) when anything reaches past the window or a control is under 48 px. The flow goes on upright.
+   */
   (name: string): Promise<void>;
 }
 
@@ -31,7 +36,15 @@ export const test = base.extend<{ sandboxOptions: SandboxOptions; sandbox: Sandb
       let n = 0;
       await use(async (name: string) => {
         n += 1;
-        await page.screenshot({ path: path.join(dir, `${String(n).padStart(2, '0')}-${slug(name)}.png`) });
+        for (const size of handheldSizes) {
+          await resizeWindow(page, size);
+          const file = `${String(n).padStart(2, '0')}-${slug(name)}-${size.name}.png`;
+          await page.screenshot({ path: path.join(dir, file) });
+          expect
+            .soft(await layoutFaults(page), `layout of "${name}" at ${size.width} x ${size.height}`)
+            .toEqual([]);
+        }
+        await resizeWindow(page, portrait);
       });
     },
   },

@@ -1,5 +1,5 @@
 // What a worker does on the common screens, by the screens' test ids.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export const demoPassword = 'demo';
 
@@ -29,4 +29,25 @@ export async function enabledMenu(page: Page): Promise<string[]> {
     if ((await button.getAttribute('aria-disabled')) !== 'true') enabled.push(id);
   }
   return enabled;
+}
+
+/**
+ * Pulls a list down with one finger, as a worker refreshes it: a touch drag that starts inside the
+ * list and moves `distance` px down (Chromium's own touch events, through the DevTools protocol).
+ */
+export async function pullDown(page: Page, list: Locator, distance = 120) {
+  const box = await list.boundingBox();
+  if (!box) throw new Error('The list to pull is not shown');
+  const x = box.x + box.width / 2;
+  const y = box.y + Math.min(40, box.height / 4);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: at === undefined ? [] : [{ x, y: at, id: 1 }],
+    });
+  await touch('touchStart', y);
+  for (let step = 1; step <= 8; step += 1) await touch('touchMove', y + (distance * step) / 8);
+  await touch('touchEnd');
+  await cdp.detach();
 }

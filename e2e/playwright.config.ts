@@ -3,6 +3,7 @@ import { chromiumPath } from './chromium';
 
 export default defineConfig({
   testDir: './flows',
+  testMatch: '**/*.flow.ts',
   outputDir: './results/artifacts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
@@ -11,7 +12,9 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     headless: true,
-    viewport: { width: 480, height: 860 },
+    // A hand-held held upright; `shot` also looks at every screen turned sideways.
+    viewport: { width: 360, height: 740 },
+    hasTouch: true,
     locale: 'ru-RU',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',

@@ -1,5 +1,5 @@
 import { stableGuid } from '../../sandbox/src/ids';
-import { showImage } from '../fakeCamera';
+import { showImage, showNothing } from '../fakeCamera';
 import { expect, test } from '../fixtures';
 import { signIn } from '../pages';
 
@@ -49,6 +49,7 @@ test('count an inventory by typed codes and by a label shown to the camera, then
   await shot('label read by the camera and appended');
 
   // Without a back key in the browser, the reader's own button leaves it.
+  await showNothing(app);
   await screen.getByTestId('inventory.scan').click();
   await expect(app.getByTestId('qrCode.back')).toBeVisible();
   await shot('code reader');
