@@ -16,6 +16,9 @@ import HomeScreen from '../screens/auth/HomeScreen';
 import SettingScreen from '../screens/auth/SettingScreen';
 import SelectPrinter from '../screens/auth/SelectPrinter';
 import AuthScreen from '../screens/auth/AuthScreen';
+import FindInvoiceScreen from '../screens/invoice/FindInvoiceScreen';
+import InvoiceScreen from '../screens/invoice/InvoiceScreen';
+import ImageViewerScreen from '../screens/invoice/ImageViewerScreen';
 import { AvatarHeader, HeaderLoadingPlace, type HeaderLoadingPlaceProps } from './tripHeaders';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -70,11 +73,11 @@ export const routeTable: RouteEntry[] = [
   { name: 'ActExportTripScreen', component: Placeholder, options: tripHeader },
   {
     name: 'FindInvoiceScreen',
-    component: Placeholder,
+    component: FindInvoiceScreen,
     options: { headerShown: true, headerRight: () => <AvatarHeader /> },
   },
-  { name: 'InvoiceScreen', component: Placeholder, options: { headerShown: true } },
-  { name: 'ImageViewerScreen', component: Placeholder, options: { headerShown: true } },
+  { name: 'InvoiceScreen', component: InvoiceScreen, options: { headerShown: true } },
+  { name: 'ImageViewerScreen', component: ImageViewerScreen, options: { headerShown: true } },
   {
     name: 'ScanBarcodeScreen',
     component: ScanBarcodeScreen,

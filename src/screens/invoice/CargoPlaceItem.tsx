@@ -62,9 +62,18 @@ export function CargoPlaceItem({ place, onOpenPhoto }: CargoPlaceItemProps) {
       <View style={itemStyles.row}>
         <Field label="Вес" value={place.weight} style={itemStyles.share} testID={`${id}.weight`} />
         <Field label="Объем" value={place.volume} style={itemStyles.share} testID={`${id}.volume`} />
-        <Field label="Кол-во ГМ" value={place.placeCount} style={itemStyles.share} testID={`${id}.placeCount`} />
+        <Field
+          label="Кол-во ГМ"
+          value={place.placeCount}
+          style={itemStyles.share}
+          testID={`${id}.placeCount`}
+        />
       </View>
-      <Chips caption="Упаковка" entries={recordsOf<CargoPlaceEntry>(place, 'packaging')} testID={`${id}.packaging`} />
+      <Chips
+        caption="Упаковка"
+        entries={recordsOf<CargoPlaceEntry>(place, 'packaging')}
+        testID={`${id}.packaging`}
+      />
       <Chips
         caption="Состояние упаковки"
         entries={recordsOf<CargoPlaceEntry>(place, 'packagingConditions')}
@@ -85,7 +94,11 @@ export function CargoPlaceItem({ place, onOpenPhoto }: CargoPlaceItemProps) {
         <View style={itemStyles.thumbnails} testID={`${id}.photos`}>
           {photos.photos.map((photo, index) =>
             photo.tmpPath ? (
-              <Thumbnail key={`${textOf(photo.uid)}:${index}`} photo={photo} onPress={() => onOpenPhoto(photo)} />
+              <Thumbnail
+                key={`${textOf(photo.uid)}:${index}`}
+                photo={photo}
+                onPress={() => onOpenPhoto(photo)}
+              />
             ) : null,
           )}
         </View>
@@ -94,7 +107,15 @@ export function CargoPlaceItem({ place, onOpenPhoto }: CargoPlaceItemProps) {
   );
 }
 
-function Chips({ caption, entries, testID }: { caption: string; entries?: CargoPlaceEntry[]; testID: string }) {
+function Chips({
+  caption,
+  entries,
+  testID,
+}: {
+  caption: string;
+  entries?: CargoPlaceEntry[];
+  testID: string;
+}) {
   if (!entries || entries.length === 0) return null;
   return (
     <View testID={testID}>
@@ -115,7 +136,11 @@ function Thumbnail({ photo, onPress }: { photo: CargoPlacePhoto; onPress(): void
   const path = photo.tmpPath;
   useEffect(() => {
     let alive = true;
-    if (path) displayUri(path).then((shown) => alive && setUri(shown), () => undefined);
+    if (path)
+      displayUri(path).then(
+        (shown) => alive && setUri(shown),
+        () => undefined,
+      );
     return () => {
       alive = false;
     };

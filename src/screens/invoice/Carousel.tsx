@@ -154,7 +154,11 @@ function Dot({
   selected: boolean;
 }) {
   const filled = useAnimatedStyle(() => ({
-    backgroundColor: interpolateColor(dotFill(index, position.value, count), [0, 1], ['#ffffff', prmButtonColor]),
+    backgroundColor: interpolateColor(
+      dotFill(index, position.value, count),
+      [0, 1],
+      ['#ffffff', prmButtonColor],
+    ),
   }));
   return (
     <View style={dotStyles.cell}>

@@ -44,7 +44,9 @@ export default function FindInvoiceScreen() {
         setError('');
         nav.navigate(
           'InvoiceScreen',
-          guidCurrentGm === undefined ? { invoice: outcome.found } : { invoice: outcome.found, guidCurrentGm },
+          guidCurrentGm === undefined
+            ? { invoice: outcome.found }
+            : { invoice: outcome.found, guidCurrentGm },
         );
       } else {
         setError(outcome.error);

@@ -29,7 +29,11 @@ export default function ImageViewerScreen() {
   useEffect(() => {
     let alive = true;
     setUri(undefined);
-    if (path) displayUri(path).then((shown) => alive && setUri(shown), () => undefined);
+    if (path)
+      displayUri(path).then(
+        (shown) => alive && setUri(shown),
+        () => undefined,
+      );
     return () => {
       alive = false;
     };

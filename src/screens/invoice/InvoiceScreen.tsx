@@ -100,15 +100,30 @@ function Summary({ invoice }: { invoice: Invoice }) {
       <Text style={invoiceStyles.caption}>Параметры груза</Text>
       <Field label="Температура груза" value={invoice.temperatureCargo} testID="invoice.temperatureCargo" />
       <View style={invoiceStyles.row}>
-        <Field label="ГМ" value={countText(invoice.placeCount)} style={invoiceStyles.share} testID="invoice.placeCount" />
+        <Field
+          label="ГМ"
+          value={countText(invoice.placeCount)}
+          style={invoiceStyles.share}
+          testID="invoice.placeCount"
+        />
         <Field
           label="Паллет"
           value={countText(invoice.palletCount)}
           style={invoiceStyles.share}
           testID="invoice.palletCount"
         />
-        <Field label="Вес" value={countText(invoice.weight)} style={invoiceStyles.share} testID="invoice.weight" />
-        <Field label="Объем" value={countText(invoice.volume)} style={invoiceStyles.share} testID="invoice.volume" />
+        <Field
+          label="Вес"
+          value={countText(invoice.weight)}
+          style={invoiceStyles.share}
+          testID="invoice.weight"
+        />
+        <Field
+          label="Объем"
+          value={countText(invoice.volume)}
+          style={invoiceStyles.share}
+          testID="invoice.volume"
+        />
       </View>
     </View>
   );

@@ -35,10 +35,18 @@ describe('search answers', () => {
   const invoice = { orderNumber: '1', extra: { kept: true } };
   test.each([
     ['a success opens its invoice, whole', { status: 'success', data: invoice }, { found: invoice }],
-    ["a refusal shows the service's text", { status: 'error', data: 'ЭР № 1 не найдена' }, { error: 'ЭР № 1 не найдена' }],
+    [
+      "a refusal shows the service's text",
+      { status: 'error', data: 'ЭР № 1 не найдена' },
+      { error: 'ЭР № 1 не найдена' },
+    ],
     ['a refusal with a number shows it', { status: 'error', data: 404 }, { error: '404' }],
     ['a refusal without text', { status: 'error', data: '' }, { error: searchFailedText }],
-    ['a refusal with a record for text', { status: 'error', data: { text: 'x' } }, { error: searchFailedText }],
+    [
+      'a refusal with a record for text',
+      { status: 'error', data: { text: 'x' } },
+      { error: searchFailedText },
+    ],
     ['a success without its record', { status: 'success', data: 'ok' }, { error: searchFailedText }],
     ['a success with a list', { status: 'success', data: [invoice] }, { error: searchFailedText }],
     ['another status', { status: 'warning', data: 'x' }, { error: searchFailedText }],
