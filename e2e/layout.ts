@@ -70,6 +70,9 @@ function findLayoutFaults(min: number): string[] {
       const cut = clipper?.getBoundingClientRect();
       // Wholly outside a clipping box (a page slid away) is not drawn at all.
       if (cut && (box.left >= cut.right || box.right <= cut.left)) continue;
+      // Inside a clipping box that itself reaches past the window (a rounded thumbnail on a
+      // carousel's next page): that box is judged on its own.
+      if (cut && (cut.right > width + 1 || cut.left < -1)) continue;
       if (!meant)
         report(el, `reaches past the window (${Math.round(box.left)}..${Math.round(box.right)} px)`);
     } else if (clipper && !meant) {

@@ -19,6 +19,7 @@ import AuthScreen from '../screens/auth/AuthScreen';
 import FindInvoiceScreen from '../screens/invoice/FindInvoiceScreen';
 import InvoiceScreen from '../screens/invoice/InvoiceScreen';
 import ImageViewerScreen from '../screens/invoice/ImageViewerScreen';
+import { backForGloves } from './headerBack';
 import { AvatarHeader, HeaderLoadingPlace, type HeaderLoadingPlaceProps } from './tripHeaders';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -74,14 +75,23 @@ export const routeTable: RouteEntry[] = [
   {
     name: 'FindInvoiceScreen',
     component: FindInvoiceScreen,
-    options: { headerShown: true, headerRight: () => <AvatarHeader /> },
+    options: { headerShown: true, headerRight: () => <AvatarHeader />, ...backForGloves },
   },
-  { name: 'InvoiceScreen', component: InvoiceScreen, options: { headerShown: true } },
-  { name: 'ImageViewerScreen', component: ImageViewerScreen, options: { headerShown: true } },
+  { name: 'InvoiceScreen', component: InvoiceScreen, options: { headerShown: true, ...backForGloves } },
+  {
+    name: 'ImageViewerScreen',
+    component: ImageViewerScreen,
+    options: { headerShown: true, ...backForGloves },
+  },
   {
     name: 'ScanBarcodeScreen',
     component: ScanBarcodeScreen,
-    options: { headerShown: true, title: 'Сканирование QR code', headerTitleStyle: { fontWeight: 'normal' } },
+    options: {
+      headerShown: true,
+      title: 'Сканирование QR code',
+      headerTitleStyle: { fontWeight: 'normal' },
+      ...backForGloves,
+    },
   },
 ];
 

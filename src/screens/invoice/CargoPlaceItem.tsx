@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Chip } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 import { cacheDirectory, displayUri } from '../../platform/files';
 import { recordsOf, textOf } from '../../services/answers';
 import { downloadFile1c } from '../../services/client';
@@ -122,9 +122,10 @@ function Chips({
       <Text style={itemStyles.caption}>{caption}</Text>
       <View style={itemStyles.chips}>
         {entries.map((entry, index) => (
-          <Chip key={`${textOf(entry.uid)}:${index}`} mode="outlined" compact>
-            {textOf(entry.name)}
-          </Chip>
+          // Drawn as an outlined chip, but nothing to press: a worker's finger should find no control.
+          <View key={`${textOf(entry.uid)}:${index}`} style={itemStyles.chip}>
+            <Text style={itemStyles.chipText}>{textOf(entry.name)}</Text>
+          </View>
         ))}
       </View>
     </View>
@@ -163,6 +164,15 @@ const itemStyles = StyleSheet.create({
   share: { flex: 1 },
   caption: { marginTop: 4, marginBottom: 4, color: '#333', fontWeight: 'bold' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  chip: {
+    borderWidth: 1,
+    borderColor: '#79747e',
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    maxWidth: '100%',
+  },
+  chipText: { color: '#333', fontSize: 14 },
   loading: { marginTop: 12, alignSelf: 'flex-start' },
   notice: { marginTop: 8, color: 'grey' },
   thumbnails: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 6 },

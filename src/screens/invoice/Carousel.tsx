@@ -1,4 +1,4 @@
-import React, { useMemo, useState, type ReactNode } from 'react';
+import React, { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
@@ -7,6 +7,7 @@ import Animated, {
   runOnJS,
   useAnimatedReaction,
   useAnimatedStyle,
+  useSharedValue,
   withTiming,
   type SharedValue,
 } from 'react-native-reanimated';
@@ -61,24 +62,31 @@ export interface CarouselProps {
  * finger has gone more than a few points sideways; vertical drags are left to the page.
  */
 export function Carousel({ count, card, width, height, position, renderCard }: CarouselProps) {
-  const pan = useMemo(() => {
-    // Where the drag began; every move is measured from it.
-    let from = 0;
-    return Gesture.Pan()
-      .runOnJS(true)
-      .activeOffsetX([-CAROUSEL_DRAG_THRESHOLD, CAROUSEL_DRAG_THRESHOLD])
-      .failOffsetY([-CAROUSEL_DRAG_THRESHOLD, CAROUSEL_DRAG_THRESHOLD])
-      .onStart(() => {
-        cancelAnimation(position);
-        from = position.value;
-      })
-      .onUpdate((event) => {
-        position.value = dragPosition(from, event.translationX, width);
-      })
-      .onEnd((event) => {
-        turnTo(position, settlePosition(from, position.value, event.velocityX, width));
-      });
-  }, [position, width]);
+  // What the gesture reads is kept in shared values, not in its closure: the detector may go on
+  // calling an earlier gesture object's handlers after a redraw made a new one.
+  const from = useSharedValue(0);
+  const frameWidth = useSharedValue(width);
+  useEffect(() => {
+    frameWidth.value = width;
+  }, [frameWidth, width]);
+  const pan = useMemo(
+    () =>
+      Gesture.Pan()
+        .runOnJS(true)
+        .activeOffsetX([-CAROUSEL_DRAG_THRESHOLD, CAROUSEL_DRAG_THRESHOLD])
+        .failOffsetY([-CAROUSEL_DRAG_THRESHOLD, CAROUSEL_DRAG_THRESHOLD])
+        .onStart(() => {
+          cancelAnimation(position);
+          from.value = position.value;
+        })
+        .onUpdate((event) => {
+          position.value = dragPosition(from.value, event.translationX, frameWidth.value);
+        })
+        .onEnd((event) => {
+          turnTo(position, settlePosition(from.value, position.value, event.velocityX, frameWidth.value));
+        }),
+    [from, frameWidth, position],
+  );
 
   return (
     <GestureDetector gesture={pan} touchAction="pan-y">
@@ -116,22 +124,27 @@ export interface DotsProps {
 
 /** A dot per card, the one in view filled; a tap on the rows turns to the dot nearest it. */
 export function Dots({ count, card, position }: DotsProps) {
-  const [width, setWidth] = useState(0);
+  // Read by the tap through shared values, for the same reason as the carousel's drag.
+  const rows = useSharedValue({ width: 0, count });
+  useEffect(() => {
+    rows.value = { ...rows.value, count };
+  }, [rows, count]);
   const tap = useMemo(
     () =>
       Gesture.Tap()
         .runOnJS(true)
         .onEnd((event) => {
-          const index = dotAt(event.x, event.y, count, width);
-          if (index !== undefined) turnTo(position, dotTarget(index, position.value, count));
+          const { width, count: dots } = rows.value;
+          const index = dotAt(event.x, event.y, dots, width);
+          if (index !== undefined) turnTo(position, dotTarget(index, position.value, dots));
         }),
-    [count, width, position],
+    [rows, position],
   );
   return (
     <GestureDetector gesture={tap}>
       <View
         style={dotStyles.rows}
-        onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+        onLayout={(event) => (rows.value = { ...rows.value, width: event.nativeEvent.layout.width })}
         testID="invoice.dots"
       >
         {Array.from({ length: count }, (_, index) => (
