@@ -69,11 +69,12 @@ export default function FindInvoiceScreen() {
 
   const scanInvoiceGM = () => nav.navigate('ScanBarcodeScreen', { screen: 'FindInvoiceScreen' });
 
-  // Taken off the parameters at once, so that the same code read again is a new search.
+  // Taken off the parameters once handled, so that the same code read again is a new search.
   useEffect(() => {
     if (typeof barcode !== 'string' || barcode === '') return;
-    nav.setParams({ barcode: undefined });
-    searchByCode(barcode);
+    searchByCode(barcode).then(() => {
+      if (alive.current) nav.setParams({ barcode: undefined });
+    });
   }, [barcode, nav, searchByCode]);
 
   const focused = useIsFocused();
