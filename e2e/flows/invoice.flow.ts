@@ -186,4 +186,12 @@ test('a printed label shown to the camera opens the card on its cargo place from
   await expect(app.getByTestId('findInvoice.error')).toHaveText('Грузовое место с таким кодом не найдено');
   expect(codes).toEqual([C.closed2, '4600000000015']);
   await shot('an EAN-13 code of no cargo place');
+
+  // A keyboard-wedge scanner types the code and Enter while no field has the focus.
+  await expect(app.getByTestId('findInvoice.number.input')).not.toBeFocused();
+  await app.keyboard.type(C.arrived3);
+  await app.keyboard.press('Enter');
+  await expect(card.getByTestId(`invoice.place.${C.arrived3}.number.value`)).toBeInViewport();
+  await expect(card.getByTestId('invoice.dot.2')).toHaveCSS('background-color', filled);
+  expect(codes).toEqual([C.closed2, '4600000000015', C.arrived3]);
 });
