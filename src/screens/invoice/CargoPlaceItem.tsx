@@ -1,7 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import { cacheDirectory, displayUri } from '../../platform/files';
+import { useDisplayUri } from '../../components/useDisplayUri';
+import { cacheDirectory } from '../../platform/files';
 import { recordsOf, textOf } from '../../services/answers';
 import { downloadFile1c } from '../../services/client';
 import type { CargoPlace, CargoPlaceEntry, CargoPlacePhoto } from '../../services/records';
@@ -133,19 +134,7 @@ function Chips({
 }
 
 function Thumbnail({ photo, onPress }: { photo: CargoPlacePhoto; onPress(): void }) {
-  const [uri, setUri] = useState<string | undefined>(undefined);
-  const path = photo.tmpPath;
-  useEffect(() => {
-    let alive = true;
-    if (path)
-      displayUri(path).then(
-        (shown) => alive && setUri(shown),
-        () => undefined,
-      );
-    return () => {
-      alive = false;
-    };
-  }, [path]);
+  const uri = useDisplayUri(photo.tmpPath);
   return (
     <Pressable
       onPress={onPress}

@@ -3,7 +3,7 @@ import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 import { useAppNavigation, useParams } from '../../app/navigation';
-import { displayUri } from '../../platform/files';
+import { useDisplayUri } from '../../components/useDisplayUri';
 import { textOf } from '../../services/answers';
 import { draggedOffset, pinchedScale } from './rules';
 
@@ -29,22 +29,9 @@ export default function ImageViewerScreen() {
   const window = useWindowDimensions();
   const [area, setArea] = useState<{ width: number; height: number } | undefined>(undefined);
   const { width, height } = area ?? window;
-  const [uri, setUri] = useState<string | undefined>(undefined);
+  const uri = useDisplayUri(path);
 
   useEffect(() => nav.setOptions({ title: textOf(title) }), [nav, title]);
-
-  useEffect(() => {
-    let alive = true;
-    setUri(undefined);
-    if (path)
-      displayUri(path).then(
-        (shown) => alive && setUri(shown),
-        () => undefined,
-      );
-    return () => {
-      alive = false;
-    };
-  }, [path]);
 
   const scale = useSharedValue(1);
   const savedScale = useSharedValue(1);
