@@ -6,18 +6,14 @@
 //
 // Prints the medians for both documents and their ratio. Not a test: no thresholds.
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startSandbox } from '../sandbox/src/index';
-import { chromiumPath } from '../e2e/chromium';
+import { launchChromium, median, numberArg } from './common';
 
 const root = path.join(__dirname, '..');
-const arg = (name: string, fallback: number) => {
-  const at = process.argv.indexOf(`--${name}`);
-  return at > 0 ? Number(process.argv[at + 1]) : fallback;
-};
-const scans = arg('scans', 25);
+const scans = numberArg('scans', 25);
 // The middle size tells whether any cost grows with the document rather than with scrolling.
-const sizes = [10, 1_000, arg('large', 10_000)];
+const sizes = [10, 1_000, numberArg('large', 10_000)];
 
 interface Timing {
   highlighted: number;
@@ -59,12 +55,6 @@ function measureScan(guid: string): Promise<Timing> {
     document.addEventListener('keydown', onKey, true);
   });
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 async function run(page: Page, rows: number): Promise<{ highlighted: number; settled: number }> {
   const sandbox = await startSandbox({
@@ -113,17 +103,7 @@ async function run(page: Page, rows: number): Promise<{ highlighted: number; set
 }
 
 async function main() {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 400, height: 800 } });
     const results = [];

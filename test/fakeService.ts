@@ -2,10 +2,13 @@
 // (a success without its record, a missing member) and for counting requests.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { SaveConnectionSetting } from '../src/services/client';
 
 export interface Received {
   /** The method: the path after "/api/", without the query. */
   method: string;
+  /** The request's path and query as sent. */
+  url: string;
   body: unknown;
 }
 
@@ -34,7 +37,7 @@ export async function startFakeService(answers: Record<string, Answer> = {}): Pr
       } catch {
         // kept as text
       }
-      const entry = { method, body };
+      const entry = { method, url: request.url ?? '', body };
       received.push(entry);
       if (!table.has(method)) {
         response.writeHead(404, { 'Content-Type': 'application/json' }).end('{"result":"error"}');
@@ -57,4 +60,21 @@ export async function startFakeService(answers: Record<string, Answer> = {}): Pr
         server.close(() => resolve());
       }),
   };
+}
+
+/**
+ * A fresh fake service for each test of the describe block, with the app's connection settings
+ * pointing at it; closed after each test.
+ */
+export function withFakeService(answers: Record<string, Answer> = {}): () => FakeService {
+  let service: FakeService | undefined;
+  beforeEach(async () => {
+    service = await startFakeService(answers);
+    await SaveConnectionSetting({ address: service.url, login: '', pass: '' });
+  });
+  afterEach(async () => {
+    await service?.close();
+    service = undefined;
+  });
+  return () => service!;
 }

@@ -35,3 +35,8 @@ jest.mock('expo-secure-store', () => {
     __clear: () => items.clear(),
   };
 });
+
+// expo-audio's native player is not in jest; scan feedback only needs it to exist.
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: jest.fn(() => ({ play: jest.fn(), seekTo: jest.fn(async () => undefined) })),
+}));

@@ -169,20 +169,26 @@ export class Inspector {
     return acts.map((act) => ({
       ...act,
       closed: act.closed === 1,
-      entries: this.store.all<{
-        cargoPlace: string;
-        packing: string | null;
-        marking: string | null;
-        damage: string | null;
-        surplus: string | null;
-        shortage: string | null;
-        photos: number;
-      }>(
-        `SELECT e.cargo_place_guid AS cargoPlace, e.packing, e.marking, e.damage, e.surplus, e.shortage,
-           (SELECT count(*) FROM photos p WHERE p.act_entry_id = e.id) AS photos
+      entries: this.store
+        .all<{
+          cargoPlace: string;
+          packing: string | null;
+          marking: string | null;
+          damage: string | null;
+          surplus: string | null;
+          shortage: string | null;
+          photos: number;
+          photoTypes: string | null;
+        }>(
+          `SELECT e.cargo_place_guid AS cargoPlace, e.packing, e.marking, e.damage, e.surplus, e.shortage,
+           (SELECT count(*) FROM photos p WHERE p.act_entry_id = e.id) AS photos,
+           (SELECT json_group_array(type) FROM
+             (SELECT p.type FROM photos p WHERE p.act_entry_id = e.id ORDER BY p.rowid)) AS photoTypes
          FROM export_act_entries e WHERE e.act_guid = ? ORDER BY e.id`,
-        act.guid,
-      ),
+          act.guid,
+        )
+        // The kinds of the entry's photos in the order they were stored.
+        .map((entry) => ({ ...entry, photoTypes: JSON.parse(entry.photoTypes ?? '[]') as string[] })),
     }));
   }
 

@@ -6,12 +6,14 @@ import path from 'node:path';
 import { Method, type MethodName, type SectionName } from '../../src/services/methods';
 import { basicAccepted, tokenHash } from './auth';
 import type { Store } from './db/store';
+import type { Faults } from './faults';
 import { methodSpecs } from './methods';
 import type { Ctx, FileReply, MethodSpec, SessionUser } from './methods/types';
 import { parseMultipart, type FormPart } from './multipart';
 import { registerPages } from './pages';
 import { Refusal, malformed, refusalOf } from './refusal';
 import type { Settings } from './settings';
+import type { TlsMaterial } from './tls';
 import { isObject, type Obj } from './validate';
 
 /** Bodies of methods that carry no photo. */
@@ -90,6 +92,7 @@ async function run(
   spec: MethodSpec<MethodName>,
   store: Store,
   settings: Settings,
+  faults: Faults | undefined,
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
@@ -129,6 +132,8 @@ async function run(
   const user =
     spec.token === false ? anonymous : authenticate(store, headerText(request.headers.token), bodyToken, now);
   requireSections(user, spec.sections);
+  const arranged = faults?.take(spec.name);
+  if (arranged !== undefined) throw new Refusal(arranged);
   const query = Object.fromEntries(
     Object.entries((request.query ?? {}) as Record<string, unknown>).map(([k, v]) => [
       k,
@@ -146,8 +151,14 @@ async function run(
   return reply.send(answer);
 }
 
-export async function buildServer(store: Store, settings: Settings): Promise<FastifyInstance> {
+export async function buildServer(
+  store: Store,
+  settings: Settings,
+  faults?: Faults,
+  tls?: TlsMaterial,
+): Promise<FastifyInstance> {
   const app = fastify({
+    ...(tls ? { https: { cert: tls.cert, key: tls.key } } : {}),
     logger: settings.log
       ? {
           level: 'info',
@@ -216,11 +227,11 @@ export async function buildServer(store: Store, settings: Settings): Promise<Fas
           reply.header('WWW-Authenticate', 'Basic realm="Kovrelan", charset="UTF-8"');
         return reply.code(401).send(refusalOf(spec.name, 'Неверные данные авторизации подключения'));
       },
-      handler: (request, reply) => run(spec, store, settings, request, reply),
+      handler: (request, reply) => run(spec, store, settings, faults, request, reply),
     });
   }
 
-  registerPages(app, store, settings);
+  registerPages(app, store, settings, tls);
 
   const dist = settings.dist;
   const hasApp = dist !== null && existsSync(path.join(dist, 'index.html'));

@@ -248,9 +248,10 @@ describe('trip unloading and the export act', () => {
       [
         ['2003101', 'МСК', 3],
         ['2003102', 'МСК', 2],
+        ['817', 'МСК', 1],
       ],
     );
-    const [first, second] = data.orders;
+    const [first, second, short] = data.orders;
     assert.deepEqual(first.actsExport, [
       {
         uid: DEMO.acts.closed.guid,
@@ -276,6 +277,31 @@ describe('trip unloading and the export act', () => {
     assert.deepEqual(
       second.actsExport.map((a: { number: string; marking: boolean }) => [a.number, a.marking]),
       [['АКТ-01201', true]],
+    );
+    // A number shorter than any cut the app makes, an act line that records no kind, one photo.
+    assert.deepEqual(short.actsExport, [
+      {
+        uid: DEMO.acts.short.guid,
+        number: 'АКТ-88',
+        subsidiaryCode: 'МСК',
+        packing: false,
+        marking: false,
+        damage: false,
+        shortage: false,
+        surplus: false,
+      },
+    ]);
+    assert.deepEqual(
+      short.cargoPlaces.map((p: { guid: string; photos: unknown[] }) => [p.guid, p.photos.length]),
+      [[C.short1, 1]],
+    );
+  });
+
+  test('each invoice carries the code of its own branch, the one it is unloaded at', async () => {
+    const { data } = await info({ tripUid: T.finished.guid, warehouseUid: W.nsk });
+    assert.deepEqual(
+      data.orders.map((o: { subsidiaryCode: string }) => o.subsidiaryCode),
+      ['НСК', 'НСК'],
     );
   });
 
@@ -465,4 +491,84 @@ describe('trip unloading and the export act', () => {
       assert.equal(h.sandbox.inspect.photos(C.arrived2).length, count);
     });
   }
+});
+
+describe('refusals a test arranges', () => {
+  let h: Harness;
+  before(async () => {
+    h = await open();
+    await h.signIn('vygruzka');
+  });
+  after(() => h.close());
+  const record = { tripUid: T.arrived.guid, warehouseUid: W.msk, actCargoPlace: { uid: C.arrived3 } };
+  const entries = () =>
+    h.sandbox.inspect
+      .exportActs(T.arrived.guid)
+      .flatMap((a) => a.entries)
+      .filter((e) => e.cargoPlace === C.arrived3);
+
+  test('none is on until a test asks', async () => {
+    assert.equal((await h.call(Method.AddGMToTripAct, record)).body.status, 'success');
+  });
+
+  test("the next call is refused in the method's own form and records nothing; the one after succeeds", async () => {
+    const before = entries();
+    h.sandbox.faults.refuseNext(Method.AddGMToTripAct, 'Акт заблокирован другим пользователем');
+    const refused = await h.call(Method.AddGMToTripAct, {
+      ...record,
+      actCargoPlace: { uid: C.arrived3, damage: { comment: 'Вмятина' } },
+    });
+    assert.deepEqual(
+      [refused.status, refused.body],
+      [200, { status: 'error', data: 'Акт заблокирован другим пользователем' }],
+    );
+    assert.deepEqual(entries(), before);
+    const accepted = await h.call(Method.AddGMToTripAct, {
+      ...record,
+      actCargoPlace: { uid: C.arrived3, damage: { comment: 'Вмятина' } },
+    });
+    assert.equal(accepted.body.status, 'success');
+    assert.equal(entries()[0].damage, 'Вмятина');
+  });
+
+  test('a call that fails its checks first does not use the refusal up; other methods are untouched', async () => {
+    h.sandbox.faults.refuseNext(Method.AddGMToTripAct, 'Отказ', 2);
+    const anonymous = await h.call(Method.AddGMToTripAct, record, { token: null });
+    assert.equal(anonymous.status, 401);
+    assert.equal((await h.call(Method.GetTripInfo, record)).body.status, 'success');
+    for (let i = 0; i < 2; i++) {
+      assert.deepEqual((await h.call(Method.AddGMToTripAct, record)).body, {
+        status: 'error',
+        data: 'Отказ',
+      });
+    }
+    assert.equal((await h.call(Method.AddGMToTripAct, record)).body.status, 'success');
+  });
+
+  test('photos of an entry are listed by kind in the order they were stored', async () => {
+    const act = (await h.call(Method.AddGMToTripAct, record)).body.data.uid;
+    for (const type of ['packing', 'damage', 'damage']) {
+      const answer = await h.post(
+        `${Method.AddPhotoTripAct}?tripActUid=${act}&cargoPlaceUid=${C.arrived3}&type=${type}`,
+        photoForm(),
+      );
+      assert.equal(answer.body.status, 'success');
+    }
+    assert.deepEqual(entries()[0].photoTypes, ['packing', 'damage', 'damage']);
+    assert.equal(entries()[0].photos, 3);
+    h.sandbox.faults.refuseNext(Method.AddPhotoTripAct, 'Хранилище фото недоступно');
+    const refused = await h.post(
+      `${Method.AddPhotoTripAct}?tripActUid=${act}&cargoPlaceUid=${C.arrived3}&type=damage`,
+      photoForm(),
+    );
+    assert.deepEqual(refused.body, { status: 'error', data: 'Хранилище фото недоступно' });
+    assert.equal(entries()[0].photos, 3);
+  });
+
+  test('clear forgets what was arranged', async () => {
+    h.sandbox.faults.refuseNext(Method.GetTripInfo, 'Отказ', 5);
+    h.sandbox.faults.clear();
+    assert.equal((await h.call(Method.GetTripInfo, record)).body.status, 'success');
+    assert.throws(() => h.sandbox.faults.refuseNext(Method.GetTripInfo, 'Отказ', 0));
+  });
 });

@@ -1,14 +1,18 @@
-import React, { useState, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import React, { useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DefaultTheme, NavigationContainer, type InitialState, type Theme } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
+import { UpdateNotice } from '../components/UpdateNotice';
 import { ErrorBoundary } from './ErrorBoundary';
 import { MessageBoxHost } from './messageBox';
+import { startBackButton, type BackButton } from '../platform/backButton';
+import { installTapFilter, rootTapProps } from '../platform/tapFilter';
 import { navigationRef } from './navigation';
 import { ScreenOrientationProvider } from './orientation';
 import { RootStack } from './routes';
+import { touchStarts } from './tapGuard';
 import { screenBackground, theme } from './theme';
 
 const navigationTheme: Theme = {
@@ -26,25 +30,45 @@ export function AppProviders({
 }) {
   // Starting over after a failed screen mounts a fresh navigator, which begins at the sign-in.
   const [restarts, setRestarts] = useState(0);
+  const backButton = useRef<BackButton>(undefined);
+  useEffect(() => {
+    const started = startBackButton(() => {
+      if (navigationRef.canGoBack()) navigationRef.goBack();
+    });
+    backButton.current = started;
+    const stopFilter = installTapFilter(touchStarts);
+    return () => {
+      started.stop();
+      stopFilter();
+    };
+  }, []);
+  const followStack = () =>
+    backButton.current?.setDepth((navigationRef.getRootState()?.routes.length ?? 1) - 1);
   return (
     <GestureHandlerRootView style={appStyles.root}>
-      <SafeAreaProvider>
-        <PaperProvider theme={theme}>
-          <ScreenOrientationProvider>
-            <ErrorBoundary onRestart={() => setRestarts((n) => n + 1)}>
-              <NavigationContainer
-                key={restarts}
-                ref={navigationRef}
-                theme={navigationTheme}
-                initialState={restarts === 0 ? initialState : undefined}
-              >
-                {children}
-              </NavigationContainer>
-            </ErrorBoundary>
-          </ScreenOrientationProvider>
-          <MessageBoxHost />
-        </PaperProvider>
-      </SafeAreaProvider>
+      {/* Sees every touch first, and keeps the second tap of a double tap from the screen it revealed. */}
+      <View style={appStyles.root} {...rootTapProps(touchStarts)}>
+        <SafeAreaProvider>
+          <PaperProvider theme={theme}>
+            <ScreenOrientationProvider>
+              <ErrorBoundary onRestart={() => setRestarts((n) => n + 1)}>
+                <NavigationContainer
+                  key={restarts}
+                  ref={navigationRef}
+                  theme={navigationTheme}
+                  initialState={restarts === 0 ? initialState : undefined}
+                  onReady={followStack}
+                  onStateChange={followStack}
+                >
+                  {children}
+                </NavigationContainer>
+              </ErrorBoundary>
+            </ScreenOrientationProvider>
+            <UpdateNotice />
+            <MessageBoxHost />
+          </PaperProvider>
+        </SafeAreaProvider>
+      </View>
     </GestureHandlerRootView>
   );
 }

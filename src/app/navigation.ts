@@ -8,6 +8,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { addBackListener } from '../platform/backButton';
 import type {
   AcceptanceOrder,
   AnyRecord,
@@ -19,10 +20,11 @@ import type {
   TripWarehouse,
   Warehouse,
 } from '../services/records';
+import { screenChanges } from './tapGuard';
 
 /** Parameters of a screen that returns a result to the route named in `screen`. */
-interface Returns<R extends string = RouteName> {
-  screen?: R;
+interface Returns {
+  screen?: RouteName;
 }
 
 interface TripParams {
@@ -36,38 +38,44 @@ interface OrderParams {
   cargoPlace?: CargoPlace;
 }
 
-export type RootStackParamList = {
-  AuthScreen: undefined | Record<string, never>;
-  SelectPrinter: { warehouse?: Warehouse } | undefined;
-  SettingScreen: { address?: string; login?: string; pass?: string } | undefined;
-  QRCodeScreen: (Returns & { fromAuth?: boolean }) | undefined;
-  HomeScreen: undefined | Record<string, never>;
-  LoadOrderScreen: { order?: AcceptanceOrder } | undefined;
-  ListGMScreen: OrderParams | undefined;
-  SelectOrderScreen: { orders?: AcceptanceOrder[] } | undefined;
-  LocationScreen: OrderParams | undefined;
-  GMManagerScreen: OrderParams | undefined;
-  TemperatureScreen: OrderParams | undefined;
-  DimensionsScreen: OrderParams | undefined;
-  PackagingScreen: OrderParams | undefined;
-  ValidateScreen: OrderParams | undefined;
-  PrintScreen: (OrderParams & { photo?: CapturedPhoto; type?: string }) | undefined;
-  CameraScreen: (Returns & AnyRecord) | undefined;
-  InventoryScreen: { guid?: string; documentNumber?: string; qrCode?: string } | undefined;
-  InventoryListScreen: { warehouse?: Warehouse; refresh?: boolean } | undefined;
-  ListWarehouses: Returns | undefined;
-  SelectTripScreen: Returns | undefined;
-  LoadingTripScreen: TripParams | undefined;
-  ScanTripScreen: TripParams | undefined;
-  SelectSubsidiaryScreen: undefined | Record<string, never>;
-  TripSelectGmScreen: TripParams | undefined;
-  TripGmScreen: TripParams | undefined;
-  ActExportTripScreen: (TripParams & { photo?: CapturedPhoto; type?: string }) | undefined;
-  FindInvoiceScreen: { barcode?: string } | undefined;
-  InvoiceScreen: { invoice?: Invoice; guidCurrentGm?: string } | undefined;
-  ImageViewerScreen: { image?: CargoPlacePhoto; title?: string } | undefined;
-  ScanBarcodeScreen: Returns | undefined;
+/** Marks the parameter type of a route in the table below; it exists only for the compiler. */
+const params = <P>() => undefined as P;
+
+/** Every route of the one stack with its parameters: the one list of route names. */
+export const routeParams = {
+  AuthScreen: params<undefined | Record<string, never>>(),
+  SelectPrinter: params<{ warehouse?: Warehouse } | undefined>(),
+  SettingScreen: params<{ address?: string; login?: string; pass?: string } | undefined>(),
+  QRCodeScreen: params<(Returns & { fromAuth?: boolean }) | undefined>(),
+  HomeScreen: params<undefined | Record<string, never>>(),
+  LoadOrderScreen: params<{ order?: AcceptanceOrder } | undefined>(),
+  ListGMScreen: params<OrderParams | undefined>(),
+  SelectOrderScreen: params<{ orders?: AcceptanceOrder[] } | undefined>(),
+  LocationScreen: params<OrderParams | undefined>(),
+  GMManagerScreen: params<OrderParams | undefined>(),
+  TemperatureScreen: params<OrderParams | undefined>(),
+  DimensionsScreen: params<OrderParams | undefined>(),
+  PackagingScreen: params<OrderParams | undefined>(),
+  ValidateScreen: params<OrderParams | undefined>(),
+  PrintScreen: params<(OrderParams & { photo?: CapturedPhoto; type?: string }) | undefined>(),
+  CameraScreen: params<(Returns & AnyRecord) | undefined>(),
+  InventoryScreen: params<{ guid?: string; documentNumber?: string; qrCode?: string } | undefined>(),
+  InventoryListScreen: params<{ warehouse?: Warehouse; refresh?: boolean } | undefined>(),
+  ListWarehouses: params<Returns | undefined>(),
+  SelectTripScreen: params<Returns | undefined>(),
+  LoadingTripScreen: params<TripParams | undefined>(),
+  ScanTripScreen: params<TripParams | undefined>(),
+  SelectSubsidiaryScreen: params<undefined | Record<string, never>>(),
+  TripSelectGmScreen: params<TripParams | undefined>(),
+  TripGmScreen: params<TripParams | undefined>(),
+  ActExportTripScreen: params<(TripParams & { photo?: CapturedPhoto; type?: string }) | undefined>(),
+  FindInvoiceScreen: params<{ barcode?: string } | undefined>(),
+  InvoiceScreen: params<{ invoice?: Invoice; guidCurrentGm?: string } | undefined>(),
+  ImageViewerScreen: params<{ image?: CargoPlacePhoto; title?: string } | undefined>(),
+  ScanBarcodeScreen: params<Returns | undefined>(),
 };
+
+export type RootStackParamList = { [R in keyof typeof routeParams]: (typeof routeParams)[R] };
 
 export type RouteName = keyof RootStackParamList;
 export type ParamsOf<R extends RouteName> = NonNullable<RootStackParamList[R]>;
@@ -88,8 +96,11 @@ export interface AppNavigation {
    * (not merging) its parameters; pushes a new screen when the stack has none.
    */
   navigate<R extends RouteName>(route: R, params?: ParamsOf<R>): void;
-  /** Like `navigate`, for a route named at run time (a `screen` parameter). */
-  navigateTo(route: string, params?: AnyRecord): void;
+  /**
+   * Like `navigate`, for a route named at run time (a `screen` parameter) whose screen takes a
+   * result: what the parameters hold is agreed between that screen and the one handing back.
+   */
+  navigateTo(route: RouteName, params?: AnyRecord): void;
   goBack(): void;
   /** Replaces the whole stack with one screen. */
   reset<R extends RouteName>(route: R, params?: ParamsOf<R>): void;
@@ -102,38 +113,7 @@ export function isRouteName(route: unknown): route is RouteName {
   return typeof route === 'string' && routeNames.has(route as RouteName);
 }
 
-const routeNames = new Set<RouteName>([
-  'AuthScreen',
-  'SelectPrinter',
-  'SettingScreen',
-  'QRCodeScreen',
-  'HomeScreen',
-  'LoadOrderScreen',
-  'ListGMScreen',
-  'SelectOrderScreen',
-  'LocationScreen',
-  'GMManagerScreen',
-  'TemperatureScreen',
-  'DimensionsScreen',
-  'PackagingScreen',
-  'ValidateScreen',
-  'PrintScreen',
-  'CameraScreen',
-  'InventoryScreen',
-  'InventoryListScreen',
-  'ListWarehouses',
-  'SelectTripScreen',
-  'LoadingTripScreen',
-  'ScanTripScreen',
-  'SelectSubsidiaryScreen',
-  'TripSelectGmScreen',
-  'TripGmScreen',
-  'ActExportTripScreen',
-  'FindInvoiceScreen',
-  'InvoiceScreen',
-  'ImageViewerScreen',
-  'ScanBarcodeScreen',
-]);
+const routeNames = new Set(Object.keys(routeParams) as RouteName[]);
 
 export const allRouteNames: readonly RouteName[] = [...routeNames];
 
@@ -144,10 +124,12 @@ type Navigator = Pick<
 
 /** Builds the helper over one screen's navigation object. */
 export function makeAppNavigation(nav: Navigator): AppNavigation {
-  const navigateTo = (route: string, params?: AnyRecord) => {
-    if (!isRouteName(route)) throw new Error(`Unknown route "${route}"`);
+  const navigateTo = (route: RouteName, params?: AnyRecord) => {
+    // A `screen` parameter is outside input until proven a route of the table.
+    if (!isRouteName(route)) throw new Error(`Unknown route "${String(route)}"`);
+    screenChanges();
     // `pop: true` is the app's rule: return to the route when it is in the stack, else push.
-    (nav.navigate as (r: string, p: unknown, o: { pop: boolean }) => void)(route, params ?? {}, {
+    (nav.navigate as (r: RouteName, p: unknown, o: { pop: boolean }) => void)(route, params ?? {}, {
       pop: true,
     });
   };
@@ -155,9 +137,12 @@ export function makeAppNavigation(nav: Navigator): AppNavigation {
     navigate: (route, params) => navigateTo(route, params as AnyRecord | undefined),
     navigateTo,
     goBack: () => {
-      if (nav.canGoBack()) nav.goBack();
+      if (!nav.canGoBack()) return;
+      screenChanges();
+      nav.goBack();
     },
     reset: (route, params) => {
+      screenChanges();
       nav.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route, params: params ?? {} }] }));
     },
     setParams: (params) => {
@@ -205,3 +190,24 @@ export function useOnFocus(effect: () => void): void {
 
 /** Whether the calling screen is the one shown; redraws the screen when that changes. */
 export { useIsFocused } from '@react-navigation/native';
+
+/**
+ * While the calling screen is the one shown, the device's back action (Android's back button, the
+ * browser's back button) runs `onBack` instead of removing the screen.
+ */
+export function useBackAction(onBack: () => void): void {
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useFocusEffect(
+    useCallback(
+      () =>
+        addBackListener(() => {
+          latest.current();
+          return true;
+        }),
+      [],
+    ),
+  );
+}

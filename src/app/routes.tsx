@@ -4,7 +4,7 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import type { RouteProp } from '@react-navigation/native';
-import type { RootStackParamList, RouteName } from './navigation';
+import { allRouteNames, type RootStackParamList, type RouteName } from './navigation';
 import { Placeholder } from './Placeholder';
 import { CameraScreen } from '../components/CameraScreen';
 import { QRCodeScreen } from '../components/QRCodeScreen';
@@ -16,84 +16,94 @@ import HomeScreen from '../screens/auth/HomeScreen';
 import SettingScreen from '../screens/auth/SettingScreen';
 import SelectPrinter from '../screens/auth/SelectPrinter';
 import AuthScreen from '../screens/auth/AuthScreen';
+import SelectTripScreen from '../screens/trips/SelectTripScreen';
+import LoadingTripScreen from '../screens/trips/LoadingTripScreen';
+import ScanTripScreen from '../screens/trips/ScanTripScreen';
+import SelectSubsidiaryScreen from '../screens/trips/SelectSubsidiaryScreen';
+import TripSelectGmScreen from '../screens/trips/TripSelectGmScreen';
+import TripGmScreen from '../screens/trips/TripGmScreen';
+import ActExportTripScreen from '../screens/trips/ActExportTripScreen';
 import FindInvoiceScreen from '../screens/invoice/FindInvoiceScreen';
 import InvoiceScreen from '../screens/invoice/InvoiceScreen';
 import ImageViewerScreen from '../screens/invoice/ImageViewerScreen';
-import { backForGloves } from './headerBack';
-import { AvatarHeader, HeaderLoadingPlace, type HeaderLoadingPlaceProps } from './tripHeaders';
+import { AvatarHeader, HeaderBack, HeaderLoadingPlace, type HeaderLoadingPlaceProps } from './tripHeaders';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 type Options =
   | NativeStackNavigationOptions
-  | ((props: { route: RouteProp<RootStackParamList, RouteName> }) => NativeStackNavigationOptions);
+  | ((props: {
+      route: RouteProp<RootStackParamList, RouteName>;
+      navigation: { canGoBack(): boolean };
+    }) => NativeStackNavigationOptions);
 
 const noHeader: NativeStackNavigationOptions = { headerShown: false };
 const titled = (title: string): NativeStackNavigationOptions => ({ headerShown: true, title });
 
-const tripHeader: Options = ({ route }) => ({
+const tripHeader: Options = ({ route, navigation }) => ({
   headerShown: true,
+  headerLeft: navigation.canGoBack() ? () => <HeaderBack /> : undefined,
   headerTitle: () => <HeaderLoadingPlace params={route.params as HeaderLoadingPlaceProps['params']} />,
   headerRight: () => <AvatarHeader />,
   headerStyle: { backgroundColor: 'white' },
 });
 
+/** A header with the finger-sized back control whenever a screen lies below. */
+const withBack =
+  (options: NativeStackNavigationOptions): Options =>
+  ({ navigation }) => ({
+    ...options,
+    headerLeft: navigation.canGoBack() ? () => <HeaderBack /> : undefined,
+  });
+
 interface RouteEntry {
-  name: RouteName;
   component: ComponentType;
   options: Options;
 }
 
-/** Every route of the one stack; "AuthScreen" comes first and is shown on every start. */
-export const routeTable: RouteEntry[] = [
-  { name: 'AuthScreen', component: AuthScreen, options: noHeader },
-  { name: 'SelectPrinter', component: SelectPrinter, options: noHeader },
-  { name: 'SettingScreen', component: SettingScreen, options: noHeader },
-  { name: 'QRCodeScreen', component: QRCodeScreen, options: noHeader },
-  { name: 'HomeScreen', component: HomeScreen, options: noHeader },
-  { name: 'LoadOrderScreen', component: Placeholder, options: noHeader },
-  { name: 'ListGMScreen', component: Placeholder, options: titled('Грузове места') },
-  { name: 'SelectOrderScreen', component: Placeholder, options: titled('Список накладных') },
-  { name: 'LocationScreen', component: Placeholder, options: noHeader },
-  { name: 'GMManagerScreen', component: Placeholder, options: noHeader },
-  { name: 'TemperatureScreen', component: Placeholder, options: noHeader },
-  { name: 'DimensionsScreen', component: Placeholder, options: noHeader },
-  { name: 'PackagingScreen', component: Placeholder, options: noHeader },
-  { name: 'ValidateScreen', component: Placeholder, options: noHeader },
-  { name: 'PrintScreen', component: Placeholder, options: noHeader },
-  { name: 'CameraScreen', component: CameraScreen, options: noHeader },
-  { name: 'InventoryScreen', component: InventoryScreen, options: noHeader },
-  { name: 'InventoryListScreen', component: InventoryListScreen, options: noHeader },
-  { name: 'ListWarehouses', component: ListWarehouses, options: noHeader },
-  { name: 'SelectTripScreen', component: Placeholder, options: tripHeader },
-  { name: 'LoadingTripScreen', component: Placeholder, options: tripHeader },
-  { name: 'ScanTripScreen', component: Placeholder, options: noHeader },
-  { name: 'SelectSubsidiaryScreen', component: Placeholder, options: noHeader },
-  { name: 'TripSelectGmScreen', component: Placeholder, options: tripHeader },
-  { name: 'TripGmScreen', component: Placeholder, options: tripHeader },
-  { name: 'ActExportTripScreen', component: Placeholder, options: tripHeader },
-  {
-    name: 'FindInvoiceScreen',
+/** The screen and header of every route; the compiler holds it to the route names. */
+export const routeTable = {
+  AuthScreen: { component: AuthScreen, options: noHeader },
+  SelectPrinter: { component: SelectPrinter, options: noHeader },
+  SettingScreen: { component: SettingScreen, options: noHeader },
+  QRCodeScreen: { component: QRCodeScreen, options: noHeader },
+  HomeScreen: { component: HomeScreen, options: noHeader },
+  LoadOrderScreen: { component: Placeholder, options: noHeader },
+  ListGMScreen: { component: Placeholder, options: titled('Грузове места') },
+  SelectOrderScreen: { component: Placeholder, options: titled('Список накладных') },
+  LocationScreen: { component: Placeholder, options: noHeader },
+  GMManagerScreen: { component: Placeholder, options: noHeader },
+  TemperatureScreen: { component: Placeholder, options: noHeader },
+  DimensionsScreen: { component: Placeholder, options: noHeader },
+  PackagingScreen: { component: Placeholder, options: noHeader },
+  ValidateScreen: { component: Placeholder, options: noHeader },
+  PrintScreen: { component: Placeholder, options: noHeader },
+  CameraScreen: { component: CameraScreen, options: noHeader },
+  InventoryScreen: { component: InventoryScreen, options: noHeader },
+  InventoryListScreen: { component: InventoryListScreen, options: noHeader },
+  ListWarehouses: { component: ListWarehouses, options: noHeader },
+  SelectTripScreen: { component: SelectTripScreen, options: tripHeader },
+  LoadingTripScreen: { component: LoadingTripScreen, options: tripHeader },
+  ScanTripScreen: { component: ScanTripScreen, options: noHeader },
+  SelectSubsidiaryScreen: { component: SelectSubsidiaryScreen, options: noHeader },
+  TripSelectGmScreen: { component: TripSelectGmScreen, options: tripHeader },
+  TripGmScreen: { component: TripGmScreen, options: tripHeader },
+  ActExportTripScreen: { component: ActExportTripScreen, options: tripHeader },
+  FindInvoiceScreen: {
     component: FindInvoiceScreen,
-    options: { headerShown: true, headerRight: () => <AvatarHeader />, ...backForGloves },
+    options: withBack({ headerShown: true, headerRight: () => <AvatarHeader /> }),
   },
-  { name: 'InvoiceScreen', component: InvoiceScreen, options: { headerShown: true, ...backForGloves } },
-  {
-    name: 'ImageViewerScreen',
-    component: ImageViewerScreen,
-    options: { headerShown: true, ...backForGloves },
-  },
-  {
-    name: 'ScanBarcodeScreen',
+  InvoiceScreen: { component: InvoiceScreen, options: withBack({ headerShown: true }) },
+  ImageViewerScreen: { component: ImageViewerScreen, options: withBack({ headerShown: true }) },
+  ScanBarcodeScreen: {
     component: ScanBarcodeScreen,
-    options: {
+    options: withBack({
       headerShown: true,
       title: 'Сканирование QR code',
       headerTitleStyle: { fontWeight: 'normal' },
-      ...backForGloves,
-    },
+    }),
   },
-];
+} satisfies Record<RouteName, RouteEntry>;
 
 export function RootStack() {
   return (
@@ -101,12 +111,12 @@ export function RootStack() {
       initialRouteName="AuthScreen"
       screenOptions={{ contentStyle: { backgroundColor: '#fff' } }}
     >
-      {routeTable.map((entry) => (
+      {allRouteNames.map((name) => (
         <Stack.Screen
-          key={entry.name}
-          name={entry.name}
-          component={entry.component}
-          options={entry.options as NativeStackNavigationOptions}
+          key={name}
+          name={name}
+          component={routeTable[name].component}
+          options={routeTable[name].options as NativeStackNavigationOptions}
         />
       ))}
     </Stack.Navigator>

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { DeviceEventEmitter, Text } from 'react-native';
 import { fireEvent, render } from '@testing-library/react-native';
 import { useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -11,6 +11,7 @@ import {
   allRouteNames,
   navigationRef,
   useAppNavigation,
+  useBackAction,
   type AppNavigation,
   type RootStackParamList,
   type RouteName,
@@ -18,7 +19,9 @@ import {
 import { routeTable } from './routes';
 import { textOf } from '../services/answers';
 import { SaveDataToStorage, storagePersonalDataKey } from '../services/storage';
-import { act, currentRoute, renderApp, screen, stackRoutes, waitFor } from '../../test/render';
+import { startBackButtonIn } from '../platform/backButton.web';
+import { DOUBLE_TAP_MS, resetTapGuard, screenChanges, TAP_SLOP, touchStarts } from './tapGuard';
+import { act, currentRoute, flush, renderApp, screen, stackRoutes, waitFor } from '../../test/render';
 
 describe('initials', () => {
   test.each([
@@ -46,11 +49,9 @@ describe('orientation', () => {
 });
 
 describe('route table', () => {
-  test('holds every route once, with the sign-in first', () => {
-    const names = routeTable.map((r) => r.name);
+  test('holds every route once', () => {
+    const names = Object.keys(routeTable);
     expect(names).toHaveLength(30);
-    expect(new Set(names).size).toBe(30);
-    expect(names[0]).toBe('AuthScreen');
     expect([...names].sort()).toEqual([...allRouteNames].sort());
   });
 
@@ -119,7 +120,8 @@ describe('navigation helper', () => {
 
   test('navigateTo refuses a route name that is not in the table', async () => {
     await renderProbes('HomeScreen');
-    expect(() => mockHelpers.get('HomeScreen')!.navigateTo('Nowhere')).toThrow('Unknown route');
+    // A `screen` parameter that came from outside: the compiler cannot vouch for it.
+    expect(() => mockHelpers.get('HomeScreen')!.navigateTo('Nowhere' as RouteName)).toThrow('Unknown route');
   });
 
   test('reset leaves one screen of the route', async () => {
@@ -222,5 +224,131 @@ describe('values from the service that must not blank the page', () => {
     await waitFor(() => expect(stackRoutes()).toEqual(['AuthScreen']));
     expect(screen.queryByTestId('appError')).not.toBeOnTheScreen();
     quiet.mockRestore();
+  });
+});
+
+describe('one tap, one step', () => {
+  beforeEach(resetTapGuard);
+
+  test.each([
+    ['the second tap of a double tap, where the first changed the screen', 5, 120, true],
+    ['a tap elsewhere right after the change', TAP_SLOP + 10, 120, false],
+    ['a tap at the same place once a double tap is over', 0, DOUBLE_TAP_MS + 50, false],
+  ])('%s', (_case, dx, later, held) => {
+    expect(touchStarts(100, 200, 1000)).toBe(false);
+    screenChanges(1080);
+    expect(touchStarts(100 + dx, 200, 1080 + later)).toBe(held);
+  });
+
+  test('a screen change that no recent tap caused holds nothing back', () => {
+    touchStarts(100, 200, 1000);
+    // An answer arriving seconds later opens the next screen.
+    screenChanges(5000);
+    expect(touchStarts(100, 200, 5100)).toBe(false);
+  });
+
+  test('a tap that did not change the screen is not the first of a double tap', () => {
+    touchStarts(100, 200, 1000);
+    expect(touchStarts(100, 200, 1100)).toBe(false);
+  });
+});
+
+describe("the browser's back button", () => {
+  // The history of one tab: entries, the current one, and popstate fired after each move.
+  function fakeWindow() {
+    const entries: unknown[] = [null];
+    let at = 0;
+    const listeners = new Set<(e: { state: unknown }) => void>();
+    const win = {
+      history: {
+        get state() {
+          return entries[at];
+        },
+        pushState(state: unknown) {
+          entries.splice(at + 1, entries.length, state);
+          at += 1;
+        },
+        replaceState(state: unknown) {
+          entries[at] = state;
+        },
+        go(delta: number) {
+          at = Math.max(0, Math.min(entries.length - 1, at + delta));
+          setTimeout(() => listeners.forEach((l) => l({ state: entries[at] })), 0);
+        },
+      },
+      addEventListener: (_: 'popstate', l: (e: { state: unknown }) => void) => void listeners.add(l),
+      removeEventListener: (_: 'popstate', l: (e: { state: unknown }) => void) => void listeners.delete(l),
+    };
+    return { win, back: () => win.history.go(-1), forward: () => win.history.go(1), entries, at: () => at };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+  test('each screen below the top has an entry; back removes the top screen; forward rebuilds nothing', async () => {
+    const tab = fakeWindow();
+    let depth = 0;
+    const button = startBackButtonIn(tab.win, () => button.setDepth((depth = Math.max(0, depth - 1))));
+    button.setDepth((depth = 2));
+    expect(tab.at()).toBe(2);
+    tab.back();
+    await settle();
+    expect(depth).toBe(1);
+    expect(tab.at()).toBe(1);
+    tab.forward();
+    await settle();
+    await settle();
+    // The closed screen does not come back, and the entry ahead is taken away again.
+    expect(depth).toBe(1);
+    expect(tab.at()).toBe(1);
+    button.stop();
+  });
+
+  test('the app closing screens by itself takes their entries away; a reset leaves none', async () => {
+    const tab = fakeWindow();
+    const goBack = jest.fn();
+    const button = startBackButtonIn(tab.win, goBack);
+    button.setDepth(3);
+    button.setDepth(1);
+    await settle();
+    expect(tab.at()).toBe(1);
+    button.setDepth(0);
+    await settle();
+    expect(tab.at()).toBe(0);
+    expect(goBack).not.toHaveBeenCalled();
+    button.stop();
+  });
+});
+
+describe('a screen that takes the back action over', () => {
+  function Taker() {
+    const route = useRoute();
+    mockHelpers.set(route.name, useAppNavigation());
+    useBackAction(() => mockBackTaken.push(route.name));
+    return <Text>{route.name}</Text>;
+  }
+  const mockBackTaken: string[] = [];
+
+  test("keeps Android's back button while shown, and gives it back when another screen is on top", async () => {
+    const Stack = createNativeStackNavigator<RootStackParamList>();
+    render(
+      <AppProviders initialState={{ routes: [{ name: 'HomeScreen' }, { name: 'ScanTripScreen' }] }}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="HomeScreen" component={Probe} />
+          <Stack.Screen name="ScanTripScreen" component={Taker} />
+          <Stack.Screen name="QRCodeScreen" component={Probe} />
+        </Stack.Navigator>
+      </AppProviders>,
+    );
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    await flush();
+    const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    pressBack();
+    expect(mockBackTaken).toEqual(['ScanTripScreen']);
+    expect(stackRoutes()).toEqual(['HomeScreen', 'ScanTripScreen']);
+
+    await act(() => mockHelpers.get('ScanTripScreen')!.navigate('QRCodeScreen'));
+    await flush();
+    pressBack();
+    await waitFor(() => expect(stackRoutes()).toEqual(['HomeScreen', 'ScanTripScreen']));
+    expect(mockBackTaken).toEqual(['ScanTripScreen']);
   });
 });

@@ -1,9 +1,10 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Avatar, Text } from 'react-native-paper';
+import { Avatar, IconButton, Text } from 'react-native-paper';
 import { getUserInfo } from '../services/storage';
 import type { CargoPlace, Trip, TripWarehouse } from '../services/records';
 import { initialsOf } from './initials';
+import { useAppNavigation } from './navigation';
 import { prmButtonColor } from './theme';
 
 export interface HeaderLoadingPlaceProps {
@@ -51,7 +52,23 @@ export function AvatarHeader() {
   return <Avatar.Text size={42} label={label} style={headerStyles.avatar} testID="header.avatar" />;
 }
 
+/** The header's back control, sized for a gloved finger (the stack's own is 30 px in the browser). */
+export function HeaderBack() {
+  const nav = useAppNavigation();
+  return (
+    <IconButton
+      icon="arrow-left"
+      size={24}
+      onPress={() => nav.goBack()}
+      accessibilityLabel="Назад"
+      style={headerStyles.back}
+      testID="header.back"
+    />
+  );
+}
+
 const headerStyles = StyleSheet.create({
+  back: { width: 48, height: 48, margin: 0, marginRight: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
   bold: { fontWeight: 'bold' },
   avatar: { backgroundColor: prmButtonColor },

@@ -1,7 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
-import { useAppNavigation, useOnFocus, useParams, type ParamsOf } from '../app/navigation';
+import { useAppNavigation, useOnFocus, useParams, type ParamsOf, type RouteName } from '../app/navigation';
 import type { AnyRecord } from '../services/records';
 import { BarcodeReader } from './BarcodeReader';
 import { WebBackButton } from './WebBackButton';
@@ -13,7 +13,7 @@ export interface QrCodeContext {
   /** The screen to hand a code back to (the `screen` parameter, else the opener below). */
   returnTo: ReturnTarget | undefined;
   /** Navigates away; codes are no longer read until this screen is shown again. */
-  navigateTo(route: string, params?: AnyRecord): void;
+  navigateTo(route: RouteName, params?: AnyRecord): void;
   /** A short notice at the bottom; reading goes on. */
   notify(text: string): void;
 }

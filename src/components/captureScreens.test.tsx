@@ -191,7 +191,6 @@ describe('CameraScreen', () => {
   const cargoPlace = { guid: 'cp1', number: '000123' };
   test.each([
     ['pallet photos', 'PrintScreen', { screen: 'PrintScreen', order, cargoPlace, type: 'Паллет' }],
-    ['the export act', 'ActExportTripScreen', { screen: 'ActExportTripScreen', type: 'Повреждение' }],
   ] as const)(
     '%s: the opener gets back exactly its parameters plus `photo`',
     async (_case, opener, passed) => {
@@ -216,6 +215,23 @@ describe('CameraScreen', () => {
       expect(fakeCamera.previewsStopped).toBe(1);
     },
   );
+
+  test('the export act gets the photo under the kind it named and takes it in', async () => {
+    await renderApp({
+      stack: [
+        { name: 'ActExportTripScreen', params: { before: true } as never },
+        { name: 'CameraScreen', params: { screen: 'ActExportTripScreen', type: 'damage' } },
+      ],
+    });
+    fireEvent.press(await screen.findByTestId('camera.capture'));
+    await waitFor(() => expect(fakeCamera.photoRequests).toHaveLength(1));
+    await act(async () => fakeCamera.photoRequests[0].resolve({ path: '/cache/photo-1.jpg' }));
+    expect(stackRoutes()).toEqual(['ActExportTripScreen']);
+    expect(await screen.findByTestId('act.damage.photo.0')).toHaveTextContent('/cache/photo-1.jpg');
+    // Its own parameters were replaced by the camera's; the photo, once taken in, is removed.
+    expect(params()).toEqual({ screen: 'ActExportTripScreen', type: 'damage' });
+    expect(fakeCamera.previewsStopped).toBe(1);
+  });
 
   test('a failed capture hands nothing back and keeps the busy indicator', async () => {
     await renderApp({

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { isRouteName } from '../app/navigation';
+import { isRouteName, type RouteName } from '../app/navigation';
 import type { AnyRecord } from '../services/records';
 
 interface StackRoute {
@@ -10,7 +10,7 @@ interface StackRoute {
 }
 
 export interface ReturnTarget {
-  name: string;
+  name: RouteName;
   /** That screen's present parameters (empty when it is not in the stack yet). */
   params: AnyRecord;
 }
@@ -32,7 +32,9 @@ export function returnRoute(
     return { name: screen, params: { ...(found?.params ?? {}) } };
   }
   const opener = own > 0 ? routes[own - 1] : undefined;
-  return opener ? { name: opener.name, params: { ...(opener.params ?? {}) } } : undefined;
+  return opener && isRouteName(opener.name)
+    ? { name: opener.name, params: { ...(opener.params ?? {}) } }
+    : undefined;
 }
 
 /** For the calling screen: where to hand its result now (read from the stack at call time). */

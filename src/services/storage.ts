@@ -52,3 +52,8 @@ export const LoadPackingCondition = () => LoadDataFromStorage<ReferenceEntry[]>(
 export const SaveTypeTransport = (list: ReferenceEntry[]) => SaveDataToStorage(list, storageTypeTransportKey);
 export const LoadTypeTransport = () => LoadDataFromStorage<ReferenceEntry[]>(storageTypeTransportKey);
 export const LoadPrinters = () => LoadDataFromStorage<Printer[]>(storagePrintersKey);
+
+/** Whether scans sound and vibrate: `false` only once the worker switched it off. */
+export const storageFeedbackKey = '@storageFeedbackKey';
+export const SaveFeedbackSetting = (on: boolean) => SaveDataToStorage(on, storageFeedbackKey);
+export const LoadFeedbackSetting = () => LoadDataFromStorage<unknown>(storageFeedbackKey);

@@ -246,6 +246,8 @@ export const DEMO = {
     inTransit: '2004520',
     arrived: '2003101',
     arrived2: '2003102',
+    /** Arrived at Москва on trip 45103; a number of three characters. */
+    short: '817',
     stored: '2004410',
     ready: '1004505',
   },
@@ -263,6 +265,7 @@ export const DEMO = {
     inTransit: g('doc:2004520'),
     arrived: g('doc:2003101'),
     arrived2: g('doc:2003102'),
+    short: g('doc:817'),
     stored: g('doc:2004410'),
     stored2: g('doc:2004411'),
     stored3: g('doc:2004412'),
@@ -286,6 +289,8 @@ export const DEMO = {
     arrived1: cp('2003101', 1),
     arrived2: cp('2003101', 2),
     arrived3: cp('2003101', 3),
+    /** The one cargo place of 817 (trip 45103): exactly one photo; in АКТ-88 with no discrepancy. */
+    short1: cp('817', 1),
     /** Stored at Москва, in the inventory ИНВ-000112. */
     stored1: cp('2004410', 1),
     stored2: cp('2004410', 2),
@@ -306,6 +311,8 @@ export const DEMO = {
     empty: { number: '45105', guid: g('trip:45105') },
   },
   acts: {
+    /** Closed, with a number shorter than nine characters; its one line records no kind. */
+    short: { number: 'АКТ-88', guid: g('act:88') },
     closed: { number: 'АКТ-01201', guid: g('act:01201') },
     open: { number: 'АКТ-01202', guid: g('act:01202') },
   },

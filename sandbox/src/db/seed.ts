@@ -378,6 +378,32 @@ const documents: DocumentSeed[] = [
     ],
   },
   {
+    // An invoice number shorter than the four characters the unloading list shows of it.
+    number: '817',
+    status: 'Принят',
+    daysAgo: 3,
+    origin: 'spb',
+    destination: 'msk',
+    sender: 'ИП Орлов Антон Ильич',
+    recipient: 'ООО «Книжный двор»',
+    mode: mode.none,
+    cargo: '',
+    carcass: '',
+    transport: refGuid('transport', 'van'),
+    trip: T.arrived.guid,
+    places: [
+      {
+        weight: 32,
+        size: [60, 40, 40],
+        places: 2,
+        packaging: ['box'],
+        services: ['insurance'],
+        photos: [cargoPhoto(green)],
+        loadedOn: T.arrived.guid,
+      },
+    ],
+  },
+  {
     number: '2004410',
     status: 'Принят',
     daysAgo: 6,
@@ -730,6 +756,7 @@ export async function seedIfEmpty(
     const C = DEMO.cargoPlaces;
     const arrived2First = stableGuid('cargo:2003102:1');
     const acts = [
+      { act: DEMO.acts.short, closed: 1, hoursAgo: 40 },
       { act: DEMO.acts.closed, closed: 1, hoursAgo: 30 },
       { act: DEMO.acts.open, closed: 0, hoursAgo: 2 },
     ];
@@ -764,6 +791,8 @@ export async function seedIfEmpty(
       surplus: '',
     });
     entry(DEMO.acts.closed.guid, arrived2First, { marking: 'Этикетка не читается' });
+    // Recorded without any discrepancy, in an act numbered before the current numbering.
+    entry(DEMO.acts.short.guid, C.short1, {});
     const damaged = entry(DEMO.acts.open.guid, C.arrived2, { damage: 'Повреждён угол коробки, товар цел' });
     entry(DEMO.acts.open.guid, C.arrived1, { shortage: 'Не хватает одной коробки' });
     store.run(

@@ -207,6 +207,16 @@ export const getTripInfo: MethodSpec<typeof Method.GetTripInfo> = {
     }
     const orders = new Map<string, TripOrder>();
     const documents = new Map<string, DocumentRow>();
+    // The code of the invoice's own branch; the list holds only invoices bound for this one.
+    const codes = new Map<string, string>();
+    const codeOf = (guid: string | null) => {
+      if (!guid) return branch.code;
+      if (!codes.has(guid)) {
+        const row = store.get<{ code: string }>('SELECT code FROM warehouses WHERE guid = ?', guid);
+        codes.set(guid, row?.code ?? branch.code);
+      }
+      return codes.get(guid)!;
+    };
     for (const place of places) {
       let order = orders.get(place.document_guid);
       if (!order) {
@@ -215,7 +225,7 @@ export const getTripInfo: MethodSpec<typeof Method.GetTripInfo> = {
         order = {
           uid: doc.guid,
           number: doc.number,
-          subsidiaryCode: branch.code,
+          subsidiaryCode: codeOf(doc.destination_guid),
           date: doc.created_at,
           sender: doc.sender,
           recipient: doc.recipient,

@@ -2,6 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { Field } from '../../components/Field';
+import { FeedbackSwitch } from '../../app/FeedbackSwitch';
 import { showMessage } from '../../app/messageBox';
 import { useAppNavigation, useParams } from '../../app/navigation';
 import { styles } from '../../app/theme';
@@ -141,6 +142,7 @@ export default function SettingScreen() {
         secureTextEntry
         testID="settings.pass.input"
       />
+      <FeedbackSwitch />
       <UpdateStatusView address={address} />
     </ScrollView>
   );
