@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import { styles } from '../app/theme';
 import { getUserInfo } from '../services/storage';
 import type { UserInfo } from '../services/records';
 
@@ -30,35 +31,55 @@ export function PersonalComponent({ prev, next, loadingNext = false }: PersonalC
   const label = user?.selectPrinters?.label?.name ?? '-';
   const mark = user?.selectPrinters?.markLabel?.name ?? '-';
   const name = user?.name;
+  // On a narrow hand-held held upright the step buttons get a line of their own, so that the
+  // printers and the name keep a readable width.
+  const narrow = useWindowDimensions().width < 560 && Boolean(prev || next);
+  const back = prev ? (
+    <Button mode="contained" onPress={prev} contentStyle={styles.fingerButton} testID="personal.prev">
+      Назад
+    </Button>
+  ) : null;
+  const forward = next ? (
+    <Button
+      mode="contained"
+      onPress={next}
+      disabled={loadingNext}
+      loading={loadingNext}
+      contentStyle={styles.fingerButton}
+      testID="personal.next"
+    >
+      Далее
+    </Button>
+  ) : null;
+  const middle = (
+    <View style={[personalStyles.middle, narrow ? null : personalStyles.grow]}>
+      <View style={personalStyles.printers}>
+        <Text testID="personal.labelPrinter">{`Принтер этикеток: ${label}`}</Text>
+        <Text testID="personal.markPrinter">{`Принтер маркировки: ${mark}`}</Text>
+      </View>
+      {name ? (
+        <Text style={[personalStyles.name, narrow ? personalStyles.narrowName : null]} testID="personal.name">
+          {name}
+        </Text>
+      ) : null}
+    </View>
+  );
+  if (narrow) {
+    return (
+      <View style={[personalStyles.bar, personalStyles.column]} testID="personal">
+        <View style={personalStyles.steps}>
+          {back ?? <View />}
+          {forward}
+        </View>
+        {middle}
+      </View>
+    );
+  }
   return (
     <View style={personalStyles.bar} testID="personal">
-      {prev ? (
-        <Button mode="contained" onPress={prev} testID="personal.prev">
-          Назад
-        </Button>
-      ) : null}
-      <View style={personalStyles.middle}>
-        <View style={personalStyles.printers}>
-          <Text testID="personal.labelPrinter">{`Принтер этикеток: ${label}`}</Text>
-          <Text testID="personal.markPrinter">{`Принтер маркировки: ${mark}`}</Text>
-        </View>
-        {name ? (
-          <Text style={personalStyles.name} testID="personal.name">
-            {name}
-          </Text>
-        ) : null}
-      </View>
-      {next ? (
-        <Button
-          mode="contained"
-          onPress={next}
-          disabled={loadingNext}
-          loading={loadingNext}
-          testID="personal.next"
-        >
-          Далее
-        </Button>
-      ) : null}
+      {back}
+      {middle}
+      {forward}
     </View>
   );
 }
@@ -73,7 +94,11 @@ const personalStyles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#ccc',
   },
-  middle: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
+  grow: { flex: 1 },
+  middle: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
   printers: { flexShrink: 1 },
   name: { fontSize: 22, fontWeight: 'bold', textAlign: 'right', flexShrink: 1 },
+  narrowName: { fontSize: 18 },
+  column: { flexDirection: 'column', alignItems: 'stretch', gap: 6 },
+  steps: { flexDirection: 'row', justifyContent: 'space-between' },
 });

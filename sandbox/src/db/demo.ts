@@ -238,6 +238,12 @@ export const DEMO = {
     /** Two documents under one number: a preliminary request and a pick-up. */
     shared: '240200',
     pickUp: '240301',
+    /** Three documents under one number; the first, a preliminary request, has no temperatures yet. */
+    several: '240400',
+    /** A preliminary request whose regime is set (locked) while its transport type is still free. */
+    regimeLocked: '240501',
+    /** A pick-up whose sender comment list is empty and whose document comment is the empty text. */
+    noComments: '240502',
   },
   /** Numbers typed into "№ Накладной" and the invoice search. */
   invoices: {
@@ -260,6 +266,11 @@ export const DEMO = {
     sharedRequest: g('doc:1004506'),
     sharedPickUp: g('doc:1004507'),
     pickUp: g('doc:1004508'),
+    severalRequest: g('doc:1004509'),
+    severalMeasured: g('doc:1004510'),
+    severalPickUp: g('doc:1004511'),
+    regimeLocked: g('doc:1004512'),
+    noComments: g('doc:1004513'),
     open: g('doc:2004518'),
     closed: g('doc:2004519'),
     inTransit: g('doc:2004520'),

@@ -153,6 +153,31 @@ function tripFor(store: Store, origin: string, destination: string): string | un
   )?.guid;
 }
 
+/**
+ * The trip a new document rides on: one being formed from its branch to the destination, or a trip
+ * started for it when there is none, so that its cargo can be loaded. A document that stays at its
+ * own branch or names no branch rides on none.
+ */
+function tripForNew(store: Store, origin: WarehouseRow, destination: WarehouseRow | undefined, now: Date) {
+  if (!destination || destination.guid === origin.guid) return null;
+  const forming = tripFor(store, origin.guid, destination.guid);
+  if (forming) return forming;
+  const guid = newGuid();
+  const departure = new Date(now.getTime() + 24 * 3600 * 1000);
+  store.run(
+    "INSERT INTO trips (guid, number, date, vehicle, driver, status) VALUES (?, ?, ?, ?, ?, 'Формируется')",
+    guid,
+    String(store.next('trip', 46000)),
+    departure.toISOString(),
+    'Не назначен',
+    'Не назначен',
+  );
+  const stop = 'INSERT INTO trip_stops (trip_guid, warehouse_guid, seq, loading_status) VALUES (?, ?, ?, ?)';
+  store.run(stop, guid, origin.guid, 0, '');
+  store.run(stop, guid, destination.guid, 1, '');
+  return guid;
+}
+
 export const createInvoice: MethodSpec<typeof Method.CreateInvoice> = {
   name: Method.CreateInvoice,
   sections: acceptance,
@@ -167,30 +192,34 @@ export const createInvoice: MethodSpec<typeof Method.CreateInvoice> = {
     if (!user.warehouseGuid) throw new Refusal('Пользователю не назначен склад');
     const origin = store.get<WarehouseRow>('SELECT * FROM warehouses WHERE guid = ?', user.warehouseGuid)!;
     const destination = destinationOf(store, location);
+    // The trip and the document are stored together or not at all.
     const guid = newGuid();
-    const number = String(store.next('document', 1_004_600));
-    store.run(
-      `INSERT INTO documents (guid, number, request_number, status, created_at, origin_guid, destination_guid, location,
-        sender, recipient, fee_location, temperature_mode, temperature_cargo, temperature_carcass, type_transport,
-        trip_guid, created_by)
-       VALUES (?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      guid,
-      number,
-      requestNumber || null,
-      now.toISOString(),
-      origin.guid,
-      destination?.guid ?? null,
-      destination?.name ?? location,
-      sender,
-      recipient,
-      origin.name,
-      t.mode ?? '',
-      t.cargo === undefined ? '' : String(t.cargo),
-      t.carcass === undefined ? '' : String(t.carcass),
-      t.transport ?? '',
-      destination ? (tripFor(store, origin.guid, destination.guid) ?? null) : null,
-      user.guid,
-    );
+    store.transaction(() => {
+      const number = String(store.next('document', 1_004_600));
+      const trip = tripForNew(store, origin, destination, now);
+      store.run(
+        `INSERT INTO documents (guid, number, request_number, status, created_at, origin_guid, destination_guid, location,
+          sender, recipient, fee_location, temperature_mode, temperature_cargo, temperature_carcass, type_transport,
+          trip_guid, created_by)
+         VALUES (?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        guid,
+        number,
+        requestNumber || null,
+        now.toISOString(),
+        origin.guid,
+        destination?.guid ?? null,
+        destination?.name ?? location,
+        sender,
+        recipient,
+        origin.name,
+        t.mode ?? '',
+        t.cargo === undefined ? '' : String(t.cargo),
+        t.carcass === undefined ? '' : String(t.carcass),
+        t.transport ?? '',
+        trip,
+        user.guid,
+      );
+    });
     return acceptanceOrder(store, document(store, guid)!) as AcceptanceOrder & { guid: string };
   },
 };
