@@ -8,11 +8,7 @@ import { signIn } from '../pages';
 const filled = 'rgb(255, 102, 102)';
 
 /** The header's back control of the screen on top (screens below stay in the page, hidden). */
-const back = (app: Page) =>
-  app
-    .getByRole('link', { name: /, back$/ })
-    .locator('visible=true')
-    .last();
+const back = (app: Page) => app.getByTestId('header.back').locator('visible=true').last();
 
 /** The header title of the screen on top. */
 const title = (app: Page, text: string) =>
