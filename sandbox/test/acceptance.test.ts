@@ -468,6 +468,26 @@ describe('saving cargo places', () => {
     );
   });
 
+  test('the measures of the latest save are kept exactly as sent, texts as texts and numbers as numbers', async () => {
+    const saved = (await h.call(Method.SaveCargoPlaceV2, newPlace(D.open))).body.data;
+    assert.deepEqual(h.sandbox.inspect.sentMeasures(saved.guid), {
+      weight: '12,5',
+      length: 120,
+      width: 80,
+      height: '100',
+      placeCount: '3',
+    });
+    await h.call(Method.SaveCargoPlaceV2, newPlace(D.open, { guid: saved.guid, weight: 14, placeCount: 2 }));
+    assert.deepEqual(h.sandbox.inspect.sentMeasures(saved.guid), {
+      weight: 14,
+      length: 120,
+      width: 80,
+      height: '100',
+      placeCount: 2,
+    });
+    assert.equal(h.sandbox.inspect.sentMeasures(C.ready1), undefined);
+  });
+
   test('a place sent with its guid is changed in place', async () => {
     const answer = await h.call(
       Method.SaveCargoPlaceV2,
@@ -562,6 +582,21 @@ describe('photos of a cargo place', () => {
       assert.equal(answer.body.data.guid, C.ready2);
     });
   }
+
+  test('photos are listed in the order stored, a JPEG with its size', async () => {
+    const frame = Buffer.from([
+      0xff, 0xd8, 0xff, 0xc0, 0, 17, 8, 0x04, 0xb0, 0x06, 0x40, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1,
+    ]);
+    const before = h.sandbox.inspect.photos(C.ready2).length;
+    await h.call(Method.SaveImage, image('Фото маркировки', frame.toString('base64')));
+    await h.call(Method.SaveImage, image('Фото груза', png.toString('base64')));
+    const [first, second] = h.sandbox.inspect.photos(C.ready2).slice(before);
+    assert.deepEqual(
+      [first.type, first.ext, first.size],
+      ['Фото маркировки', 'jpg', { width: 1600, height: 1200 }],
+    );
+    assert.deepEqual([second.type, second.ext, second.size], ['Фото груза', 'png', undefined]);
+  });
 
   test('a stored photo downloads with its own bytes', async () => {
     await h.signIn('master');

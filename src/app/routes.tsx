@@ -22,6 +22,10 @@ import GMManagerScreen from '../screens/acceptance/GMManagerScreen';
 import ListGMScreen from '../screens/acceptance/ListGMScreen';
 import LocationScreen from '../screens/acceptance/LocationScreen';
 import TemperatureScreen from '../screens/acceptance/TemperatureScreen';
+import DimensionsScreen from '../screens/acceptance/DimensionsScreen';
+import PackagingScreen from '../screens/acceptance/PackagingScreen';
+import ValidateScreen from '../screens/acceptance/ValidateScreen';
+import PrintScreen from '../screens/acceptance/PrintScreen';
 import SelectTripScreen from '../screens/trips/SelectTripScreen';
 import LoadingTripScreen from '../screens/trips/LoadingTripScreen';
 import ScanTripScreen from '../screens/trips/ScanTripScreen';
@@ -87,10 +91,10 @@ export const routeTable = {
   LocationScreen: { component: LocationScreen, options: noHeader },
   GMManagerScreen: { component: GMManagerScreen, options: noHeader },
   TemperatureScreen: { component: TemperatureScreen, options: noHeader },
-  DimensionsScreen: { component: Placeholder, options: noHeader },
-  PackagingScreen: { component: Placeholder, options: noHeader },
-  ValidateScreen: { component: Placeholder, options: noHeader },
-  PrintScreen: { component: Placeholder, options: noHeader },
+  DimensionsScreen: { component: DimensionsScreen, options: noHeader },
+  PackagingScreen: { component: PackagingScreen, options: noHeader },
+  ValidateScreen: { component: ValidateScreen, options: noHeader },
+  PrintScreen: { component: PrintScreen, options: noHeader },
   CameraScreen: { component: CameraScreen, options: noHeader },
   InventoryScreen: { component: InventoryScreen, options: noHeader },
   InventoryListScreen: { component: InventoryListScreen, options: noHeader },

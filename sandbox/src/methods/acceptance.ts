@@ -364,6 +364,13 @@ export const saveCargoPlaceV2: MethodSpec<typeof Method.SaveCargoPlaceV2> = {
     );
     const services = knownEntries(refs, 'services', entryGuids(message, 'additionServices'), 'Доп. услуги');
     const stamp = now.toISOString();
+    const sent = JSON.stringify({
+      weight: message.weight,
+      length: message.length,
+      width: message.width,
+      height: message.height,
+      placeCount: message.placeCount,
+    });
     let guid = optionalText(message, 'guid', 100);
     if (guid) {
       const existing = cargoPlaceRow(store, guid);
@@ -371,7 +378,7 @@ export const saveCargoPlaceV2: MethodSpec<typeof Method.SaveCargoPlaceV2> = {
         throw new Refusal('Грузовое место не найдено в документе');
       store.run(
         `UPDATE cargo_places SET weight = ?, length = ?, width = ?, height = ?, place_count = ?, client_take_pallet = ?,
-          packaging = ?, packing_condition = ?, addition_services = ?, updated_at = ? WHERE guid = ?`,
+          packaging = ?, packing_condition = ?, addition_services = ?, updated_at = ?, sent_measures = ? WHERE guid = ?`,
         weight,
         length,
         width,
@@ -382,6 +389,7 @@ export const saveCargoPlaceV2: MethodSpec<typeof Method.SaveCargoPlaceV2> = {
         conditions,
         services,
         stamp,
+        sent,
         guid,
       );
     } else {
@@ -392,8 +400,8 @@ export const saveCargoPlaceV2: MethodSpec<typeof Method.SaveCargoPlaceV2> = {
       )!.n;
       store.run(
         `INSERT INTO cargo_places (guid, document_guid, seq, number, weight, length, width, height, place_count,
-          client_take_pallet, packaging, packing_condition, addition_services, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          client_take_pallet, packaging, packing_condition, addition_services, created_at, updated_at, sent_measures)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         guid,
         row.guid,
         seq,
@@ -409,6 +417,7 @@ export const saveCargoPlaceV2: MethodSpec<typeof Method.SaveCargoPlaceV2> = {
         services,
         stamp,
         stamp,
+        sent,
       );
     }
     return { status: 'success', data: acceptancePlace(store, refs, cargoPlaceRow(store, guid)!) };

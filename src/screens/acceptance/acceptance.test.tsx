@@ -1,8 +1,7 @@
 import { fireEvent } from '@testing-library/react-native';
 import { navigationRef } from '../../app/navigation';
 import { SaveConnectionSetting } from '../../services/client';
-import type { AcceptanceOrder, CargoPlace, UserInfo } from '../../services/records';
-import { getUserInfo, SaveDataToStorage, storagePersonalDataKey } from '../../services/storage';
+import type { AcceptanceOrder, CargoPlace } from '../../services/records';
 import { startFakeService, type FakeService } from '../../../test/fakeService';
 import {
   currentRoute,
@@ -14,27 +13,11 @@ import {
   waitFor,
 } from '../../../test/render';
 import { paramsOrder, press, routeName, type } from '../../../test/acceptance';
-import { signIn, withSandbox } from '../../../test/sandbox';
+import { choosePrinters, signIn, withSandbox } from '../../../test/sandbox';
 
 const sandbox = withSandbox();
 const demo = () => sandbox().demo;
 const find = (guid: string) => sandbox().inspect.document(guid)!;
-
-/** The record as the printer selection leaves it, so that print tasks have printers. */
-async function choosePrinters() {
-  const user = (await getUserInfo()) as UserInfo;
-  const P = demo().printers;
-  await SaveDataToStorage(
-    {
-      ...user,
-      selectPrinters: {
-        label: { name: 'Ворота 1', printer: P.label, format: 'Этикетка' },
-        markLabel: { name: 'Маркировка 1', printer: P.markLabel, format: 'ЭтикеткаМаркировки' },
-      },
-    },
-    storagePersonalDataKey,
-  );
-}
 
 async function openLookup() {
   await signIn('priemka');

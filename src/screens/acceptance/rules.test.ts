@@ -1,5 +1,19 @@
 import type { AcceptanceOrder, CargoPlace } from '../../services/records';
 import {
+  addSavedPlace,
+  afterPhoto,
+  chosenEntries,
+  dimensionPresets,
+  hasRequiredPhotos,
+  leadingInteger,
+  markedEntries,
+  namesOf,
+  photoButtonText,
+  saveOutcome,
+  toggledEntry,
+  ValidateDimension,
+  withDimensions,
+  type EnteredDimensions,
   canAddCargoPlaces,
   choiceRoute,
   fillError,
@@ -262,6 +276,251 @@ describe('temperatures', () => {
     const fresh = newOrder();
     putTemperature(fresh, 'temperatureCargo', { value: undefined, edited: false });
     expect('temperatureCargo' in fresh).toBe(false);
+  });
+});
+
+describe('ValidateDimension', () => {
+  const filled: EnteredDimensions = {
+    weight: '12',
+    length: '120',
+    width: '80',
+    height: '150',
+    placeCount: '3',
+    clientTakePallet: false,
+  };
+  const check = (over: Partial<EnteredDimensions>) => {
+    const shown: { title: string; text: string }[] = [];
+    const passed = ValidateDimension({ ...filled, ...over }, (box) => shown.push(box));
+    return { passed, shown };
+  };
+  // [case, changed values, the text shown or undefined when all pass]
+  test.each<[string, Partial<EnteredDimensions>, string | undefined]>([
+    ['everything typed', {}, undefined],
+    ['weight 0', { weight: '0' }, 'Не указан вес.'],
+    ['weight 0.0 is filled', { weight: '0.0' }, undefined],
+    ['weight empty', { weight: '' }, 'Не указан вес.'],
+    ['length empty', { length: '' }, 'Не указана длина.'],
+    ['width the number 0', { width: 0 }, 'Не указана ширина.'],
+    ['height "0"', { height: '0' }, 'Не указана высота.'],
+    ['presets as numbers', { length: 120, width: 100 }, undefined],
+    [
+      'numbers from the service',
+      { weight: 250.5, length: 120, width: 80, height: 90, placeCount: 4 },
+      undefined,
+    ],
+    ['place count 0', { placeCount: '0' }, 'Не указано количество мест.'],
+    ['place count the number 0', { placeCount: 0 }, 'Не указано количество мест.'],
+    ['place count "0.0" reads 0 but is filled', { placeCount: '0.0' }, undefined],
+    ['place count "00"', { placeCount: '00' }, undefined],
+    ['place count "3abc"', { placeCount: '3abc' }, undefined],
+    ['place count letters only', { placeCount: 'abc' }, 'Не указано количество мест.'],
+    ['place count empty', { placeCount: '' }, 'Не указано количество мест.'],
+    ['place count " 7" with a leading space', { placeCount: ' 7' }, undefined],
+    ['place count a lone sign', { placeCount: '-' }, 'Не указано количество мест.'],
+    ['the first failure wins', { weight: '', placeCount: 'abc' }, 'Не указан вес.'],
+  ])('%s', (_case, over, text) => {
+    const { passed, shown } = check(over);
+    expect(passed).toBe(text === undefined);
+    expect(shown).toEqual(text === undefined ? [] : [{ title: 'Не верно заполнена форма', text }]);
+  });
+
+  test.each<[unknown, number]>([
+    ['3abc', 3],
+    ['  -4x', -4],
+    ['+5', 5],
+    ['0.9', 0],
+    ['abc', NaN],
+    ['', NaN],
+    [12, 12],
+    [undefined, NaN],
+  ])('the leading whole number of %p is %p', (value, expected) => {
+    expect(leadingInteger(value)).toBe(expected);
+  });
+});
+
+describe('the cargo place handed on by the dimensions screen', () => {
+  test('a copy with the entered values; the base record and its other members stay', () => {
+    const base: CargoPlace = { guid: 'g1', number: '7', weight: 10, length: 90, extra: { keep: true } };
+    const preset = dimensionPresets[1];
+    const next = withDimensions(base, {
+      weight: '12',
+      length: preset.length,
+      width: preset.width,
+      height: '150',
+      placeCount: '3abc',
+      clientTakePallet: true,
+    });
+    expect(next).toEqual({
+      guid: 'g1',
+      number: '7',
+      weight: '12',
+      length: 120,
+      width: 100,
+      height: '150',
+      placeCount: '3abc',
+      clientTakePallet: true,
+      extra: { keep: true },
+    });
+    expect(next).not.toBe(base);
+    expect(base).toEqual({ guid: 'g1', number: '7', weight: 10, length: 90, extra: { keep: true } });
+  });
+});
+
+describe('packaging tiles', () => {
+  const stored = [
+    { guid: 'a', name: 'Паллет', code: 1 },
+    { guid: 'b', name: 'Коробка' },
+    'not a record',
+    null,
+    { guid: 'c', name: 'Мешок' },
+  ];
+
+  test('entries are marked by guid, not by name or position; other members stay', () => {
+    const chosen = [{ guid: 'c', name: 'renamed' }, { guid: 'zz', name: 'Паллет' }, null];
+    expect(markedEntries(stored, chosen)).toEqual([
+      { guid: 'a', name: 'Паллет', code: 1, selected: false },
+      { guid: 'b', name: 'Коробка', selected: false },
+      { guid: 'c', name: 'Мешок', selected: true },
+    ]);
+  });
+
+  test.each([
+    ['no stored list', undefined, [{ guid: 'a' }], []],
+    ['a stored text instead of a list', 'oops', [], []],
+  ])('%s gives an empty block', (_case, list, chosen, expected) => {
+    expect(markedEntries(list, chosen)).toEqual(expected);
+  });
+
+  test('a chosen list that is no list marks nothing', () => {
+    expect(markedEntries(stored, { guid: 'a' }).map((e) => e.selected)).toEqual([false, false, false]);
+  });
+
+  test('flipping marks one tile; the chosen ones come in list order as stored entries with selected true', () => {
+    let list = markedEntries(stored, [{ guid: 'c' }]);
+    list = toggledEntry(list, 0);
+    list = toggledEntry(list, 1);
+    list = toggledEntry(list, 1);
+    expect(chosenEntries(list)).toEqual([
+      { guid: 'a', name: 'Паллет', code: 1, selected: true },
+      { guid: 'c', name: 'Мешок', selected: true },
+    ]);
+    // The stored entries themselves are not marked.
+    expect(stored[0]).toEqual({ guid: 'a', name: 'Паллет', code: 1 });
+  });
+
+  test.each<[unknown, string]>([
+    [[], ''],
+    [undefined, ''],
+    [[{ name: 'Паллет' }, { name: 'Коробка' }], 'Паллет, Коробка'],
+    [[{ name: { bad: 1 } }, { name: 'Мешок' }], ', Мешок'],
+  ])('names of %j read %p', (list, text) => {
+    expect(namesOf(list)).toBe(text);
+  });
+});
+
+describe('saving a cargo place', () => {
+  test.each<[string, unknown, ReturnType<typeof saveOutcome>]>([
+    ['no answer', undefined, { kind: 'failed' }],
+    [
+      'error with its reason',
+      { status: 'error', error: 'Вес: не более 30000 кг' },
+      { kind: 'refused', title: 'Вес: не более 30000 кг' },
+    ],
+    [
+      'error without a reason',
+      { status: 'error' },
+      { kind: 'refused', title: 'Не удалось сохранить грузовое место' },
+    ],
+    [
+      'error with a reason that is no text',
+      { status: 'error', error: { x: 1 } },
+      { kind: 'refused', title: 'Не удалось сохранить грузовое место' },
+    ],
+    [
+      'success with the record',
+      { status: 'success', data: { guid: 'g' } },
+      { kind: 'saved', data: { guid: 'g' } },
+    ],
+    ['success without data', { status: 'success' }, { kind: 'ignored' }],
+    ['success with a text as data', { status: 'success', data: 'g' }, { kind: 'ignored' }],
+    ['result instead of status', { result: 'success', data: { guid: 'g' } }, { kind: 'ignored' }],
+    ['null', null, { kind: 'ignored' }],
+  ])('%s', (_case, answer, outcome) => {
+    expect(saveOutcome(answer)).toEqual(outcome);
+  });
+
+  test('a new record is appended; one whose guid is listed leaves the entry as it was', () => {
+    const old = { guid: 'g1', weight: 10 };
+    const order: AcceptanceOrder = { cargoPlace: [old] };
+    addSavedPlace(order, { guid: 'g2', weight: 5 });
+    addSavedPlace(order, { guid: 'g1', weight: 99 });
+    expect(order.cargoPlace).toEqual([old, { guid: 'g2', weight: 5 }]);
+    expect(order.cargoPlace![0]).toBe(old);
+  });
+
+  test('a document without a list gets one', () => {
+    const order: AcceptanceOrder = {};
+    addSavedPlace(order, { guid: 'g' });
+    expect(order.cargoPlace).toEqual([{ guid: 'g' }]);
+  });
+});
+
+describe('pallet photos', () => {
+  test.each<[CargoPlace, string[], boolean]>([
+    [{}, ['Фото паллета целиком (0)', 'Фото паллетного листа (0)', 'Фото повреждения (0)'], false],
+    [
+      { cargoPhotos: 1 },
+      ['Фото паллета целиком (1)', 'Фото паллетного листа (0)', 'Фото повреждения (0)'],
+      false,
+    ],
+    [
+      { markPhotos: 2, damagePhotos: 1 },
+      ['Фото паллета целиком (0)', 'Фото паллетного листа (2)', 'Фото повреждения (1)'],
+      false,
+    ],
+    [
+      { cargoPhotos: 1, markPhotos: 1 },
+      ['Фото паллета целиком (1)', 'Фото паллетного листа (1)', 'Фото повреждения (0)'],
+      true,
+    ],
+    [
+      { cargoPhotos: 3, markPhotos: 1, damagePhotos: 2 },
+      ['Фото паллета целиком (3)', 'Фото паллетного листа (1)', 'Фото повреждения (2)'],
+      true,
+    ],
+    [
+      { cargoPhotos: '1' as unknown as number, markPhotos: 1 },
+      ['Фото паллета целиком (0)', 'Фото паллетного листа (1)', 'Фото повреждения (0)'],
+      false,
+    ],
+  ])('%j: buttons and whether it may be left', (place, texts, leave) => {
+    expect([
+      photoButtonText(place, 'CargoPhoto'),
+      photoButtonText(place, 'MarkPhoto'),
+      photoButtonText(place, 'DamagePhoto'),
+    ]).toEqual(texts);
+    expect(hasRequiredPhotos(place)).toBe(leave);
+  });
+
+  test.each<[string, unknown, CargoPlace | undefined]>([
+    [
+      "stored: the answer's counts are taken",
+      { result: 'success', data: { cargoPhotos: 2 } },
+      { guid: 'g', number: '1', cargoPhotos: 2 },
+    ],
+    [
+      'stored without a record: nothing changes',
+      { result: 'success' },
+      { guid: 'g', number: '1', cargoPhotos: 1 },
+    ],
+    ['refused', { result: 'error', data: { cargoPhotos: 2 } }, undefined],
+    ['no answer', undefined, undefined],
+  ])('%s', (_case, answer, expected) => {
+    const place: CargoPlace = { guid: 'g', number: '1', cargoPhotos: 1 };
+    const next = afterPhoto(place, answer);
+    expect(next).toEqual(expected);
+    if (next) expect(next).not.toBe(place);
+    expect(place.cargoPhotos).toBe(1);
   });
 });
 

@@ -173,3 +173,173 @@ export function fillError(mode: unknown, cargo: unknown, carcass: unknown): Fill
     return 'temperatures';
   return undefined;
 }
+
+// Entering a cargo place: dimensions, packaging, the check and save, photos and labels.
+
+/** The measures and flag that the dimensions screen edits. */
+export interface EnteredDimensions {
+  weight: unknown;
+  length: unknown;
+  width: unknown;
+  height: unknown;
+  placeCount: unknown;
+  clientTakePallet: boolean;
+}
+
+/** The preset sizes: each sets the length and width as numbers and leaves the height alone. */
+export const dimensionPresets = [
+  { title: '120x80', length: 120, width: 80 },
+  { title: '120x100', length: 120, width: 100 },
+  { title: '120x120', length: 120, width: 120 },
+] as const;
+
+/**
+ * A whole number read the way a text-to-integer parse reads a leading number: optional leading
+ * spaces, an optional sign, then digits; the rest is ignored. NaN when no number can be read.
+ */
+export function leadingInteger(value: unknown): number {
+  if (typeof value !== 'string' && typeof value !== 'number') return NaN;
+  const match = /^\s*([-+]?\d+)/.exec(String(value));
+  return match ? Number(match[1]) : NaN;
+}
+
+/** The first failure of the dimensions, as the text to show; undefined when all pass. */
+export function dimensionProblem(entered: EnteredDimensions): string | undefined {
+  if (!ValidateNotEmpty(entered.weight)) return 'Не указан вес.';
+  if (!ValidateNotEmpty(entered.length)) return 'Не указана длина.';
+  if (!ValidateNotEmpty(entered.width)) return 'Не указана ширина.';
+  if (!ValidateNotEmpty(entered.height)) return 'Не указана высота.';
+  // The parsed number only decides whether there is one; the check is of the count as entered.
+  if (Number.isNaN(leadingInteger(entered.placeCount)) || !ValidateNotEmpty(entered.placeCount))
+    return 'Не указано количество мест.';
+  return undefined;
+}
+
+/** Checks the dimensions, shows the first failure and gives true when all pass. */
+export function ValidateDimension(
+  entered: EnteredDimensions,
+  show: (box: { title: string; text: string }) => void,
+): boolean {
+  const problem = dimensionProblem(entered);
+  if (problem === undefined) return true;
+  show({ title: 'Не верно заполнена форма', text: problem });
+  return false;
+}
+
+/** The record handed on: a copy of the base record with the entered values; the base stays as it was. */
+export function withDimensions(base: CargoPlace, entered: EnteredDimensions): CargoPlace {
+  return {
+    ...base,
+    weight: entered.weight as CargoPlace['weight'],
+    width: entered.width as CargoPlace['width'],
+    length: entered.length as CargoPlace['length'],
+    height: entered.height as CargoPlace['height'],
+    placeCount: entered.placeCount as CargoPlace['placeCount'],
+    clientTakePallet: entered.clientTakePallet,
+  };
+}
+
+/** A stored reference list as the packaging screen offers it: records only, each marked by `guid`. */
+export function markedEntries(stored: unknown, chosen: unknown): ReferenceEntry[] {
+  const list = Array.isArray(stored) ? stored : [];
+  const guids = new Set(
+    (Array.isArray(chosen) ? chosen : [])
+      .filter((entry) => entry !== null && typeof entry === 'object')
+      .map((entry) => (entry as { guid?: unknown }).guid)
+      .filter((guid) => guid !== undefined),
+  );
+  return list
+    .filter(
+      (entry): entry is ReferenceEntry =>
+        entry !== null && typeof entry === 'object' && !Array.isArray(entry),
+    )
+    .map((entry) => ({ ...entry, selected: guids.has(entry.guid) }));
+}
+
+/** The same list with one entry's mark flipped (by position: two entries may share a `guid`). */
+export function toggledEntry(list: readonly ReferenceEntry[], index: number): ReferenceEntry[] {
+  return list.map((entry, i) => (i === index ? { ...entry, selected: !entry.selected } : entry));
+}
+
+/** The chosen entries in list order, each the stored entry with `selected` true. */
+export function chosenEntries(list: readonly ReferenceEntry[]): ReferenceEntry[] {
+  return list.filter((entry) => entry.selected === true).map((entry) => ({ ...entry, selected: true }));
+}
+
+/** Names of a cargo place's entries joined by ", "; the empty text for an empty or missing list. */
+export function namesOf(list: unknown): string {
+  if (!Array.isArray(list)) return '';
+  return list
+    .map((entry) =>
+      entry !== null && typeof entry === 'object' ? textOf((entry as { name?: unknown }).name) : '',
+    )
+    .join(', ');
+}
+
+/** What the save of a cargo place came to. */
+export type SaveOutcome =
+  | { kind: 'saved'; data: CargoPlace }
+  | { kind: 'refused'; title: string }
+  | { kind: 'failed' }
+  | { kind: 'ignored' };
+
+export const saveFailedTitle = 'Не удалось сохранить грузовое место';
+
+/** Reads the answer of "Manage/SaveCargoPlaceV2", which tells success by `status`. */
+export function saveOutcome(answer: unknown): SaveOutcome {
+  if (answer === undefined) return { kind: 'failed' };
+  const record = (answer ?? {}) as { status?: unknown; error?: unknown; data?: unknown };
+  if (record.status === 'error') return { kind: 'refused', title: textOf(record.error) || saveFailedTitle };
+  if (
+    record.status === 'success' &&
+    record.data !== null &&
+    typeof record.data === 'object' &&
+    !Array.isArray(record.data)
+  )
+    return { kind: 'saved', data: record.data as CargoPlace };
+  return { kind: 'ignored' };
+}
+
+/** Appends the saved record to the document unless an entry of its `guid` is there already. */
+export function addSavedPlace(order: AcceptanceOrder, saved: CargoPlace): void {
+  if (!Array.isArray(order.cargoPlace)) order.cargoPlace = [];
+  const known = order.cargoPlace.some((place) => place?.guid === saved.guid);
+  if (!known) order.cargoPlace.push(saved);
+}
+
+/** The three photo kinds: the text sent as `type`, the count field, the button's words. */
+export const photoTypes = {
+  CargoPhoto: { type: 'Фото груза', count: 'cargoPhotos', label: 'Фото паллета целиком' },
+  MarkPhoto: { type: 'Фото маркировки', count: 'markPhotos', label: 'Фото паллетного листа' },
+  DamagePhoto: { type: 'Фото повреждения', count: 'damagePhotos', label: 'Фото повреждения' },
+} as const;
+
+export type PhotoKey = keyof typeof photoTypes;
+export const photoKeys = Object.keys(photoTypes) as PhotoKey[];
+
+/** A photo count as the service gave it; 0 when missing or not a number. */
+export function photoCount(place: CargoPlace, key: PhotoKey): number {
+  const value = place[photoTypes[key].count];
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+export function photoButtonText(place: CargoPlace, key: PhotoKey): string {
+  return `${photoTypes[key].label} (${photoCount(place, key)})`;
+}
+
+/** A cargo place may be left once it has a whole-pallet and a pallet-sheet photo; damage photos are optional. */
+export function hasRequiredPhotos(place: CargoPlace): boolean {
+  return photoCount(place, 'CargoPhoto') > 0 && photoCount(place, 'MarkPhoto') > 0;
+}
+
+/**
+ * The cargo place after a stored photo: a copy with the service's fields written over it (an
+ * acceptance without a record changes nothing); undefined when the photo was not stored.
+ */
+export function afterPhoto(place: CargoPlace, answer: unknown): CargoPlace | undefined {
+  const record = (answer ?? {}) as { result?: unknown; data?: unknown };
+  if (record.result !== 'success') return undefined;
+  const data = record.data;
+  const fields = data !== null && typeof data === 'object' && !Array.isArray(data) ? data : {};
+  return { ...place, ...(fields as CargoPlace) };
+}
