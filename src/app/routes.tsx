@@ -5,7 +5,6 @@ import {
 } from '@react-navigation/native-stack';
 import type { RouteProp } from '@react-navigation/native';
 import { allRouteNames, type RootStackParamList, type RouteName } from './navigation';
-import { Placeholder } from './Placeholder';
 import { CameraScreen } from '../components/CameraScreen';
 import { QRCodeScreen } from '../components/QRCodeScreen';
 import { ScanBarcodeScreen } from '../components/ScanBarcodeScreen';
