@@ -7,7 +7,7 @@ import { Field } from '../../components/Field';
 import { Loader } from '../../components/Loader';
 import { LoadFrom1C } from '../../services/client';
 import { searchOutcome } from './rules';
-import { useScannerCode } from './useScannerCode';
+import { useScannerCodes } from '../trips/useScannerCodes';
 
 /** The form comes back this long after an answer, so that a quick second tap cannot search again. */
 const BUSY_AFTER_ANSWER_MS = 500;
@@ -78,7 +78,7 @@ export default function FindInvoiceScreen() {
   }, [barcode, nav, searchByCode]);
 
   const focused = useIsFocused();
-  useScannerCode(searchByCode, focused && !busy);
+  useScannerCodes(searchByCode, focused && !busy);
 
   if (busy) {
     return (
