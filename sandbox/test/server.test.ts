@@ -1,13 +1,12 @@
 // What every method shares: malformed input, limits, routing, the served app, CORS and the sandbox's pages.
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { Method, methodNames, type MethodName } from '../../src/services/methods';
 import { DEMO, basicHeader } from '../src/index';
 import { qrPath } from '../src/labels';
-import { open, type Harness } from './helpers';
+import { open, scratchDir, type Harness } from './helpers';
 import { refusalText } from './matrix';
 
 const jsonMethods = methodNames.filter(
@@ -191,7 +190,7 @@ describe('limits and routing', () => {
 });
 
 describe('the served web app', () => {
-  const dist = mkdtempSync(path.join(tmpdir(), 'kovrelan-dist-'));
+  const dist = scratchDir('dist');
   mkdirSync(path.join(dist, '_expo', 'static', 'js'), { recursive: true });
   writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Kovrelan</title><div id="root"></div>');
   writeFileSync(path.join(dist, '_expo', 'static', 'js', 'entry.js'), 'console.log(1)');
