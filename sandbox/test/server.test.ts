@@ -336,16 +336,14 @@ describe('the print queue and the connection code', () => {
     assert.ok(html.includes('QR код') && !html.includes('p&ss'), 'the page does not print the password');
   });
 
-  test('a connection code for another address of this machine', async () => {
-    const other = 'http://192.168.10.5:8080';
-    const { payload } = await (
-      await page(`/sandbox/connect.json?address=${encodeURIComponent(other)}`)
-    ).json();
-    assert.ok(payload.startsWith(`kovrelan://connect?address=${encodeURIComponent(other)}&`));
-    const ignored = await (
-      await page(`/sandbox/connect.json?address=${encodeURIComponent('javascript:alert(1)')}`)
-    ).json();
-    assert.equal(ignored.address, h.url);
+  test("a connection code points only at this service's own addresses, whatever a link asks", async () => {
+    const own = await (await page(`/sandbox/connect.json?address=${encodeURIComponent(h.url)}`)).json();
+    assert.ok(own.payload.startsWith(`kovrelan://connect?address=${encodeURIComponent(h.url)}&`));
+    for (const other of ['http://192.168.10.5:8080', 'https://collector.example', 'javascript:alert(1)']) {
+      const ignored = await (await page(`/sandbox/connect.json?address=${encodeURIComponent(other)}`)).json();
+      assert.equal(ignored.address, h.url, other);
+      assert.ok(!ignored.payload.includes(encodeURIComponent(other)), other);
+    }
   });
 });
 
