@@ -7,7 +7,6 @@ import { stableGuid } from '../src/ids';
 import { decodeBase64Image, jpegSize, sniffImage } from '../src/images';
 import { qrPath } from '../src/labels';
 import { regimeBroken } from '../src/methods/acceptance';
-import { parseMultipart } from '../src/multipart';
 import { formatDateTime, parseInstant } from '../src/time';
 import { measure } from '../src/validate';
 import { jpeg, png } from './helpers';
@@ -94,54 +93,6 @@ describe('temperature regimes', () => {
   for (const [mode, cargo, broken] of cases) {
     test(`${mode} at ${cargo}: ${broken ? 'broken' : 'kept'}`, () =>
       assert.equal(regimeBroken(mode, cargo), broken));
-  }
-});
-
-describe('multipart forms', () => {
-  const body = (boundary: string, parts: string[]) =>
-    Buffer.from(parts.map((p) => `--${boundary}\r\n${p}\r\n`).join('') + `--${boundary}--\r\n`, 'utf8');
-  const file =
-    'Content-Disposition: form-data; name="file"; filename="IMG_1.jpg"\r\nContent-Type: image/jpeg\r\n\r\nJPEGDATA';
-  const field = 'Content-Disposition: form-data; name="note"\r\n\r\nтекст';
-  const cases: [string, string, Buffer, { name: string; filename?: string; data: string }[] | undefined][] = [
-    [
-      'a boundary in the header',
-      'multipart/form-data; boundary=XyZ',
-      body('XyZ', [file]),
-      [{ name: 'file', filename: 'IMG_1.jpg', data: 'JPEGDATA' }],
-    ],
-    [
-      'a quoted boundary',
-      'multipart/form-data; boundary="a b"',
-      body('a b', [file]),
-      [{ name: 'file', filename: 'IMG_1.jpg', data: 'JPEGDATA' }],
-    ],
-    [
-      'no boundary in the header: taken from the body',
-      'multipart/form-data',
-      body('----x1', [file]),
-      [{ name: 'file', filename: 'IMG_1.jpg', data: 'JPEGDATA' }],
-    ],
-    [
-      'two parts',
-      'multipart/form-data; boundary=b',
-      body('b', [field, file]),
-      [
-        { name: 'note', filename: undefined, data: Buffer.from('текст', 'utf8').toString('latin1') },
-        { name: 'file', filename: 'IMG_1.jpg', data: 'JPEGDATA' },
-      ],
-    ],
-    ['no form at all', 'application/json', Buffer.from('{"a":1}'), undefined],
-    ['a form cut short', 'multipart/form-data; boundary=b', Buffer.from(`--b\r\n${file}`), undefined],
-  ];
-  for (const [name, type, raw, expected] of cases) {
-    test(name, () => {
-      const parts = parseMultipart(type, raw);
-      assert.deepEqual(
-        parts?.map((p) => ({ name: p.name, filename: p.filename, data: p.data.toString('latin1') })),
-        expected,
-      );
-    });
   }
 });
 

@@ -1,9 +1,10 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { styles } from '../app/theme';
+import { useStoredValue } from '../app/useStoredValue';
+import { textOf } from '../services/answers';
 import { getUserInfo } from '../services/storage';
-import type { UserInfo } from '../services/records';
 
 export interface PersonalComponentProps {
   /** When given, a "Назад" button runs it. */
@@ -14,23 +15,19 @@ export interface PersonalComponentProps {
   loadingNext?: boolean;
 }
 
+/** The printer's `name` as text, "-" when no printer record is there. */
+function printerName(printer: unknown): string {
+  if (typeof printer !== 'object' || printer === null || Array.isArray(printer)) return '-';
+  return textOf((printer as { name?: unknown }).name);
+}
+
 /** The top bar: the chosen printers, the user's name and the step buttons. */
 export function PersonalComponent({ prev, next, loadingNext = false }: PersonalComponentProps) {
-  const [user, setUser] = useState<UserInfo | null | undefined>(undefined);
   // Read once: a choice confirmed later shows when the bar is shown anew.
-  useEffect(() => {
-    let current = true;
-    getUserInfo().then(
-      (record) => current && setUser(record),
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, []);
-  const label = user?.selectPrinters?.label?.name ?? '-';
-  const mark = user?.selectPrinters?.markLabel?.name ?? '-';
-  const name = user?.name;
+  const user = useStoredValue(getUserInfo);
+  const label = printerName(user?.selectPrinters?.label);
+  const mark = printerName(user?.selectPrinters?.markLabel);
+  const name = textOf(user?.name);
   // On a narrow hand-held held upright the step buttons get a line of their own, so that the
   // printers and the name keep a readable width.
   const narrow = useWindowDimensions().width < 560 && Boolean(prev || next);
@@ -95,9 +92,17 @@ const personalStyles = StyleSheet.create({
     borderBottomColor: '#ccc',
   },
   grow: { flex: 1 },
-  middle: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
-  printers: { flexShrink: 1 },
-  name: { fontSize: 22, fontWeight: 'bold', textAlign: 'right', flexShrink: 1 },
+  // Where the printers and the name do not fit side by side, the name goes under them rather
+  // than squeezing both until words break in the middle.
+  middle: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    columnGap: 10,
+  },
+  printers: { flexGrow: 1, flexShrink: 1, flexBasis: 150 },
+  name: { flexGrow: 1, flexShrink: 1, fontSize: 22, fontWeight: 'bold', textAlign: 'right' },
   narrowName: { fontSize: 18 },
   column: { flexDirection: 'column', alignItems: 'stretch', gap: 6 },
   steps: { flexDirection: 'row', justifyContent: 'space-between' },

@@ -1,5 +1,5 @@
 // The demo world: fixed identifiers that tests, the browser flows and training material can rely on.
-import { Section } from '../../../src/services/methods';
+import { userRoles } from '../../../src/services/methods';
 import { stableGuid } from '../ids';
 
 const g = (key: string) => stableGuid(key);
@@ -67,14 +67,39 @@ export interface DemoUser {
 }
 
 export const demoUsers: DemoUser[] = [
-  { login: 'priemka', name: 'Смирнова Ольга Викторовна', sections: [Section.acceptance], warehouse: 'msk' },
-  { login: 'zagruzka', name: 'Кузнецов Андрей Петрович', sections: [Section.loading], warehouse: 'msk' },
-  { login: 'vygruzka', name: 'Волков Дмитрий Сергеевич', sections: [Section.exportTrip], warehouse: 'spb' },
-  { login: 'inventar', name: 'Морозова Елена Андреевна', sections: [Section.inventory], warehouse: 'msk' },
+  {
+    login: 'priemka',
+    name: 'Смирнова Ольга Викторовна',
+    sections: [userRoles.mobileAcceptance],
+    warehouse: 'msk',
+  },
+  {
+    login: 'zagruzka',
+    name: 'Кузнецов Андрей Петрович',
+    sections: [userRoles.mobileLoading],
+    warehouse: 'msk',
+  },
+  {
+    login: 'vygruzka',
+    name: 'Волков Дмитрий Сергеевич',
+    sections: [userRoles.mobileExportTrip],
+    warehouse: 'spb',
+  },
+  {
+    login: 'inventar',
+    name: 'Морозова Елена Андреевна',
+    sections: [userRoles.mobileInventory],
+    warehouse: 'msk',
+  },
   {
     login: 'master',
     name: 'Иванов Сергей Николаевич',
-    sections: [Section.acceptance, Section.loading, Section.inventory, Section.exportTrip],
+    sections: [
+      userRoles.mobileAcceptance,
+      userRoles.mobileLoading,
+      userRoles.mobileInventory,
+      userRoles.mobileExportTrip,
+    ],
     warehouse: 'msk',
   },
   { login: 'gost', name: 'Петров Николай Иванович', sections: [], warehouse: 'msk' },
@@ -82,7 +107,7 @@ export const demoUsers: DemoUser[] = [
   {
     login: 'uvolen',
     name: 'Соколов Виктор Павлович',
-    sections: [Section.acceptance],
+    sections: [userRoles.mobileAcceptance],
     warehouse: 'msk',
     blocked: true,
   },

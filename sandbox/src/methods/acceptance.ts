@@ -1,4 +1,4 @@
-import { Method, PhotoType, Section, TemperatureMode } from '../../../src/services/methods';
+import { Method, PhotoType, TemperatureMode, userRoles } from '../../../src/services/methods';
 import type { AcceptanceOrder } from '../../../src/services/records';
 import type { Store } from '../db/store';
 import { newGuid } from '../ids';
@@ -19,7 +19,7 @@ import {
 } from './shapes';
 import type { Ctx, MethodSpec } from './types';
 
-const acceptance = [Section.acceptance] as const;
+const acceptance = [userRoles.mobileAcceptance] as const;
 const modes = new Set<string>(Object.values(TemperatureMode));
 
 /** Whether the cargo temperature breaks the regime's limits. The body temperature plays no part. */
@@ -48,8 +48,9 @@ export const findInvoiceByOrder: MethodSpec<typeof Method.FindInvoiceByOrder> = 
   name: Method.FindInvoiceByOrder,
   sections: acceptance,
   handle: ({ store, message }) => {
-    const number = text(message, 'invoiceNumber', { max: 50 }).trim();
-    if (!number) throw new Refusal('Укажите номер заявки');
+    // Numbers are looked up exactly as typed, as the app sends them.
+    const number = text(message, 'invoiceNumber', { max: 50 });
+    if (!number.trim()) throw new Refusal('Укажите номер заявки');
     return found(
       store,
       store.all<DocumentRow>(
@@ -64,8 +65,8 @@ export const findInvoiceByAct: MethodSpec<typeof Method.FindInvoiceByAct> = {
   name: Method.FindInvoiceByAct,
   sections: acceptance,
   handle: ({ store, message }) => {
-    const number = text(message, 'numberAct', { max: 50 }).trim();
-    if (!number) throw new Refusal('Укажите номер складской накладной');
+    const number = text(message, 'numberAct', { max: 50 });
+    if (!number.trim()) throw new Refusal('Укажите номер складской накладной');
     return found(store, store.all<DocumentRow>('SELECT * FROM documents WHERE number = ?', number));
   },
 };
@@ -186,7 +187,8 @@ export const createInvoice: MethodSpec<typeof Method.CreateInvoice> = {
     const location = text(message, 'location', { fallback: '', max: 200 });
     const sender = text(message, 'sender', { fallback: '', max: 300 });
     const recipient = text(message, 'recipient', { fallback: '', max: 300 });
-    const requestNumber = text(message, 'invoiceNumber', { fallback: '', max: 50 }).trim();
+    // Kept as sent, so that a lookup by the same text finds the document.
+    const requestNumber = text(message, 'invoiceNumber', { fallback: '', max: 50 });
     list(message, 'cargoPlace');
     const t = temperatures(store, message);
     if (!user.warehouseGuid) throw new Refusal('Пользователю не назначен склад');
@@ -204,7 +206,7 @@ export const createInvoice: MethodSpec<typeof Method.CreateInvoice> = {
          VALUES (?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         guid,
         number,
-        requestNumber || null,
+        requestNumber.trim() ? requestNumber : null,
         now.toISOString(),
         origin.guid,
         destination?.guid ?? null,
