@@ -47,7 +47,13 @@ const typeCode = async (page: Page, code: string) => {
   await top(page, 'inventory.code.input').press('Enter');
 };
 
-const inventoryRows = (sandbox: Sandbox) => sandbox.inspect.inventory(sandbox.demo.inventories.main.guid)!.rows;
+async function finish({ page }: Step) {
+  await top(page, 'inventory.finish').click();
+  await page.getByText('Да', { exact: true }).filter({ visible: true }).click();
+}
+
+const inventoryRows = (sandbox: Sandbox) =>
+  sandbox.inspect.inventory(sandbox.demo.inventories.main.guid)!.rows;
 
 export const inventory: ScreenCases[] = [
   {
@@ -56,6 +62,7 @@ export const inventory: ScreenCases[] = [
     methods: [
       {
         method: 'Manage/GetWarehouse',
+        at: (page) => top(page, 'warehouses'),
         open: openDocuments,
         trigger: ({ page }) => top(page, 'inventoryList.chooseWarehouse').click(),
         waiting: (page) => top(page, 'warehouses.empty').filter({ hasText: 'Загрузка' }),
@@ -78,11 +85,14 @@ export const inventory: ScreenCases[] = [
     methods: [
       {
         method: 'Manage/GetInventoryList',
+        at: (page) => top(page, 'inventoryList'),
         open: openDocuments,
         trigger: chooseMoscow,
         retry: ({ page }) => pullDown(page, top(page, 'inventoryList.list')),
         worked: async ({ page, sandbox }) => {
-          await expect(top(page, 'inventoryList').getByText(sandbox.demo.inventories.main.number)).toBeVisible();
+          await expect(
+            top(page, 'inventoryList').getByText(sandbox.demo.inventories.main.number),
+          ).toBeVisible();
         },
         backTo: (page) => top(page, 'home.menu'),
       },
@@ -94,6 +104,7 @@ export const inventory: ScreenCases[] = [
     methods: [
       {
         method: 'Manage/GetInventory',
+        at: (page) => top(page, 'inventory'),
         open: async (step) => {
           await openDocuments(step);
           await chooseMoscow(step);
@@ -109,6 +120,7 @@ export const inventory: ScreenCases[] = [
       {
         method: 'Manage/UpdateInventory',
         action: 'scan',
+        at: (page) => top(page, 'inventory'),
         open: openInventory,
         trigger: ({ page }) => typeCode(page, cargo('2004410:3')),
         worked: async ({ page, sandbox }) => {
@@ -116,23 +128,46 @@ export const inventory: ScreenCases[] = [
             'background-color',
             'rgb(255, 127, 127)',
           );
-          expect(inventoryRows(sandbox).find((r) => r.guid === cargo('2004410:3'))).toMatchObject({ countLackOf: 0 });
+          expect(inventoryRows(sandbox).find((r) => r.guid === cargo('2004410:3'))).toMatchObject({
+            countLackOf: 0,
+          });
         },
         backTo: (page) => top(page, 'inventoryList'),
       },
       {
         method: 'Manage/UpdateInventory',
         action: 'finish',
+        at: (page) => top(page, 'inventory'),
         open: openInventory,
-        trigger: async ({ page }) => {
-          await top(page, 'inventory.finish').click();
-          await page.getByText('Да', { exact: true }).filter({ visible: true }).click();
+        trigger: finish,
+        // A spoilt answer read as a success has closed the document: the next one is finished then.
+        retry: async (step) => {
+          if (!(await top(step.page, 'inventory').isVisible())) {
+            await top(step.page, 'inventoryList')
+              .getByText(step.sandbox.demo.inventories.small.number)
+              .click();
+          }
+          await finish(step);
         },
         refusedText: 'Ошибка завершения инвентаризации',
         worked: async ({ page, sandbox }) => {
           await expect(top(page, 'inventoryList')).toBeVisible();
-          expect(sandbox.inspect.inventory(sandbox.demo.inventories.main.guid)!.closedAt).not.toBeNull();
-          await top(page, 'inventoryList').getByText(sandbox.demo.inventories.small.number).click();
+          const closed = [sandbox.demo.inventories.main, sandbox.demo.inventories.small].filter(
+            (d) => sandbox.inspect.inventory(d.guid)!.closedAt !== null,
+          );
+          expect(closed.length).toBeGreaterThan(0);
+          await top(page, 'inventoryList')
+            .getByText(sandbox.demo.inventories.empty.number)
+            .or(top(page, 'inventoryList.list'))
+            .first()
+            .waitFor();
+          await top(page, 'inventoryList.chooseWarehouse').click();
+          await top(page, 'warehouses').getByText('Москва', { exact: true }).click();
+          await top(page, 'inventoryList')
+            .getByText(sandbox.demo.inventories.small.number)
+            .or(top(page, 'inventoryList').getByText(sandbox.demo.inventories.main.number))
+            .first()
+            .click();
         },
         backTo: (page) => top(page, 'inventoryList'),
       },
@@ -159,6 +194,8 @@ async function openLoading(step: Step, number: string = step.sandbox.demo.trips.
   await expect(top(step.page, 'loadingTrip.status')).toBeVisible();
 }
 
+const statusBefore = new WeakMap<Sandbox, unknown>();
+
 const stopOf = (sandbox: Sandbox, trip: string) =>
   sandbox.inspect.trip(trip)!.stops.find((s) => s.warehouse === sandbox.demo.warehouses.msk)!;
 
@@ -175,6 +212,7 @@ async function labelImage(sandbox: Sandbox, cargoPlace: string): Promise<string>
 
 const scanning: MethodCase = {
   method: 'Loading/addCargoPlace',
+  at: (page) => top(page, 'scanTrip'),
   open: async (step) => {
     await openLoading(step);
     await top(step.page, 'loadingTrip.scan').click();
@@ -188,7 +226,11 @@ const scanning: MethodCase = {
   },
   worked: async ({ sandbox }) => {
     await expect
-      .poll(() => sandbox.inspect.tripCargoPlaces(sandbox.demo.trips.open.guid).some((l) => l.cargoPlace === cargo('1004508:1')))
+      .poll(() =>
+        sandbox.inspect
+          .tripCargoPlaces(sandbox.demo.trips.open.guid)
+          .some((l) => l.cargoPlace === cargo('1004508:1')),
+      )
       .toBe(true);
   },
   waiting: (page) => top(page, 'scanTrip.notice.text').filter({ hasText: 'Добавление грузового места' }),
@@ -202,6 +244,7 @@ export const tripLoading: ScreenCases[] = [
     methods: [
       {
         method: 'Loading/FindTripByNumber',
+        at: (page) => top(page, 'selectTrip'),
         open: openTripSearch,
         trigger: (step) => findTrip(step, step.sandbox.demo.trips.open.number),
         refusedText: 'Ошибка сервиса поиска рейса',
@@ -219,21 +262,37 @@ export const tripLoading: ScreenCases[] = [
     methods: [
       {
         method: 'Loading/getTripLoadingInfo',
+        at: (page) => top(page, 'loadingTrip'),
         open: openTripSearch,
         trigger: (step) => findTrip(step, step.sandbox.demo.trips.open.number),
         retry: ({ page }) => pullDown(page, top(page, 'loadingTrip.list')),
         worked: async ({ page }) => {
-          await expect(top(page, 'loadingTrip.list').getByText(/^№\d+ от /).first()).toBeVisible();
+          await expect(
+            top(page, 'loadingTrip.list')
+              .getByText(/^№\d+ от /)
+              .first(),
+          ).toBeVisible();
         },
         backTo: (page) => top(page, 'selectTrip'),
       },
       {
         method: 'Loading/setTripStatus',
+        at: (page) => top(page, 'loadingTrip'),
         open: (step) => openLoading(step, step.sandbox.demo.trips.main.number),
-        trigger: ({ page }) => top(page, 'loadingTrip.status').click(),
+        trigger: async ({ page, sandbox }) => {
+          statusBefore.set(sandbox, stopOf(sandbox, sandbox.demo.trips.main.guid).loadingStatus);
+          await top(page, 'loadingTrip.status').click();
+        },
+        // A spoilt answer read as a success may have changed the status already: the button
+        // then sends the next one, and the screen must agree with the service.
         worked: async ({ page, sandbox }) => {
-          await expect(top(page, 'loadingTrip.scan')).toBeVisible();
-          expect(stopOf(sandbox, sandbox.demo.trips.main.guid).loadingStatus).toBe('ОткрытаПогрузка');
+          const status = () => stopOf(sandbox, sandbox.demo.trips.main.guid).loadingStatus;
+          await expect
+            .poll(status, `from ${String(statusBefore.get(sandbox))}`)
+            .not.toBe(statusBefore.get(sandbox));
+          const open = status() === 'ОткрытаПогрузка';
+          await expect(top(page, 'loadingTrip.status')).toHaveText(open ? 'Завершить' : 'Начать');
+          await expect(top(page, 'loadingTrip.scan')).toHaveCount(open ? 1 : 0);
         },
         backTo: (page) => top(page, 'selectTrip'),
       },

@@ -6,10 +6,12 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { startSandbox, type Sandbox } from '../../sandbox/src/index';
 import { faultKinds, type FaultKind } from '../../sandbox/src/faults';
-import { failureTitle } from '../../src/services/client';
+/** The client's own failure box. */
+const failureTitle = 'Sorry, something went wrong.';
 import type { MethodName } from '../../src/services/methods';
 import { installFakeCamera } from '../fakeCamera';
-import { watchSecrets } from '../secrets';
+import { demoPassword } from '../pages';
+import { watchSecrets, type SecretWatch } from '../secrets';
 
 const root = path.join(__dirname, '..', '..');
 export const resultsDir = path.join(__dirname, '..', 'results', 'sweep');
@@ -54,6 +56,8 @@ export interface MethodCase {
   trigger(step: Step): Promise<void>;
   /** After a cleared fault: the method's work is done, on the screen and in the sandbox. */
   worked(step: Step): Promise<void>;
+  /** The screen where `trigger` is pressed: a spoilt answer read as good may have left it. */
+  at: (page: Page) => Locator;
   /** The screen that the device's back action leaves for, from where `trigger` was pressed. */
   backTo: (page: Page) => Locator;
   /**
@@ -130,15 +134,58 @@ async function blank(page: Page): Promise<boolean> {
 
 const badText = /\[object |\bundefined\b|\bNaN\b/;
 
-async function runCase(browser: Browser, screen: ScreenCases, c: MethodCase, fault: FaultKind): Promise<CaseResult> {
-  const faults: string[] = [];
-  const note = (text: string) => faults.push(text);
-  const sandbox = await startSandbox({ root, dist: path.join(root, 'dist'), faults: true });
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, hasTouch: true, locale: 'ru-RU' });
+/** One browser context kept for case after case, on one port, so that the app's files stay cached. */
+interface Slot {
+  page: Page;
+  port: number;
+  secrets: SecretWatch;
+  errors: string[];
+}
+
+async function openSlot(browser: Browser): Promise<Slot> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    hasTouch: true,
+    locale: 'ru-RU',
+  });
+  // A control that never becomes usable fails the case instead of holding the sweep.
+  context.setDefaultTimeout(10_000);
   const secrets = watchSecrets(context);
   const page = await context.newPage();
+  await installFakeCamera(page);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  // A port of its own, taken from the first sandbox and used by every later one.
+  const probe = await startSandbox({ dist: null });
+  const port = probe.port;
+  await probe.close();
+  return { page, port, secrets, errors };
+}
+
+async function runCase(
+  slot: Slot,
+  screen: ScreenCases,
+  c: MethodCase,
+  fault: FaultKind,
+): Promise<CaseResult> {
+  const faults: string[] = [];
+  const note = (text: string) => faults.push(text);
+  const { page, errors, secrets } = slot;
+  const sandbox = await startSandbox({
+    root,
+    dist: path.join(root, 'dist'),
+    demoPassword,
+    faults: true,
+    port: slot.port,
+  });
+  // Each case starts like a new device: nothing stored, nothing cached by the app.
+  await page.goto('about:blank');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: sandbox.url,
+    storageTypes: 'cookies,indexeddb,local_storage,service_workers,cache_storage',
+  });
+  await cdp.detach();
   const step = { page, sandbox };
   const check = async (what: string, run: () => Promise<unknown>) => {
     try {
@@ -148,8 +195,8 @@ async function runCase(browser: Browser, screen: ScreenCases, c: MethodCase, fau
     }
   };
   try {
-    await installFakeCamera(page);
     await page.goto(sandbox.url);
+    errors.length = 0;
     await c.open(step);
     await arm(sandbox, c.method, fault);
     const ended = callEnded(page, c.method, fault === 'delay' ? delayMs + 10_000 : 15_000);
@@ -157,7 +204,9 @@ async function runCase(browser: Browser, screen: ScreenCases, c: MethodCase, fau
 
     if (fault === 'delay') {
       await check('no sign of waiting while the answer is held back', () =>
-        (c.waiting?.(page) ?? visibleBusy(page)).first().waitFor({ state: 'visible', timeout: delayMs - 500 }),
+        (c.waiting?.(page) ?? visibleBusy(page))
+          .first()
+          .waitFor({ state: 'visible', timeout: delayMs - 500 }),
       );
       await (c.leave ? c.leave(step) : page.goBack());
       await check('the worker cannot leave while waiting', () =>
@@ -177,11 +226,16 @@ async function runCase(browser: Browser, screen: ScreenCases, c: MethodCase, fau
       const boxes = page.getByTestId('messageBox').filter({ visible: true });
       if (fault === 'http-401') {
         await check('the refused session is not said', () =>
-          (c.unauthorizedShows?.(page) ?? page.getByTestId('auth.signIn')).first().waitFor({ state: 'visible', timeout: 3000 }),
+          (c.unauthorizedShows?.(page) ?? page.getByTestId('auth.signIn'))
+            .first()
+            .waitFor({ state: 'visible', timeout: 3000 }),
         );
       } else if (unreadable.includes(fault)) {
-        const shows = c.unreadableShows?.(page) ?? page.getByTestId('messageBox.title').filter({ hasText: failureTitle });
-        await check('the failure is not said', () => shows.first().waitFor({ state: 'visible', timeout: 3000 }));
+        const shows =
+          c.unreadableShows?.(page) ?? page.getByTestId('messageBox.title').filter({ hasText: failureTitle });
+        await check('the failure is not said', () =>
+          shows.first().waitFor({ state: 'visible', timeout: 3000 }),
+        );
       } else if (fault === 'empty-object' && c.refusedText !== undefined) {
         await check(`the screen's own text "${String(c.refusedText)}" is not shown`, () =>
           page.getByText(c.refusedText!).filter({ visible: true }).first().waitFor({ timeout: 3000 }),
@@ -198,6 +252,13 @@ async function runCase(browser: Browser, screen: ScreenCases, c: MethodCase, fau
       await clear(sandbox);
       if (fault !== 'http-401') {
         await check('the screen does not work once the service is well again', async () => {
+          // Back to where the action is, unless the spoilt answer was taken for a good one and
+          // the screen went where a good one leads.
+          const there = async () => (await c.at(page).isVisible()) || (await c.backTo(page).isVisible());
+          for (let i = 0; i < 3 && !(await there()); i += 1) {
+            await page.goBack();
+            await page.waitForTimeout(300);
+          }
           await (c.retry ?? c.trigger)(step);
           await c.worked(step);
         });
@@ -211,34 +272,65 @@ async function runCase(browser: Browser, screen: ScreenCases, c: MethodCase, fau
     if (await blank(page)) note('the page is blank at the end');
     for (const error of errors) note(`uncaught error: ${error}`);
     for (const leak of await secrets.checkStorage(page)) note(leak);
+    secrets.forget();
   } catch (error) {
-    note(`could not be run: ${String(error instanceof Error ? error.message : error).split('\n')[0]}`);
+    note(
+      `could not be run: ${String(error instanceof Error ? error.message : error)
+        .split('\n')
+        .slice(0, 3)
+        .join(' ')}`,
+    );
     for (const error of errors) note(`uncaught error: ${error}`);
   } finally {
-    await context.close();
+    if (faults.length) {
+      const name = `${screen.screen}-${c.action ?? c.method}-${fault}`.replace(/[^\w-]+/g, '_');
+      mkdirSync(resultsDir, { recursive: true });
+      await page.screenshot({ path: path.join(resultsDir, `${name}.png`) }).catch(() => undefined);
+    }
+    await clear(sandbox).catch(() => undefined);
+    await page.goto('about:blank').catch(() => undefined);
     await sandbox.close();
   }
   return { screen: screen.screen, method: c.action ? `${c.method} (${c.action})` : c.method, fault, faults };
 }
 
-/** Every case of a screen, `parallel` at a time, each in a fresh sandbox and browser context. */
-export async function sweepScreen(browser: Browser, screen: ScreenCases, parallel: number): Promise<CaseResult[]> {
-  const work = screen.methods.flatMap((c) =>
-    faultKinds.filter((fault) => !c.skip?.[fault]).map((fault) => () => runCase(browser, screen, c, fault)),
+/** Every case of the screens, `parallel` at a time, each against a fresh sandbox. */
+export async function sweep(
+  browser: Browser,
+  screens: ScreenCases[],
+  parallel: number,
+): Promise<CaseResult[]> {
+  const work = screens.flatMap((screen) =>
+    screen.methods.flatMap((c) =>
+      faultKinds
+        .filter((fault) => !c.skip?.[fault])
+        .filter((fault) => !process.env.SWEEP_FAULTS || process.env.SWEEP_FAULTS.split(',').includes(fault))
+        .map((fault) => (slot: Slot) => runCase(slot, screen, c, fault)),
+    ),
   );
   const results: CaseResult[] = [];
   let next = 0;
   await Promise.all(
     Array.from({ length: Math.min(parallel, work.length) }, async () => {
-      while (next < work.length) {
-        const job = work[next];
-        next += 1;
-        results.push(await job());
+      const slot = await openSlot(browser);
+      try {
+        while (next < work.length) {
+          const job = work[next];
+          next += 1;
+          const result = await job(slot);
+          results.push(result);
+          if (process.env.SWEEP_PROGRESS) {
+            const mark = result.faults.length ? `✗ ${result.faults.join('; ')}` : '✓';
+            console.log(`${result.screen} ${result.method} ${result.fault} ${mark}`);
+          }
+        }
+      } finally {
+        await slot.page.context().close();
       }
     }),
   );
   mkdirSync(resultsDir, { recursive: true });
-  writeFileSync(path.join(resultsDir, `${screen.screen}.json`), JSON.stringify(results, null, 2));
+  writeFileSync(path.join(resultsDir, 'results.json'), JSON.stringify(results, null, 2));
   return results;
 }
 
@@ -266,13 +358,13 @@ export function matrix(results: CaseResult[]): string {
     rows.get(key)!.set(r.fault, r);
   }
   const width = Math.max(...[...rows.keys()].map((k) => k.length));
-  const head = `${''.padEnd(width)} ${faultKinds.map((f) => shortName[f].padEnd(8)).join('')}`;
+  const head = `${''.padEnd(width)} ${faultKinds.map((f) => shortName[f].padEnd(9)).join('')}`;
   const lines = [...rows].map(
     ([key, cells]) =>
       `${key.padEnd(width)} ${faultKinds
         .map((f) => {
           const r = cells.get(f);
-          return (r ? (r.faults.length ? 'FAIL' : 'ok') : '-').padEnd(8);
+          return (r ? (r.faults.length ? 'FAIL' : 'ok') : '-').padEnd(9);
         })
         .join('')}`,
   );

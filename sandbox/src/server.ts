@@ -162,10 +162,7 @@ async function run(
     spec.token === false ? anonymous : authenticate(store, headerText(request.headers.token), bodyToken, now);
   requireSections(user, spec.sections);
   const fault = faults?.takeFault(spec.name);
-  if (fault) {
-    const early = await earlyFault(fault, spec.name, reply);
-    if (early !== undefined) return early;
-  }
+  if (fault && (await earlyFault(fault, spec.name, reply))) return reply;
   const arranged = faults?.take(spec.name);
   if (arranged !== undefined) throw new Refusal(arranged);
   const query = Object.fromEntries(
@@ -202,31 +199,36 @@ function waitForClient(reply: FastifyReply, ms: number): Promise<boolean> {
 }
 
 /**
- * The faults that answer before the method runs. Undefined when the method is to run: after a
- * delay, or for the kinds that spoil its real answer.
+ * Answers for the faults that come before the method runs; false when the method is to run: after
+ * a delay, or for the kinds that spoil its real answer. (A reply is thenable: it is not returned.)
  */
-async function earlyFault(fault: ArmedFault, method: MethodName, reply: FastifyReply): Promise<unknown> {
+async function earlyFault(fault: ArmedFault, method: MethodName, reply: FastifyReply): Promise<boolean> {
   switch (fault.kind) {
     case 'not-json':
-      return reply.type('application/json; charset=utf-8').send('Сервис временно недоступен');
+      reply.type('application/json; charset=utf-8').send('Сервис временно недоступен');
+      return true;
     case 'empty-body':
-      return reply.type('application/json; charset=utf-8').send('');
+      reply.type('application/json; charset=utf-8').send('');
+      return true;
     case 'empty-object':
-      return reply.send({});
+      reply.send({});
+      return true;
     case 'html-500':
-      return reply.code(500).type('text/html; charset=utf-8').send(faultHtmlPage);
+      reply.code(500).type('text/html; charset=utf-8').send(faultHtmlPage);
+      return true;
     case 'http-401':
-      return reply.code(401).send(refusalOf(method, 'Сеанс недействителен или истёк: войдите заново'));
+      reply.code(401).send(refusalOf(method, 'Сеанс недействителен или истёк: войдите заново'));
+      return true;
     case 'drop':
       reply.hijack();
       reply.raw.socket?.destroy();
-      return reply;
+      return true;
     case 'delay':
-      if (await waitForClient(reply, fault.delayMs)) return undefined;
+      if (await waitForClient(reply, fault.delayMs)) return false;
       reply.hijack();
-      return reply;
+      return true;
     default:
-      return undefined;
+      return false;
   }
 }
 

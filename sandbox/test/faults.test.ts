@@ -263,3 +263,28 @@ test('with connection credentials set, arming asks for them', async () => {
     await h.close();
   }
 });
+
+test('a fault answered before the method runs leaves the data as it was', async () => {
+  const h = await open({ faults: true });
+  try {
+    await h.signIn('zagruzka');
+    const message = {
+      tripUid: DEMO.trips.main.guid,
+      warehouseUid: DEMO.warehouses.msk,
+      tripStatus: 'ОткрытаПогрузка',
+    };
+    const status = () => h.sandbox.inspect.trip(DEMO.trips.main.guid)!.stops[0].loadingStatus;
+    for (const kind of ['not-json', 'empty-body', 'empty-object', 'html-500', 'http-401']) {
+      await arm(h, { method: Method.SetTripStatus, kind });
+      await raw(h, Method.SetTripStatus, message);
+      assert.equal(status(), '', kind);
+    }
+    await arm(h, { method: Method.SetTripStatus, kind: 'drop' });
+    await assert.rejects(raw(h, Method.SetTripStatus, message));
+    assert.equal(status(), '', 'drop');
+    await raw(h, Method.SetTripStatus, message);
+    assert.equal(status(), 'ОткрытаПогрузка');
+  } finally {
+    await h.close();
+  }
+});
