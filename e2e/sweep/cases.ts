@@ -128,9 +128,9 @@ export const inventory: ScreenCases[] = [
             'background-color',
             'rgb(255, 127, 127)',
           );
-          expect(inventoryRows(sandbox).find((r) => r.guid === cargo('2004410:3'))).toMatchObject({
-            countLackOf: 0,
-          });
+          await expect
+            .poll(() => inventoryRows(sandbox).find((r) => r.guid === cargo('2004410:3'))?.countLackOf)
+            .toBe(0);
         },
         backTo: (page) => top(page, 'inventoryList'),
       },
@@ -143,6 +143,7 @@ export const inventory: ScreenCases[] = [
         // A spoilt answer read as a success has closed the document: the next one is finished then.
         retry: async (step) => {
           if (!(await top(step.page, 'inventory').isVisible())) {
+            await chooseMoscow(step);
             await top(step.page, 'inventoryList')
               .getByText(step.sandbox.demo.inventories.small.number)
               .click();
@@ -150,24 +151,18 @@ export const inventory: ScreenCases[] = [
           await finish(step);
         },
         refusedText: 'Ошибка завершения инвентаризации',
+        // An answer cut after the service closed the document makes the next try meet its refusal.
         worked: async ({ page, sandbox }) => {
-          await expect(top(page, 'inventoryList')).toBeVisible();
+          const refusal = page.getByText('Инвентаризация уже завершена').filter({ visible: true });
+          await expect(top(page, 'inventoryList').or(refusal).first()).toBeVisible();
           const closed = [sandbox.demo.inventories.main, sandbox.demo.inventories.small].filter(
             (d) => sandbox.inspect.inventory(d.guid)!.closedAt !== null,
           );
           expect(closed.length).toBeGreaterThan(0);
-          await top(page, 'inventoryList')
-            .getByText(sandbox.demo.inventories.empty.number)
-            .or(top(page, 'inventoryList.list'))
-            .first()
-            .waitFor();
+          if (await refusal.count()) return;
           await top(page, 'inventoryList.chooseWarehouse').click();
-          await top(page, 'warehouses').getByText('Москва', { exact: true }).click();
-          await top(page, 'inventoryList')
-            .getByText(sandbox.demo.inventories.small.number)
-            .or(top(page, 'inventoryList').getByText(sandbox.demo.inventories.main.number))
-            .first()
-            .click();
+          await top(page, 'warehouses').getByText('Санкт-Петербург', { exact: true }).click();
+          await top(page, 'inventoryList').getByText(sandbox.demo.inventories.empty.number).click();
         },
         backTo: (page) => top(page, 'inventoryList'),
       },
@@ -193,8 +188,6 @@ async function openLoading(step: Step, number: string = step.sandbox.demo.trips.
   await findTrip(step, number);
   await expect(top(step.page, 'loadingTrip.status')).toBeVisible();
 }
-
-const statusBefore = new WeakMap<Sandbox, unknown>();
 
 const stopOf = (sandbox: Sandbox, trip: string) =>
   sandbox.inspect.trip(trip)!.stops.find((s) => s.warehouse === sandbox.demo.warehouses.msk)!;
@@ -279,17 +272,14 @@ export const tripLoading: ScreenCases[] = [
         method: 'Loading/setTripStatus',
         at: (page) => top(page, 'loadingTrip'),
         open: (step) => openLoading(step, step.sandbox.demo.trips.main.number),
-        trigger: async ({ page, sandbox }) => {
-          statusBefore.set(sandbox, stopOf(sandbox, sandbox.demo.trips.main.guid).loadingStatus);
-          await top(page, 'loadingTrip.status').click();
-        },
+        trigger: ({ page }) => top(page, 'loadingTrip.status').click(),
         // A spoilt answer read as a success may have changed the status already: the button
         // then sends the next one, and the screen must agree with the service.
+        // A spoilt answer read as a success, or cut after the service acted, may have changed the
+        // status already: the screen must then agree with the service.
         worked: async ({ page, sandbox }) => {
           const status = () => stopOf(sandbox, sandbox.demo.trips.main.guid).loadingStatus;
-          await expect
-            .poll(status, `from ${String(statusBefore.get(sandbox))}`)
-            .not.toBe(statusBefore.get(sandbox));
+          await expect.poll(status).not.toBe('');
           const open = status() === 'ОткрытаПогрузка';
           await expect(top(page, 'loadingTrip.status')).toHaveText(open ? 'Завершить' : 'Начать');
           await expect(top(page, 'loadingTrip.scan')).toHaveCount(open ? 1 : 0);

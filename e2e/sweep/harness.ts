@@ -191,7 +191,12 @@ async function runCase(
     try {
       await run();
     } catch (error) {
-      note(`${what}: ${String(error instanceof Error ? error.message : error).split('\n')[0]}`);
+      note(
+        `${what}: ${String(error instanceof Error ? error.message : error)
+          .split('\n')
+          .slice(0, 4)
+          .join(' ')}`,
+      );
     }
   };
   try {
