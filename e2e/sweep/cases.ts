@@ -290,3 +290,321 @@ export const tripLoading: ScreenCases[] = [
   },
   { screen: 'ScanTripScreen', login: 'zagruzka', methods: [scanning] },
 ];
+
+// Sign-in and settings -------------------------------------------------------------------------
+
+const connectionFailed = 'Не удалось подключиться. Проверьте адрес подключения.';
+const signInError = (page: Page, text: string) => top(page, 'auth.error').filter({ hasText: text });
+
+/** The sign-in and the six reference lists it fetches: each failure ends as a text under the fields. */
+const signingIn = (method: MethodCase['method'], listFetch: boolean): MethodCase => ({
+  method,
+  at: (page) => top(page, 'auth'),
+  open: async ({ page }) => {
+    await expect(top(page, 'auth.signIn')).toBeVisible();
+  },
+  trigger: ({ page }) => signIn(page, 'inventar'),
+  // Every start begins at the sign-in: the worker tries again from a fresh start.
+  startsOver: true,
+  retry: async ({ page }) => {
+    await page.reload();
+    await signIn(page, 'inventar');
+  },
+  worked: async ({ page }) => {
+    await expect(top(page, 'home.menu')).toBeVisible();
+  },
+  // A list the sign-in cannot read still leaves the user signed in; only a failed call stops it.
+  unreadableShows: (page) =>
+    listFetch
+      ? page.getByTestId('messageBox.title').filter({ hasText: 'Sorry, something went wrong.' })
+      : signInError(page, connectionFailed),
+  unauthorizedShows: (page) =>
+    listFetch ? top(page, 'auth.signIn') : signInError(page, 'Не верные данные авторизации в настройках'),
+  refusedText: listFetch ? undefined : 'Не удалось подключиться.',
+  // The first screen: the worker can only open the settings while waiting.
+  leave: ({ page }) => top(page, 'auth.settings').click(),
+  leftTo: (page) => top(page, 'settings'),
+});
+
+export const signInScreens: ScreenCases[] = [
+  {
+    screen: 'AuthScreen',
+    login: 'inventar',
+    methods: [
+      signingIn('Authorization', false),
+      ...(
+        [
+          'Manage/GetPackages',
+          'Manage/GetAdditionServices',
+          'Manage/GetLocations',
+          'Manage/GetPackagingConditions',
+          'Manage/GetTypeTransport',
+          'Manage/GetUserPrinters',
+        ] as const
+      ).map((method) => signingIn(method, true)),
+    ],
+  },
+  {
+    screen: 'SettingScreen',
+    login: '',
+    methods: [
+      {
+        method: 'get_version',
+        at: (page) => top(page, 'settings'),
+        open: async ({ page }) => {
+          await top(page, 'auth.settings').click();
+          await expect(top(page, 'settings.checkUpdate')).toBeVisible();
+        },
+        trigger: ({ page }) => top(page, 'settings.checkUpdate').click(),
+        // The check is offered once per visit: a second try opens the settings again.
+        retry: async ({ page }) => {
+          await page.goBack();
+          await top(page, 'auth.settings').click();
+          await top(page, 'settings.checkUpdate').click();
+        },
+        unauthorizedShows: (page) => top(page, 'settings.updateError'),
+        refusedText: 'Ошибка получения данных.',
+        worked: async ({ page }) => {
+          await expect(top(page, 'settings.current')).toHaveText('Установлена актуальна версия.');
+        },
+        backTo: (page) => top(page, 'auth'),
+      },
+    ],
+  },
+];
+
+// Trip unloading -------------------------------------------------------------------------------
+
+async function openArrivedTrip({ page, sandbox }: Step) {
+  await home(page, 'vygruzka');
+  await page.getByTestId('home.unloading').click();
+  await top(page, `subsidiaries.row.${sandbox.demo.warehouses.msk}`).click();
+  await top(page, 'selectTrip.number.input').fill(sandbox.demo.trips.arrived.number);
+}
+
+async function openTripList(step: Step) {
+  await openArrivedTrip(step);
+  await top(step.page, 'selectTrip.find').click();
+  await expect(top(step.page, 'tripSelect').getByTestId('tripSelect.group.0.code')).toBeVisible();
+  await idle(step.page);
+}
+
+const recorded = cargo('2003102:2');
+const actEntry = (sandbox: Sandbox) =>
+  sandbox.inspect
+    .exportActs(sandbox.demo.trips.arrived.guid)
+    .find((a) => a.number === sandbox.demo.acts.open.number)!
+    .entries.find((e) => e.cargoPlace === recorded);
+
+async function openAct(step: Step, withPhoto: boolean) {
+  await openTripList(step);
+  const list = top(step.page, 'tripSelect');
+  await list.getByTestId('tripSelect.group.1.header').click();
+  await list.getByTestId(`tripSelect.place.${recorded}.addToAct`).click();
+  await fillAct(step, withPhoto);
+}
+
+async function fillAct(step: Step, withPhoto: boolean) {
+  const act = top(step.page, 'act');
+  await act.getByTestId('act.damage.switch').click();
+  await act.getByTestId('act.damage.comment').fill('Смята коробка');
+  if (withPhoto) {
+    await act.getByTestId('act.damage.photo').click();
+    await top(step.page, 'camera.capture').click();
+    await expect(act.getByTestId('act.damage.photo.0')).toHaveText('Фото 1');
+  }
+}
+
+async function actAgain(step: Step, withPhoto: boolean) {
+  if (!(await top(step.page, 'act').isVisible())) {
+    await top(step.page, 'tripSelect').getByTestId(`tripSelect.place.${recorded}.addToAct`).click();
+    await fillAct(step, withPhoto);
+  }
+  await top(step.page, 'act.add').click();
+}
+
+const fileOnly = {
+  'text-for-object': 'a photo has no members to spoil',
+  'object-for-list': 'a photo has no members to spoil',
+  'text-for-number': 'a photo has no members to spoil',
+  'missing-list': 'a photo has no members to spoil',
+  'missing-record': 'a photo has no members to spoil',
+} as const;
+
+export const tripUnloading: ScreenCases[] = [
+  {
+    screen: 'TripSelectGmScreen',
+    login: 'vygruzka',
+    methods: [
+      {
+        method: 'Loading/getTripInfo',
+        at: (page) => top(page, 'tripSelect'),
+        open: openArrivedTrip,
+        trigger: ({ page }) => top(page, 'selectTrip.find').click(),
+        // A failed load shows its error text in the list's place: the worker searches again.
+        retry: async ({ page }) => {
+          await page.goBack();
+          await top(page, 'selectTrip.find').click();
+        },
+        worked: async ({ page }) => {
+          await expect(top(page, 'tripSelect').getByTestId('tripSelect.group.0.code')).toHaveText('3101 МСК');
+        },
+        backTo: (page) => top(page, 'selectTrip'),
+      },
+    ],
+  },
+  {
+    screen: 'TripGmScreen',
+    login: 'vygruzka',
+    methods: [
+      {
+        method: 'Data/getGmPhoto',
+        skip: fileOnly,
+        at: (page) => top(page, 'tripGm'),
+        open: async (step) => {
+          await openTripList(step);
+          await top(step.page, 'tripSelect').getByTestId('tripSelect.group.0.header').click();
+        },
+        trigger: ({ page, sandbox }) =>
+          top(page, 'tripSelect')
+            .getByTestId(`tripSelect.place.${sandbox.demo.cargoPlaces.arrived2}.show`)
+            .click(),
+        waiting: (page) => top(page, 'tripGm.picture.downloading'),
+        // A photo that could not be downloaded says so in its place: no box, no spinner.
+        unreadableShows: (page) => top(page, 'tripGm.picture.failed'),
+        unauthorizedShows: (page) => top(page, 'tripGm.picture.failed'),
+        retry: async ({ page, sandbox }) => {
+          await page.goBack();
+          await top(page, 'tripSelect')
+            .getByTestId(`tripSelect.place.${sandbox.demo.cargoPlaces.arrived2}.show`)
+            .click();
+        },
+        worked: async ({ page }) => {
+          await expect(top(page, 'tripGm.picture.image')).toBeVisible();
+          await expect(top(page, 'tripGm.picture.image').locator('img')).toHaveJSProperty('complete', true);
+          await expect
+            .poll(() =>
+              top(page, 'tripGm.picture.image')
+                .locator('img')
+                .evaluate((img: HTMLImageElement) => img.naturalWidth),
+            )
+            .toBeGreaterThan(0);
+        },
+        backTo: (page) => top(page, 'tripSelect'),
+      },
+    ],
+  },
+  {
+    screen: 'ActExportTripScreen',
+    login: 'vygruzka',
+    methods: [
+      {
+        method: 'Loading/addGMToTripAct',
+        at: (page) => top(page, 'act'),
+        open: (step) => openAct(step, false),
+        trigger: ({ page }) => top(page, 'act.add').click(),
+        // An answer read as accepted returned to the list: the worker opens the act again.
+        retry: (step) => actAgain(step, false),
+        worked: async ({ page, sandbox }) => {
+          await expect(top(page, 'tripSelect')).toBeVisible();
+          expect(actEntry(sandbox)).toMatchObject({ damage: 'Смята коробка' });
+          await top(page, 'tripSelect').getByTestId(`tripSelect.place.${recorded}.addToAct`).click();
+        },
+        backTo: (page) => top(page, 'tripSelect'),
+      },
+      {
+        method: 'Loading/addPhotoTripAct',
+        at: (page) => top(page, 'act'),
+        open: (step) => openAct(step, true),
+        trigger: ({ page }) => top(page, 'act.add').click(),
+        retry: (step) => actAgain(step, true),
+        unreadableShows: (page) => page.getByTestId('messageBox').filter({ visible: true }),
+        worked: async ({ page, sandbox }) => {
+          await expect(top(page, 'tripSelect')).toBeVisible();
+          // A photo stored before its answer was cut is sent again: the act may hold it twice.
+          await expect.poll(() => actEntry(sandbox)?.photoTypes?.[0]).toBe('damage');
+          await top(page, 'tripSelect').getByTestId(`tripSelect.place.${recorded}.addToAct`).click();
+        },
+        backTo: (page) => top(page, 'tripSelect'),
+      },
+    ],
+  },
+];
+
+// Invoice information --------------------------------------------------------------------------
+
+async function openInvoiceSearch({ page }: Step) {
+  await home(page, 'inventar');
+  await page.getByTestId('home.info').click();
+  await expect(top(page, 'findInvoice.find')).toBeVisible();
+}
+
+async function searchInvoice({ page, sandbox }: Step) {
+  await top(page, 'findInvoice.number.input').fill(sandbox.demo.invoices.arrived);
+  await top(page, 'findInvoice.find').click();
+}
+
+const invoiceShown = async ({ page, sandbox }: Step) => {
+  await expect(top(page, 'invoice.orderNumber.value')).toHaveText(sandbox.demo.invoices.arrived);
+};
+
+export const invoiceScreens: ScreenCases[] = [
+  {
+    screen: 'FindInvoiceScreen',
+    login: 'inventar',
+    methods: [
+      {
+        method: 'Manage/FindInvoice',
+        at: (page) => top(page, 'findInvoice'),
+        open: openInvoiceSearch,
+        trigger: searchInvoice,
+        refusedText: 'Ошибка сервиса поиска ЭР',
+        worked: invoiceShown,
+        backTo: (page) => top(page, 'findInvoice.find'),
+        leftTo: (page) => top(page, 'home.menu'),
+      },
+      {
+        method: 'Manage/FindInvoiceByMark',
+        at: (page) => top(page, 'findInvoice'),
+        open: openInvoiceSearch,
+        // A keyboard-wedge scanner types the code and Enter while no field has the focus.
+        trigger: async ({ page, sandbox }) => {
+          await page.keyboard.type(sandbox.demo.cargoPlaces.arrived3);
+          await page.keyboard.press('Enter');
+        },
+        refusedText: 'Ошибка сервиса поиска ЭР',
+        worked: invoiceShown,
+        backTo: (page) => top(page, 'findInvoice.find'),
+        leftTo: (page) => top(page, 'home.menu'),
+      },
+    ],
+  },
+  {
+    screen: 'InvoiceScreen',
+    login: 'inventar',
+    methods: [
+      {
+        method: 'Data/getGmPhoto',
+        skip: fileOnly,
+        at: (page) => top(page, 'invoice'),
+        open: openInvoiceSearch,
+        trigger: searchInvoice,
+        // A photo that could not be downloaded leaves the card without its thumbnail, unreported.
+        unreadableShows: (page) => top(page, 'invoice.summary'),
+        unauthorizedShows: (page) => top(page, 'invoice.summary'),
+        waiting: (page) => top(page, 'invoice.summary'),
+        retry: async (step) => {
+          await step.page.goBack();
+          await searchInvoice(step);
+        },
+        worked: async ({ page, sandbox }) => {
+          const thumbnails = top(page, `invoice.place.${sandbox.demo.cargoPlaces.arrived1}.photos`).locator(
+            'img',
+          );
+          await expect(thumbnails).toHaveCount(2);
+        },
+        backTo: (page) => top(page, 'findInvoice.find'),
+      },
+    ],
+  },
+];

@@ -46,6 +46,8 @@ export interface MethodCase {
   waiting?: (page: Page) => Locator;
   /** How the worker leaves while waiting; the device's back action by default. */
   leave?: (step: Step) => Promise<void>;
+  /** Where leaving while waiting leads; `backTo` by default. */
+  leftTo?: (page: Page) => Locator;
   /** What a refused session shows; the sign-in screen by default. */
   unauthorizedShows?: (page: Page) => Locator;
   /** Faults not tried, each with the reason. */
@@ -58,8 +60,8 @@ export interface MethodCase {
   worked(step: Step): Promise<void>;
   /** The screen where `trigger` is pressed: a spoilt answer read as good may have left it. */
   at: (page: Page) => Locator;
-  /** The screen that the device's back action leaves for, from where `trigger` was pressed. */
-  backTo: (page: Page) => Locator;
+  /** The screen that the device's back action leaves for, from where `trigger` was pressed; none on the first screen. */
+  backTo?: (page: Page) => Locator;
   /**
    * What a failed call shows besides the client's box: the screen's own text for an answer it
    * cannot use, where the screen names one. Checked for the empty object.
@@ -69,6 +71,8 @@ export interface MethodCase {
   unreadableShows?: (page: Page) => Locator;
   /** A second try made another way than `trigger` (a pull-to-refresh, opening the screen again). */
   retry?: (step: Step) => Promise<void>;
+  /** The retry starts the app anew: no way back to `at` is looked for first. */
+  startsOver?: boolean;
 }
 
 export interface ScreenCases {
@@ -214,13 +218,14 @@ async function runCase(
           .waitFor({ state: 'visible', timeout: delayMs - 500 }),
       );
       await (c.leave ? c.leave(step) : page.goBack());
+      const left = c.leftTo ?? c.backTo!;
       await check('the worker cannot leave while waiting', () =>
-        c.backTo(page).waitFor({ state: 'visible', timeout: 3000 }),
+        left(page).waitFor({ state: 'visible', timeout: 3000 }),
       );
       await ended.catch(() => note('the held-back call never ended'));
       await page.waitForTimeout(settleMs);
       await check('the late answer moved the worker off the screen he went back to', () =>
-        c.backTo(page).waitFor({ state: 'visible', timeout: 1000 }),
+        left(page).waitFor({ state: 'visible', timeout: 1000 }),
       );
       const boxes = await closeBoxes(page);
       if (boxes.length) note(`the late answer showed: ${boxes.join(' | ')}`);
@@ -259,8 +264,9 @@ async function runCase(
         await check('the screen does not work once the service is well again', async () => {
           // Back to where the action is, unless the spoilt answer was taken for a good one and
           // the screen went where a good one leads.
-          const there = async () => (await c.at(page).isVisible()) || (await c.backTo(page).isVisible());
-          for (let i = 0; i < 3 && !(await there()); i += 1) {
+          const there = async () =>
+            (await c.at(page).isVisible()) || (c.backTo !== undefined && (await c.backTo(page).isVisible()));
+          for (let i = 0; !c.startsOver && i < 3 && !(await there()); i += 1) {
             await page.goBack();
             await page.waitForTimeout(300);
           }
@@ -268,10 +274,13 @@ async function runCase(
           await c.worked(step);
         });
         await closeBoxes(page);
-        await check('going back does not work', async () => {
-          await page.goBack();
-          await c.backTo(page).waitFor({ state: 'visible', timeout: 5000 });
-        });
+        const { backTo } = c;
+        if (backTo) {
+          await check('going back does not work', async () => {
+            await page.goBack();
+            await backTo(page).waitFor({ state: 'visible', timeout: 5000 });
+          });
+        }
       }
     }
     if (await blank(page)) note('the page is blank at the end');

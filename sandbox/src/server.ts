@@ -365,6 +365,14 @@ export async function buildServer(
     return reply.code(status).type('text/plain; charset=utf-8').send(text);
   });
 
+  // An armed fault must reach the app: nothing a browser keeps may answer in the service's place.
+  if (settings.faults) {
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+      return payload;
+    });
+  }
+
   for (const spec of methodSpecs) {
     app.route({
       method: ['GET', 'POST'],
