@@ -1,14 +1,26 @@
 // Every screen that calls the service, through every bad answer the sandbox can give.
 import { expect, test } from '@playwright/test';
-import { inventory, invoiceScreens, signInScreens, tripLoading, tripUnloading } from '../sweep/cases';
+import {
+  acceptance,
+  inventory,
+  invoiceScreens,
+  signInScreens,
+  tripLoading,
+  tripUnloading,
+} from '../sweep/cases';
 import { matrix, sweep } from '../sweep/harness';
 
 test.use({ screenshot: 'off', trace: 'off' });
 
 const parallel = Number(process.env.SWEEP_CONTEXTS ?? 6);
-const screens = [...signInScreens, ...inventory, ...tripLoading, ...tripUnloading, ...invoiceScreens].filter(
-  (s) => !process.env.SWEEP_SCREENS || process.env.SWEEP_SCREENS.split(',').includes(s.screen),
-);
+const screens = [
+  ...signInScreens,
+  ...acceptance,
+  ...inventory,
+  ...tripLoading,
+  ...tripUnloading,
+  ...invoiceScreens,
+].filter((s) => !process.env.SWEEP_SCREENS || process.env.SWEEP_SCREENS.split(',').includes(s.screen));
 
 test('every screen survives every bad answer of the service', async ({ browser }) => {
   test.setTimeout(30 * 60_000);

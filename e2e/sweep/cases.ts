@@ -1,5 +1,6 @@
 // Where each screen calls the service, how a worker makes it call, and what shows that it worked.
 import { expect, type Page } from '@playwright/test';
+import { refGuid } from '../../sandbox/src/db/demo';
 import { stableGuid } from '../../sandbox/src/ids';
 import type { Sandbox } from '../../sandbox/src/index';
 import { showImage } from '../fakeCamera';
@@ -604,6 +605,160 @@ export const invoiceScreens: ScreenCases[] = [
           await expect(thumbnails).toHaveCount(2);
         },
         backTo: (page) => top(page, 'findInvoice.find'),
+      },
+    ],
+  },
+];
+
+// Cargo acceptance -----------------------------------------------------------------------------
+
+async function openLookup({ page, sandbox }: Step) {
+  await signIn(page, 'priemka');
+  await top(page, `printers.label.${sandbox.demo.printers.label}`).click();
+  await top(page, `printers.markLabel.${sandbox.demo.printers.markLabel}`).click();
+  await top(page, 'printers.continue').click();
+  await top(page, 'home.acceptance').click();
+  await expect(top(page, 'loadOrder.request.input')).toBeVisible();
+}
+
+const findRequest = async ({ page }: Step, number: string) => {
+  await top(page, 'loadOrder.request.input').fill(number);
+  await top(page, 'loadOrder.request.find').click();
+};
+
+/** "Далее" sits in one place on every step: a tap right after the screen changed counts as a double tap. */
+const next = async (page: Page, screen: string) => {
+  await page.waitForTimeout(400);
+  await top(page, screen).getByTestId('personal.next').click();
+};
+
+async function openCheck(step: Step) {
+  const { page } = step;
+  await openLookup(step);
+  await findRequest(step, step.sandbox.demo.requests.ready);
+  await top(page, 'gmManager.create').click();
+  const dimensions = top(page, 'dimensions');
+  await dimensions.getByTestId('dimensions.weight.input').fill('12');
+  await dimensions.getByTestId('dimensions.preset.120x80').click();
+  await dimensions.getByTestId('dimensions.height.input').fill('150');
+  await dimensions.getByTestId('dimensions.placeCount.input').fill('1');
+  await next(page, 'dimensions');
+  await top(page, 'packaging')
+    .getByTestId(`packaging.packages.${refGuid('packages', 'pallet')}`)
+    .click();
+  await next(page, 'packaging');
+  await expect(top(page, 'validate')).toBeVisible();
+}
+
+const placesOf = (sandbox: Sandbox) =>
+  sandbox.inspect.document(sandbox.demo.documents.ready)!.cargoPlace!.length;
+
+export const acceptance: ScreenCases[] = [
+  {
+    screen: 'LoadOrderScreen',
+    login: 'priemka',
+    methods: [
+      {
+        method: 'Manage/FindInvoiceByOrder',
+        at: (page) => top(page, 'loadOrder'),
+        open: openLookup,
+        trigger: (step) => findRequest(step, step.sandbox.demo.requests.ready),
+        worked: async ({ page }) => {
+          await expect(top(page, 'gmManager.list')).toBeVisible();
+        },
+        backTo: (page) => top(page, 'loadOrder'),
+        leftTo: (page) => top(page, 'home.menu'),
+      },
+      {
+        method: 'Manage/FindInvoiceByAct',
+        at: (page) => top(page, 'loadOrder'),
+        open: openLookup,
+        trigger: async ({ page, sandbox }) => {
+          await top(page, 'loadOrder.act.input').fill(sandbox.demo.invoices.open);
+          await top(page, 'loadOrder.act.find').click();
+        },
+        worked: async ({ page }) => {
+          await expect(top(page, 'gmManager.list')).toBeVisible();
+        },
+        backTo: (page) => top(page, 'loadOrder'),
+        leftTo: (page) => top(page, 'home.menu'),
+      },
+    ],
+  },
+  {
+    screen: 'GMManagerScreen',
+    login: 'priemka',
+    methods: [
+      {
+        method: 'Manage/CloseOrderPickUp',
+        at: (page) => top(page, 'gmManager'),
+        open: async (step) => {
+          await openLookup(step);
+          await findRequest(step, step.sandbox.demo.requests.pickUp);
+          await expect(top(step.page, 'gmManager.close')).toBeVisible();
+        },
+        trigger: ({ page }) => top(page, 'gmManager.close').click(),
+        // A closed pick-up answered with a spoilt success has gone back to the lookup already.
+        retry: async (step) => {
+          if (!(await top(step.page, 'gmManager').isVisible())) {
+            await findRequest(step, step.sandbox.demo.requests.pickUp);
+          }
+          const close = top(step.page, 'gmManager.close');
+          if (await close.count()) await close.click();
+        },
+        // A close cut after the service acted is refused on the second try, silently: the hub stays.
+        worked: async ({ page, sandbox }) => {
+          await expect(top(page, 'loadOrder').or(top(page, 'gmManager')).first()).toBeVisible();
+          await page.waitForTimeout(300);
+          expect(sandbox.inspect.document(sandbox.demo.documents.pickUp)!.status).toBe('Принят');
+          if (await top(page, 'gmManager').isVisible()) await page.goBack();
+          await expect(top(page, 'loadOrder')).toBeVisible();
+        },
+        backTo: (page) => top(page, 'home.menu'),
+        leftTo: (page) => top(page, 'loadOrder'),
+      },
+    ],
+  },
+  {
+    screen: 'ValidateScreen',
+    login: 'priemka',
+    methods: [
+      {
+        method: 'Manage/SaveCargoPlaceV2',
+        at: (page) => top(page, 'validate'),
+        open: openCheck,
+        trigger: ({ page }) => next(page, 'validate'),
+        worked: async ({ page, sandbox }) => {
+          await expect(top(page, 'print.label')).toBeVisible();
+          expect(placesOf(sandbox)).toBeGreaterThan(2);
+        },
+        backTo: (page) => top(page, 'validate').or(top(page, 'gmManager')),
+        leftTo: (page) => top(page, 'packaging'),
+      },
+    ],
+  },
+  {
+    screen: 'PrintScreen',
+    login: 'priemka',
+    methods: [
+      {
+        method: 'Manage/AddPrintLabelTask',
+        at: (page) => top(page, 'print'),
+        open: async (step) => {
+          await openCheck(step);
+          await next(step.page, 'validate');
+          await expect(top(step.page, 'print.label')).toBeVisible();
+        },
+        trigger: ({ page }) => top(page, 'print.label').click(),
+        // The print screen tells how the task went, also to a worker who has just stepped back.
+        lateNotice: /^Задание отправлено на печать$/,
+        worked: async ({ page, sandbox }) => {
+          await expect(
+            page.getByTestId('messageBox.title').filter({ hasText: 'Задание отправлено на печать' }),
+          ).toBeVisible();
+          expect(sandbox.inspect.printTasks().some((t) => t.kind === 'label')).toBe(true);
+        },
+        backTo: (page) => top(page, 'validate').or(top(page, 'gmManager')),
       },
     ],
   },

@@ -71,6 +71,8 @@ export interface MethodCase {
   unreadableShows?: (page: Page) => Locator;
   /** A second try made another way than `trigger` (a pull-to-refresh, opening the screen again). */
   retry?: (step: Step) => Promise<void>;
+  /** A box the late answer may show after the worker left: the outcome of his action, for him to know. */
+  lateNotice?: RegExp;
   /** The retry starts the app anew: no way back to `at` is looked for first. */
   startsOver?: boolean;
 }
@@ -88,14 +90,37 @@ export interface CaseResult {
   faults: string[];
 }
 
-const visibleBusy = (page: Page) => page.locator('[role="progressbar"]:visible');
+/**
+ * Runs in the page: whether a busy indicator is spinning. A stopped one stays in the page with its
+ * role but draws nothing (its picture is transparent or hidden): only a drawn leaf counts.
+ */
+function spinning(): boolean {
+  const seen = { opacityProperty: true, visibilityProperty: true } as CheckVisibilityOptions;
+  const drawn = (el: Element) => {
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && el.checkVisibility(seen);
+  };
+  return Array.from(document.querySelectorAll('[role="progressbar"]')).some((bar) =>
+    [bar, ...Array.from(bar.querySelectorAll('*'))].some((el) => el.childElementCount === 0 && drawn(el)),
+  );
+}
+
+const busyShown = (page: Page, timeout: number) => page.waitForFunction(spinning, undefined, { timeout });
+const busyGone = (page: Page, timeout: number) =>
+  page.waitForFunction(`!(${spinning.toString()})()`, undefined, { timeout });
 
 async function closeBoxes(page: Page): Promise<string[]> {
   const seen: string[] = [];
   for (let i = 0; i < 6; i += 1) {
     const button = page.getByTestId('messageBox.button.0').filter({ visible: true }).last();
     if (!(await button.count())) break;
-    seen.push((await page.getByTestId('messageBox').filter({ visible: true }).last().innerText()).trim());
+    const box = page.getByTestId('messageBox').filter({ visible: true }).last();
+    const title = (await box.getByTestId('messageBox.title').innerText()).trim();
+    const text = await box
+      .getByTestId('messageBox.text')
+      .innerText({ timeout: 200 })
+      .catch(() => '');
+    seen.push(text ? `${title}: ${text.trim()}` : title);
     await button.click();
     await page.waitForTimeout(150);
   }
@@ -213,9 +238,12 @@ async function runCase(
 
     if (fault === 'delay') {
       await check('no sign of waiting while the answer is held back', () =>
-        (c.waiting?.(page) ?? visibleBusy(page))
-          .first()
-          .waitFor({ state: 'visible', timeout: delayMs - 500 }),
+        c.waiting
+          ? c
+              .waiting(page)
+              .first()
+              .waitFor({ state: 'visible', timeout: delayMs - 500 })
+          : busyShown(page, delayMs - 500),
       );
       await (c.leave ? c.leave(step) : page.goBack());
       const left = c.leftTo ?? c.backTo!;
@@ -227,7 +255,7 @@ async function runCase(
       await check('the late answer moved the worker off the screen he went back to', () =>
         left(page).waitFor({ state: 'visible', timeout: 1000 }),
       );
-      const boxes = await closeBoxes(page);
+      const boxes = (await closeBoxes(page)).filter((text) => !c.lateNotice || !c.lateNotice.test(text));
       if (boxes.length) note(`the late answer showed: ${boxes.join(' | ')}`);
     } else {
       await ended.catch(() => note('the call was never made'));
@@ -256,16 +284,16 @@ async function runCase(
       if (bad) note(`the screen shows "${bad[0]}"`);
       const closed = await closeBoxes(page);
       if (!closed.length && (await boxes.count())) note('a message box cannot be closed');
-      await check('a busy indicator is left on', () =>
-        visibleBusy(page).first().waitFor({ state: 'hidden', timeout: 3000 }),
-      );
+      await check('a busy indicator is left on', () => busyGone(page, 3000));
       await clear(sandbox);
       if (fault !== 'http-401') {
         await check('the screen does not work once the service is well again', async () => {
           // Back to where the action is, unless the spoilt answer was taken for a good one and
           // the screen went where a good one leads.
           const there = async () =>
-            (await c.at(page).isVisible()) || (c.backTo !== undefined && (await c.backTo(page).isVisible()));
+            (await c.at(page).isVisible()) ||
+            (c.backTo !== undefined && (await c.backTo(page).isVisible())) ||
+            (c.leftTo !== undefined && (await c.leftTo(page).isVisible()));
           for (let i = 0; !c.startsOver && i < 3 && !(await there()); i += 1) {
             await page.goBack();
             await page.waitForTimeout(300);

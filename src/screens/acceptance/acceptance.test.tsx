@@ -197,6 +197,47 @@ describe('malformed lookup answers', () => {
   });
 });
 
+describe('a slow service', () => {
+  let service: FakeService;
+  beforeAll(async () => {
+    service = await startFakeService();
+  });
+  afterAll(() => service.close());
+
+  const called = (method: string) => service.received.some((r) => r.method === method);
+  const spinning = (testID: string) =>
+    screen.getByTestId(testID).findAll((node) => node.props.accessibilityRole === 'progressbar').length > 0;
+
+  test('a search shows it waits on its own button until its answer is in', async () => {
+    let release: (answer: unknown) => void = () => undefined;
+    service.answer('Manage/FindInvoiceByOrder', () => new Promise((resolve) => (release = resolve)));
+    await openLookup();
+    await SaveConnectionSetting({ address: service.url, login: '', pass: '' });
+    expect(spinning('loadOrder.request.find')).toBe(false);
+    await searchRequest('1');
+    await waitFor(() => expect(called('Manage/FindInvoiceByOrder')).toBe(true));
+    await waitFor(() => expect(spinning('loadOrder.request.find')).toBe(true));
+    expect(spinning('loadOrder.act.find')).toBe(false);
+    release({ Документы: [] });
+    await waitFor(() => expect(spinning('loadOrder.request.find')).toBe(false));
+    expect(messageTitles()).toEqual(['Не удалось найти документы']);
+  });
+
+  test('closing a pick-up shows it waits until the answer is in', async () => {
+    let release: (answer: unknown) => void = () => undefined;
+    service.answer('Manage/CloseOrderPickUp', () => new Promise((resolve) => (release = resolve)));
+    await openWith('GMManagerScreen', { guid: 'g', status: 'Забор' });
+    await SaveConnectionSetting({ address: service.url, login: '', pass: '' });
+    expect(spinning('gmManager.close')).toBe(false);
+    press('gmManager.close');
+    await waitFor(() => expect(called('Manage/CloseOrderPickUp')).toBe(true));
+    await waitFor(() => expect(spinning('gmManager.close')).toBe(true));
+    release({ result: 'error' });
+    await waitFor(() => expect(spinning('gmManager.close')).toBe(false));
+    expect(routeName()).toBe('GMManagerScreen');
+  });
+});
+
 describe('the hub', () => {
   const found = (number: string) => byRequest(number)[0];
 
