@@ -5,10 +5,11 @@
 // one loading record, no code is recorded twice, nothing is recorded that was not answered.
 //
 //   node --import tsx bench/sandbox-load.ts [--connections 50] [--scans 60000] [--seconds 10]
-//     [--rows 10000] [--only scan|inventory] [--profile DIR]
+//     [--rows 10000] [--only scan|inventory] [--db-file] [--profile DIR]
 //
 // Each server runs in a child process of its own, so that the load generator does not share its
-// event loop; --profile writes a CPU profile of the sandbox's child into DIR. Not a test: no thresholds.
+// event loop. The sandbox keeps its database in memory, as it starts by default; --db-file puts it in
+// a file. --profile writes a CPU profile of the sandbox's process into DIR. Not a test: no thresholds.
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import fastify from 'fastify';
@@ -18,8 +19,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { DEMO } from '../sandbox/src/db/demo';
 import { seedScale } from '../sandbox/src/db/scale';
-import { seedIfEmpty } from '../sandbox/src/db/seed';
-import { openStore } from '../sandbox/src/db/store';
+import { Store } from '../sandbox/src/db/store';
 import { startSandbox } from '../sandbox/src/index';
 import { numberArg } from './common';
 
@@ -37,11 +37,29 @@ function textArg(name: string): string | undefined {
 
 interface Ready {
   port: number;
+  /** Cargo places of the scale trip not yet loaded. */
+  waiting: { guid: string; number: string }[];
 }
 
-async function serveSandbox(db: string, rows: number) {
-  const sandbox = await startSandbox({ db, scale: rows, dist: null });
-  return { port: sandbox.port, close: () => sandbox.close() };
+/** The sandbox as it starts by default (in memory) or on a file, with enough trip places for every scan. */
+async function serveSandbox(db: string, rows: number, tripPlaces: number) {
+  const sandbox = await startSandbox({ db, reset: db !== ':memory:', dist: null });
+  seedScale(new Store(sandbox.db), rows, new Date(), tripPlaces);
+  const waiting = sandbox.db
+    .prepare(
+      `SELECT c.guid, c.number FROM cargo_places c JOIN documents d ON d.guid = c.document_guid
+       WHERE d.trip_guid = ? AND NOT EXISTS (SELECT 1 FROM trip_cargo l WHERE l.cargo_place_guid = c.guid)
+       ORDER BY c.guid`,
+    )
+    .all(DEMO.scale.trip.guid) as Ready['waiting'];
+  return {
+    port: sandbox.port,
+    waiting,
+    close: async (dump?: string) => {
+      if (dump) await sandbox.db.backup(dump);
+      await sandbox.close();
+    },
+  };
 }
 
 /** The same answers from a fastify app that does nothing else: the most a route can do here. */
@@ -53,35 +71,42 @@ async function serveBare(answersFile: string) {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  return { port, close: () => app.close() };
+  return { port, waiting: [], close: async (_dump?: string) => app.close() };
 }
 
 async function child(kind: string) {
   const server =
     kind === 'sandbox'
-      ? await serveSandbox(textArg('db')!, numberArg('rows', 10_000))
+      ? await serveSandbox(
+          textArg('db') ?? ':memory:',
+          numberArg('rows', 10_000),
+          numberArg('trip-places', 0),
+        )
       : await serveBare(textArg('answers')!);
-  process.on('message', (message) => {
-    if (message === 'stop') void server.close().then(() => process.exit(0));
+  process.on('message', (message: { stop: true; dump?: string }) => {
+    if (message.stop) void server.close(message.dump).then(() => process.exit(0));
   });
-  process.send!({ port: server.port } satisfies Ready);
+  process.send!({ port: server.port, waiting: server.waiting } satisfies Ready);
 }
 
 function start(kind: 'sandbox' | 'bare', args: string[], profileDir?: string) {
   const execArgv = [...process.execArgv];
   if (profileDir) execArgv.push('--cpu-prof', `--cpu-prof-dir=${profileDir}`);
   const proc = fork(__filename, ['--serve', kind, ...args], { execArgv, stdio: 'inherit' });
-  return new Promise<{ url: string; proc: ChildProcess }>((resolve, reject) => {
-    proc.once('message', (m) => resolve({ url: `http://127.0.0.1:${(m as Ready).port}`, proc }));
+  return new Promise<Ready & { url: string; proc: ChildProcess }>((resolve, reject) => {
+    proc.once('message', (m) =>
+      resolve({ ...(m as Ready), url: `http://127.0.0.1:${(m as Ready).port}`, proc }),
+    );
     proc.once('exit', (code) => reject(new Error(`${kind} server exited (${code}) before it listened`)));
   });
 }
 
-function stop(proc: ChildProcess): Promise<void> {
+/** Stops a server; the sandbox first copies its database into `dump`. */
+function stop(proc: ChildProcess, dump?: string): Promise<void> {
   return new Promise((resolve) => {
     if (proc.exitCode !== null) return resolve();
     proc.once('exit', () => resolve());
-    proc.send('stop');
+    proc.send({ stop: true, dump });
   });
 }
 
@@ -209,29 +234,25 @@ async function main() {
   const only = textArg('only');
   const scanAmount = Math.round(scans * (1 + 1 / REPEAT_EVERY));
   const dir = mkdtempSync(path.join(os.tmpdir(), 'sandbox-load-'));
-  const dbFile = path.join(dir, 'sandbox.db');
+  const dbFile = process.argv.includes('--db-file') ? path.join(dir, 'sandbox.db') : undefined;
+  const dumped = path.join(dir, 'after.db');
   try {
-    // The scale trip gets enough places for every scan to find one not yet loaded.
-    const store = openStore(dbFile, true);
-    const now = new Date();
-    await seedIfEmpty(store, 'demo', now, 'Europe/Moscow');
-    seedScale(store, rows, now, 2 * (scans + warmScans) + 1_000);
-    const waiting = store.db
-      .prepare(
-        `SELECT c.guid, c.number FROM cargo_places c JOIN documents d ON d.guid = c.document_guid
-         WHERE d.trip_guid = ? AND NOT EXISTS (SELECT 1 FROM trip_cargo l WHERE l.cargo_place_guid = c.guid)
-         ORDER BY c.guid`,
-      )
-      .all(DEMO.scale.trip.guid) as { guid: string; number: string }[];
-    store.db.close();
+    const sandbox = await start(
+      'sandbox',
+      [
+        ...(dbFile ? ['--db', dbFile] : []),
+        ...['--rows', String(rows), '--trip-places', String(2 * (scans + warmScans) + 1_000)],
+      ],
+      profileDir,
+    );
+    const { waiting } = sandbox;
     const byNumber = new Map(waiting.map((w) => [w.number, w.guid]));
     const warmCodes = waiting.slice(0, warmScans).map((w) => w.guid);
     const codes = waiting.slice(warmScans, warmScans + scans).map((w) => w.guid);
-
     console.log(
-      `sandbox: ${rows} inventory rows, ${waiting.length} cargo places waiting on trip ${DEMO.scale.trip.number}`,
+      `sandbox (${dbFile ? 'database file' : 'database in memory'}): ${fmt(rows)} inventory rows, ` +
+        `${fmt(waiting.length)} cargo places waiting on trip ${DEMO.scale.trip.number}`,
     );
-    const sandbox = await start('sandbox', ['--db', dbFile, '--rows', String(rows)], profileDir);
     const log: ScanLog = { sent: new Set(), verdicts: new Map(), added: [], other: 0 };
     let scan: Figures | undefined;
     let inventory: Figures | undefined;
@@ -262,7 +283,7 @@ async function main() {
         ),
       };
     } finally {
-      await stop(sandbox.proc);
+      await stop(sandbox.proc, dumped);
     }
 
     const answersFile = path.join(dir, 'answers.json');
@@ -312,7 +333,7 @@ async function main() {
 
     if (scan) {
       console.log(`\nscans answered: ${[...log.verdicts].map(([v, n]) => `${v} ${fmt(n)}`).join(', ')}`);
-      const problems = checkLoading(dbFile, log, new Set(warmCodes));
+      const problems = checkLoading(dumped, log, new Set(warmCodes));
       if (problems.length) {
         console.log('loading records: NOT consistent');
         for (const p of problems) console.log(`  ${p}`);
