@@ -120,14 +120,28 @@ interface Figures {
   non2xx: number;
 }
 
-function figuresOf(result: autocannon.Result): Figures {
-  return {
-    rps: result.requests.total / result.duration,
-    p99: result.latency.p99,
-    requests: result.requests.total,
-    errors: result.errors + result.timeouts,
-    non2xx: result.non2xx,
-  };
+/**
+ * Runs autocannon and times it from the start to the last answer: its own figures end on a whole
+ * second, which would round a short run by a third.
+ */
+function load(options: autocannon.Options): Promise<Figures> {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    let last = started;
+    const instance = autocannon(options, (error, result) => {
+      if (error) return reject(error);
+      resolve({
+        rps: (1000 * result.requests.total) / (last - started),
+        p99: result.latency.p99,
+        requests: result.requests.total,
+        errors: result.errors + result.timeouts,
+        non2xx: result.non2xx,
+      });
+    });
+    instance.on('response', () => {
+      last = performance.now();
+    });
+  });
 }
 
 async function post(url: string, body: unknown, token = ''): Promise<unknown> {
@@ -149,24 +163,32 @@ async function signIn(url: string, login: string): Promise<string> {
 /** What the scans answered, by code, as the load saw it. */
 interface ScanLog {
   sent: Set<string>;
+  answers: string[];
   verdicts: Map<string, number>;
   added: string[];
   other: number;
 }
 
 /** Scans of the codes in turn from 50 connections, each code once, with a repeat now and then. */
-function scanLoad(
-  url: string,
-  token: string,
-  codes: string[],
-  amount: number,
-  log?: ScanLog,
-  byNumber?: Map<string, string>,
-) {
-  let next = 0;
+function scanLoad(url: string, token: string, codes: string[], amount: number, log?: ScanLog) {
+  // Bodies are made beforehand and answers read afterwards, so that the load generator keeps up.
+  const dateLoading = new Date().toISOString();
+  const bodies: string[] = [];
+  const sentCodes: string[] = [];
+  for (let i = 0, next = 0; bodies.length < amount + 100; i++) {
+    const repeat = i % REPEAT_EVERY === REPEAT_EVERY - 1 && next > 100;
+    const cargoUid = repeat ? codes[next - 100] : codes[next++ % codes.length];
+    const message = {
+      cargoUid,
+      tripUid: DEMO.scale.trip.guid,
+      warehouseUid: DEMO.warehouses.msk,
+      dateLoading,
+    };
+    bodies.push(JSON.stringify({ token, message }));
+    sentCodes.push(cargoUid);
+  }
   let sent = 0;
-  const headers = { 'Content-Type': 'application/json', token };
-  return autocannon({
+  return load({
     url,
     connections: numberArg('connections', 50),
     amount,
@@ -174,39 +196,31 @@ function scanLoad(
       {
         method: 'POST',
         path: SCAN_PATH,
-        headers,
+        headers: { 'Content-Type': 'application/json', token },
         setupRequest: (request) => {
-          sent += 1;
-          const repeat = sent % REPEAT_EVERY === 0 && next > 100;
-          const code = repeat ? codes[next - 100] : codes[next++ % codes.length];
-          log?.sent.add(code);
-          const message = {
-            cargoUid: code,
-            tripUid: DEMO.scale.trip.guid,
-            warehouseUid: DEMO.warehouses.msk,
-            dateLoading: new Date().toISOString(),
-          };
-          return { ...request, body: JSON.stringify({ token, message }) };
+          log?.sent.add(sentCodes[sent]);
+          return { ...request, body: bodies[sent++] };
         },
-        onResponse: (_status, body) => {
-          if (!log || !byNumber) return;
-          const answer = JSON.parse(body) as {
-            status?: string;
-            data?: { status?: string; message?: string };
-          };
-          const verdict = answer.data?.status ?? `refused: ${body.slice(0, 80)}`;
-          log.verdicts.set(verdict, (log.verdicts.get(verdict) ?? 0) + 1);
-          const number = /Грузовое место (\S+) добавлено/.exec(answer.data?.message ?? '')?.[1];
-          if (verdict === 'add') log.added.push(number ? (byNumber.get(number) ?? `?${number}`) : '?');
-          else if (verdict !== 'exist') log.other += 1;
-        },
+        ...(log ? { onResponse: (_status: number, body: string) => void log.answers.push(body) } : {}),
       },
     ],
   });
 }
 
+/** Tallies the answers: verdicts, and the cargo place each "add" names. */
+function readAnswers(log: ScanLog, byNumber: Map<string, string>) {
+  for (const body of log.answers) {
+    const answer = JSON.parse(body) as { status?: string; data?: { status?: string; message?: string } };
+    const verdict = answer.data?.status ?? `refused: ${body.slice(0, 80)}`;
+    log.verdicts.set(verdict, (log.verdicts.get(verdict) ?? 0) + 1);
+    const number = /Грузовое место (\S+) добавлено/.exec(answer.data?.message ?? '')?.[1];
+    if (verdict === 'add') log.added.push(number ? (byNumber.get(number) ?? `?${number}`) : '?');
+    else if (verdict !== 'exist') log.other += 1;
+  }
+}
+
 function inventoryLoad(url: string, token: string, seconds: number) {
-  return autocannon({
+  return load({
     url,
     connections: numberArg('connections', 50),
     duration: seconds,
@@ -253,7 +267,7 @@ async function main() {
       `sandbox (${dbFile ? 'database file' : 'database in memory'}): ${fmt(rows)} inventory rows, ` +
         `${fmt(waiting.length)} cargo places waiting on trip ${DEMO.scale.trip.number}`,
     );
-    const log: ScanLog = { sent: new Set(), verdicts: new Map(), added: [], other: 0 };
+    const log: ScanLog = { sent: new Set(), answers: [], verdicts: new Map(), added: [], other: 0 };
     let scan: Figures | undefined;
     let inventory: Figures | undefined;
     let answers: { scan: unknown; inventory: unknown };
@@ -262,11 +276,12 @@ async function main() {
       const counter = await signIn(sandbox.url, 'inventar');
       if (only !== 'inventory') {
         await scanLoad(sandbox.url, loader, warmCodes, warmCodes.length);
-        scan = figuresOf(await scanLoad(sandbox.url, loader, codes, scanAmount, log, byNumber));
+        scan = await scanLoad(sandbox.url, loader, codes, scanAmount, log);
+        readAnswers(log, byNumber);
       }
       if (only !== 'scan') {
         await inventoryLoad(sandbox.url, counter, 2);
-        inventory = figuresOf(await inventoryLoad(sandbox.url, counter, seconds));
+        inventory = await inventoryLoad(sandbox.url, counter, seconds);
       }
       answers = {
         scan: {
@@ -294,11 +309,11 @@ async function main() {
     try {
       if (only !== 'inventory') {
         await scanLoad(bare.url, '', warmCodes, warmCodes.length);
-        bareScan = figuresOf(await scanLoad(bare.url, '', codes, scanAmount));
+        bareScan = await scanLoad(bare.url, '', codes, scanAmount);
       }
       if (only !== 'scan') {
         await inventoryLoad(bare.url, '', 2);
-        bareInventory = figuresOf(await inventoryLoad(bare.url, '', seconds));
+        bareInventory = await inventoryLoad(bare.url, '', seconds);
       }
     } finally {
       await stop(bare.proc);

@@ -7,7 +7,7 @@ import { Method, type MethodName, type SectionName } from '../../src/services/me
 import { basicAccepted, tokenHash } from './auth';
 import type { Store } from './db/store';
 import { methodSpecs } from './methods';
-import type { Ctx, FileReply, MethodSpec, SessionUser } from './methods/types';
+import { JsonAnswer, type Ctx, type FileReply, type MethodSpec, type SessionUser } from './methods/types';
 import { parseMultipart, type FormPart } from './multipart';
 import { registerPages } from './pages';
 import { Refusal, malformed, refusalOf } from './refusal';
@@ -137,6 +137,8 @@ async function run(
   );
   const ctx: Ctx = { store, settings, now, user, message, query, parts, request };
   const answer = await spec.handle(ctx);
+  // The type fastify gives an object it serializes itself, so both kinds of answer look alike.
+  if (answer instanceof JsonAnswer) return reply.type('application/json; charset=utf-8').send(answer.json);
   if (isFile(answer)) {
     reply.type(answer.mime).header('Cache-Control', 'private, max-age=3600');
     if (answer.size !== undefined) reply.header('Content-Length', answer.size);

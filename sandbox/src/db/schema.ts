@@ -230,6 +230,10 @@ export const migrations: readonly string[] = [
     status TEXT NOT NULL DEFAULT 'queued'
   );
   `,
+  `
+  -- A trip scan counts the invoice's places loaded onto the trip: from the index alone, no row reads.
+  CREATE INDEX cargo_places_document_guid ON cargo_places (document_guid, guid);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -4,9 +4,30 @@ import { migrate } from './schema';
 
 type Params = readonly unknown[];
 
+const MAX_KEPT = 256;
+
+/** Rows written per table of one connection, counted by temporary triggers: they only go up. */
+const writesByDb = new WeakMap<Database.Database, Map<string, number>>();
+
+function writesOf(db: Database.Database): Map<string, number> {
+  let writes = writesByDb.get(db);
+  if (!writes) {
+    const counts = new Map<string, number>();
+    db.function('kovrelan_written', { deterministic: false }, (table: unknown) => {
+      counts.set(String(table), (counts.get(String(table)) ?? 0) + 1);
+      return null;
+    });
+    writesByDb.set(db, (writes = counts));
+  }
+  return writes;
+}
+
 /** The database with cached prepared statements. Every value reaches SQL as a bound parameter. */
 export class Store {
   private readonly statements = new Map<string, Database.Statement>();
+  private readonly kept = new Map<string, { version: string; value: unknown }>();
+  private readonly watched = new Set<string>();
+  private outside: string | undefined;
 
   constructor(readonly db: Database.Database) {}
 
@@ -29,6 +50,53 @@ export class Store {
 
   run(sql: string, ...params: Params): Database.RunResult {
     return this.prepare(sql).run(...params);
+  }
+
+  /**
+   * A value built from `tables`, kept until a row of any of them is written (by any statement of this
+   * connection, triggers and cascades included), another connection commits, or the schema changes.
+   */
+  keep<T>(key: string, tables: readonly string[], build: () => T): T {
+    const version = this.versionOf(tables);
+    const entry = this.kept.get(key);
+    if (entry && entry.version === version) return entry.value as T;
+    const value = build();
+    // What a transaction has read may still be rolled back.
+    if (!this.db.inTransaction) {
+      if (this.kept.size >= MAX_KEPT) this.kept.clear();
+      this.kept.set(key, { version, value });
+    }
+    return value;
+  }
+
+  private versionOf(tables: readonly string[]): string {
+    const writes = writesOf(this.db);
+    let sum = 0;
+    for (const table of tables) {
+      if (!this.watched.has(table)) this.watch(table);
+      sum += writes.get(table) ?? 0;
+    }
+    if (this.outside === undefined) {
+      // Read at most once per turn of the event loop: nothing else runs in between.
+      this.outside = this.get<{ v: string }>(
+        `SELECT (SELECT data_version FROM pragma_data_version) || ':' ||
+          (SELECT schema_version FROM pragma_schema_version) AS v`,
+      )!.v;
+      queueMicrotask(() => (this.outside = undefined));
+    }
+    return `${sum}:${this.outside}`;
+  }
+
+  private watch(table: string): void {
+    if (!/^[a-z_]+$/.test(table)) throw new Error(`not a table name: ${table}`);
+    writesOf(this.db);
+    for (const op of ['INSERT', 'UPDATE', 'DELETE']) {
+      this.db.exec(
+        `CREATE TEMP TRIGGER IF NOT EXISTS kovrelan_${table}_${op.toLowerCase()} AFTER ${op} ON main.${table}
+         BEGIN SELECT kovrelan_written('${table}'); END`,
+      );
+    }
+    this.watched.add(table);
   }
 
   transaction<T>(work: () => T): T {
