@@ -21,7 +21,7 @@ import { DEMO } from '../sandbox/src/db/demo';
 import { seedScale } from '../sandbox/src/db/scale';
 import { Store } from '../sandbox/src/db/store';
 import { startSandbox } from '../sandbox/src/index';
-import { numberArg } from './common';
+import { median, numberArg } from './common';
 
 const SCAN_PATH = '/api/Loading/addCargoPlace';
 const INVENTORY_PATH = '/api/Manage/GetInventory';
@@ -235,6 +235,23 @@ function inventoryLoad(url: string, token: string, seconds: number) {
   });
 }
 
+/** One read of the document right after each of a few counting scans: what a changed document costs. */
+async function readAfterScans(url: string, token: string, codes: string[]): Promise<number> {
+  const times: number[] = [];
+  for (const code of codes) {
+    const entry = { guid: code, numberCargoPlace: 0, countPlaces: 0, countOnStorage: 0, countLackOf: 0 };
+    const scan = {
+      guid: DEMO.scale.inventory.guid,
+      cargoPlaces: [{ ...entry, countSurplus: 0, dateScan: new Date().toISOString() }],
+    };
+    await post(`${url}/api/Manage/UpdateInventory`, { message: scan }, token);
+    const started = performance.now();
+    await post(`${url}${INVENTORY_PATH}`, { message: { guid: DEMO.scale.inventory.guid } }, token);
+    times.push(performance.now() - started);
+  }
+  return median(times);
+}
+
 // ---- the run ----
 
 const fmt = (n: number) => Math.round(n).toLocaleString('en-US');
@@ -270,6 +287,7 @@ async function main() {
     const log: ScanLog = { sent: new Set(), answers: [], verdicts: new Map(), added: [], other: 0 };
     let scan: Figures | undefined;
     let inventory: Figures | undefined;
+    let afterScan: number | undefined;
     let answers: { scan: unknown; inventory: unknown };
     try {
       const loader = await signIn(sandbox.url, 'zagruzka');
@@ -282,6 +300,11 @@ async function main() {
       if (only !== 'scan') {
         await inventoryLoad(sandbox.url, counter, 2);
         inventory = await inventoryLoad(sandbox.url, counter, seconds);
+        afterScan = await readAfterScans(
+          sandbox.url,
+          counter,
+          waiting.slice(-20).map((w) => w.guid),
+        );
       }
       answers = {
         scan: {
@@ -297,6 +320,19 @@ async function main() {
           counter,
         ),
       };
+      if (only !== 'scan') {
+        const rows = (
+          answers.inventory as {
+            cargoPlaces: { guid: string; countOnStorage: number; countPlaces: number }[];
+          }
+        ).cargoPlaces;
+        const waitingRows = rows.filter((r) => r.countOnStorage < r.countPlaces).slice(0, 20);
+        afterScan = await readAfterScans(
+          sandbox.url,
+          counter,
+          waitingRows.map((r) => r.guid),
+        );
+      }
     } finally {
       await stop(sandbox.proc, dumped);
     }
@@ -335,6 +371,10 @@ async function main() {
       bareInventory,
       '≥ 0.5 × baseline, p99 < 500 ms',
     );
+    if (afterScan !== undefined)
+      console.log(
+        `\nthe document read alone right after a counting scan changed it: ${afterScan.toFixed(1)} ms (median)`,
+      );
     const runs = {
       'sandbox scans': scan,
       'sandbox inventory': inventory,
