@@ -54,19 +54,24 @@ function authenticate(store: Store, headerToken: string, bodyToken: string, now:
   }
   const token = headerToken || bodyToken;
   if (!token) throw new Refusal('Требуется вход в систему', 401);
-  const row = store.get<{
-    guid: string;
-    login: string;
-    name: string;
-    warehouse_guid: string | null;
-    sections: string;
-    blocked: number;
-  }>(
-    `SELECT u.guid, u.login, u.name, u.warehouse_guid, u.sections, u.blocked FROM sessions s
-     JOIN users u ON u.guid = s.user_guid WHERE s.token_hash = ? AND s.expires_at > ?`,
-    tokenHash(token),
-    now.toISOString(),
+  const hash = tokenHash(token);
+  // Every call signs in this way: the session is kept until a session or a user changes.
+  const session = store.keep(`session\n${hash}`, ['sessions', 'users'], () =>
+    store.get<{
+      guid: string;
+      login: string;
+      name: string;
+      warehouse_guid: string | null;
+      sections: string;
+      blocked: number;
+      expires_at: string;
+    }>(
+      `SELECT u.guid, u.login, u.name, u.warehouse_guid, u.sections, u.blocked, s.expires_at FROM sessions s
+       JOIN users u ON u.guid = s.user_guid WHERE s.token_hash = ?`,
+      hash,
+    ),
   );
+  const row = session && session.expires_at > now.toISOString() ? session : undefined;
   if (!row) throw new Refusal('Сеанс недействителен или истёк: войдите заново', 401);
   if (row.blocked) throw new Refusal('Учётная запись заблокирована', 401);
   return {

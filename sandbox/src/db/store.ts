@@ -61,23 +61,19 @@ export class Store {
     const entry = this.kept.get(key);
     if (entry && entry.version === version) return entry.value as T;
     const value = build();
-    // What a transaction has read may still be rolled back.
-    if (!this.db.inTransaction) {
+    // What a transaction has read may still be rolled back; a miss is not worth a place.
+    if (value !== undefined && !this.db.inTransaction) {
       if (this.kept.size >= MAX_KEPT) this.kept.clear();
       this.kept.set(key, { version, value });
     }
     return value;
   }
 
-  private versionOf(tables: readonly string[]): string {
-    const writes = writesOf(this.db);
-    let sum = 0;
-    for (const table of tables) {
-      if (!this.watched.has(table)) this.watch(table);
-      sum += writes.get(table) ?? 0;
-    }
+  /** Changes whenever a row of any of `tables` is written, another connection commits, or the schema changes. */
+  versionOf(tables: readonly string[]): string {
+    const sum = this.rowsWritten(tables);
     if (this.outside === undefined) {
-      // Read at most once per turn of the event loop: nothing else runs in between.
+      // Once per run of synchronous code: another connection's commit cannot land in the middle of one.
       this.outside = this.get<{ v: string }>(
         `SELECT (SELECT data_version FROM pragma_data_version) || ':' ||
           (SELECT schema_version FROM pragma_schema_version) AS v`,
@@ -85,6 +81,17 @@ export class Store {
       queueMicrotask(() => (this.outside = undefined));
     }
     return `${sum}:${this.outside}`;
+  }
+
+  /** Rows of `tables` written by this connection since they were first watched. */
+  rowsWritten(tables: readonly string[]): number {
+    const writes = writesOf(this.db);
+    let sum = 0;
+    for (const table of tables) {
+      if (!this.watched.has(table)) this.watch(table);
+      sum += writes.get(table) ?? 0;
+    }
+    return sum;
   }
 
   private watch(table: string): void {

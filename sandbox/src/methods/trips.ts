@@ -56,7 +56,12 @@ const TRIP_AT = `SELECT t.guid, t.number, t.date, t.vehicle, t.driver, t.status,
 function tripAt(store: Store, message: Obj): TripAt {
   const tripUid = text(message, 'tripUid', { max: 100 });
   const warehouseUid = text(message, 'warehouseUid', { max: 100 });
-  const row = tripUid ? store.get<TripAtRow>(TRIP_AT, warehouseUid, tripUid) : undefined;
+  // Every scan starts here: trips, branches and stops change seldom.
+  const row = tripUid
+    ? store.keep(`tripAt\n${tripUid}\n${warehouseUid}`, ['trips', 'warehouses', 'trip_stops'], () =>
+        store.get<TripAtRow>(TRIP_AT, warehouseUid, tripUid),
+      )
+    : undefined;
   if (!row) throw new Refusal('Рейс не найден');
   const trip: TripRow = {
     guid: row.guid,
@@ -179,6 +184,59 @@ interface ScannedRow {
   on_trip_number: string | null;
 }
 
+/**
+ * How many places of each invoice are on a trip, kept from scan to scan, since a worker scans an
+ * invoice's places one after another. A scan's own load moves the kept counts along (it adds one
+ * place of one invoice); any other write to these tables drops them all.
+ */
+interface KeptCounts {
+  version: string;
+  counts: Map<string, { loaded: number; total: number }>;
+}
+
+const COUNTED = ['trip_cargo', 'cargo_places'];
+const keptCounts = new WeakMap<Store, KeptCounts>();
+
+function keptCountsOf(store: Store): KeptCounts {
+  const version = store.versionOf(COUNTED);
+  let kept = keptCounts.get(store);
+  if (!kept || kept.version !== version) keptCounts.set(store, (kept = { version, counts: new Map() }));
+  return kept;
+}
+
+/** Loads a place onto the trip; answers the invoice's counts with it loaded. */
+function load(store: Store, row: Record<string, string>, docGuid: string): { loaded: number; total: number } {
+  const kept = keptCountsOf(store);
+  const key = `${row.trip_guid}\n${docGuid}`;
+  const before =
+    kept.counts.get(key) ??
+    store.get<{ loaded: number; total: number }>(
+      `SELECT count(l.cargo_place_guid) AS loaded, count(*) AS total FROM cargo_places c
+       LEFT JOIN trip_cargo l ON l.cargo_place_guid = c.guid AND l.trip_guid = ? WHERE c.document_guid = ?`,
+      row.trip_guid,
+      docGuid,
+    )!;
+  const rows = store.rowsWritten(COUNTED);
+  store.run(
+    'INSERT INTO trip_cargo (trip_guid, cargo_place_guid, warehouse_guid, loaded_at, loaded_by) VALUES (?, ?, ?, ?, ?)',
+    row.trip_guid,
+    row.cargo_place_guid,
+    row.warehouse_guid,
+    row.loaded_at,
+    row.loaded_by,
+  );
+  // The place was on no trip, so it was not counted yet.
+  const after = { loaded: before.loaded + 1, total: before.total };
+  if (store.rowsWritten(COUNTED) === rows + 1 && !store.db.inTransaction) {
+    kept.version = store.versionOf(COUNTED);
+    if (kept.counts.size >= 10_000) kept.counts.clear();
+    kept.counts.set(key, after);
+  } else {
+    keptCounts.delete(store);
+  }
+  return after;
+}
+
 export const addCargoPlace: MethodSpec<typeof Method.AddCargoPlace> = {
   name: Method.AddCargoPlace,
   sections: loading,
@@ -207,20 +265,17 @@ export const addCargoPlace: MethodSpec<typeof Method.AddCargoPlace> = {
     if (place.doc_origin !== branch.guid) {
       return verdict('error', `Накладная ${place.doc_number} грузится не на филиале ${branch.name}`);
     }
-    store.run(
-      'INSERT INTO trip_cargo (trip_guid, cargo_place_guid, warehouse_guid, loaded_at, loaded_by) VALUES (?, ?, ?, ?, ?)',
-      trip.guid,
-      place.guid,
-      branch.guid,
-      date.toISOString(),
-      user.guid,
-    );
-    const counts = store.get<{ loaded: number; total: number }>(
-      `SELECT count(l.cargo_place_guid) AS loaded, count(*) AS total FROM cargo_places c
-       LEFT JOIN trip_cargo l ON l.cargo_place_guid = c.guid AND l.trip_guid = ? WHERE c.document_guid = ?`,
-      trip.guid,
+    const counts = load(
+      store,
+      {
+        trip_guid: trip.guid,
+        cargo_place_guid: place.guid,
+        warehouse_guid: branch.guid,
+        loaded_at: date.toISOString(),
+        loaded_by: user.guid,
+      },
       place.doc_guid,
-    )!;
+    );
     return verdict(
       'add',
       `Грузовое место ${place.number} добавлено в рейс (накладная ${place.doc_number}: ${counts.loaded} из ${counts.total})`,
