@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { startSandbox, type Sandbox, type SandboxOptions } from '../sandbox/src/index';
 import { installFakeCamera } from './fakeCamera';
@@ -32,6 +32,8 @@ export const test = base.extend<{ sandboxOptions: SandboxOptions; sandbox: Sandb
     },
     shot: async ({ page }, use, testInfo) => {
       const dir = path.join(__dirname, 'results', 'screens', slug(testInfo.titlePath.slice(1).join(' ')));
+      // Only this run's pictures: an earlier run's would pass for screens this one never reached.
+      rmSync(dir, { recursive: true, force: true });
       mkdirSync(dir, { recursive: true });
       let n = 0;
       await use(async (name: string) => {

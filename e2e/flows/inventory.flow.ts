@@ -17,7 +17,14 @@ test('count an inventory by typed codes and by a label shown to the camera, then
   await app.getByTestId('home.inventory').click();
   await expect(app.getByTestId('inventoryList.warehouse')).toHaveText('Не указан');
   await app.getByTestId('inventoryList.chooseWarehouse').click();
-  await app.getByTestId('warehouses').getByText('Москва', { exact: true }).click();
+  const warehouses = app.getByTestId('warehouses');
+  await expect(warehouses.getByText('Москва', { exact: true })).toBeVisible();
+  await shot('warehouse list');
+  await warehouses.getByTestId('warehouses.search').fill('нет такого');
+  await expect(warehouses.getByTestId('warehouses.empty')).toHaveText('Ничего не найдено');
+  await shot('warehouse search without a match');
+  await warehouses.getByTestId('warehouses.search').fill('');
+  await warehouses.getByText('Москва', { exact: true }).click();
   await expect(app.getByTestId('inventoryList.warehouse')).toHaveText('Москва');
   await shot('documents of a warehouse');
   await app.getByTestId('inventoryList').getByText(doc.number).click();
@@ -37,6 +44,13 @@ test('count an inventory by typed codes and by a label shown to the camera, then
   await expect(screen.getByTestId('inventory.code.input')).toHaveValue('');
   expect(rows().find((r) => r.guid === code)).toMatchObject({ countOnStorage: 5, countLackOf: 0 });
   await shot('typed code counted');
+
+  // A code the service refuses is said at once, and scanning goes on in the same field.
+  await app.keyboard.type('NO-SUCH-CODE');
+  await app.keyboard.press('Enter');
+  await expect(screen.getByTestId('inventory.scanError')).toHaveText(/не найдено/);
+  await expect(screen.getByTestId('inventory.code.input')).toBeFocused();
+  await shot('refused code');
 
   // A label printed for a cargo place that this document does not list.
   const task = sandbox.inspect.printTasks().find((t) => t.kind === 'label')!;
@@ -64,4 +78,31 @@ test('count an inventory by typed codes and by a label shown to the camera, then
   await expect(app.getByTestId('inventoryList').getByText(doc.number)).toHaveCount(0);
   expect(sandbox.inspect.inventory(doc.guid)!.closedAt).not.toBeNull();
   await shot('back on the documents');
+});
+
+test('a long warehouse name wraps within the window on the warehouse list and the documents', async ({
+  app,
+  sandbox,
+  shot,
+}) => {
+  const long = 'Москва, терминал «Южные ворота», склад временного хранения грузов № 3 (холодная зона)';
+  // The demo has only short names: the service's answer gets one long name, for a real warehouse.
+  await app.route('**/api/Manage/GetWarehouse', async (route) => {
+    const response = await route.fetch();
+    const answer = (await response.json()) as { listWarehouse: { name: string }[] };
+    answer.listWarehouse = answer.listWarehouse.map((w) => (w.name === 'Москва' ? { ...w, name: long } : w));
+    await route.fulfill({ response, json: answer });
+  });
+  await signIn(app, 'inventar');
+  await app.getByTestId('home.inventory').click();
+  await app.getByTestId('inventoryList.chooseWarehouse').click();
+  const row = app.getByTestId(`warehouses.row.${sandbox.demo.warehouses.msk}`);
+  await expect(row).toContainText('Москва, терминал');
+  await shot('warehouse list with a long name');
+  await row.click();
+  await expect(app.getByTestId('inventoryList.warehouse')).toContainText('Москва, терминал');
+  await expect(
+    app.getByTestId('inventoryList').getByText(sandbox.demo.inventories.main.number),
+  ).toBeVisible();
+  await shot('documents of a warehouse with a long name');
 });

@@ -3,6 +3,7 @@ import type { AcceptanceOrder, CargoPlace, InventoryCargoPlace } from '../../src
 import { newToken, tokenHash } from './auth';
 import { demoUsers } from './db/demo';
 import type { Store } from './db/store';
+import { jpegSize } from './images';
 import { labelSvg } from './labels';
 import {
   References,
@@ -12,6 +13,8 @@ import {
   document,
   type DocumentRow,
 } from './methods/shapes';
+import { photosServed } from './methods/files';
+import { labelContent } from './methods/print';
 import { connectionPayload, printTasks, taskLabel, type PrintTaskInfo } from './pages';
 import type { Settings } from './settings';
 import { addHours } from './time';
@@ -36,6 +39,16 @@ export function demoUsersList(
         sections: [...u.sections],
       })),
   };
+}
+
+export interface PhotoInfo {
+  uid: string;
+  ext: string;
+  type: string;
+  bytes: number;
+  act: boolean;
+  /** A JPEG's width and height as its frame header gives them. */
+  size?: { width: number; height: number };
 }
 
 export interface InventoryView {
@@ -106,14 +119,26 @@ export class Inspector {
     return row && acceptancePlace(this.store, new References(this.store), row);
   }
 
-  photos(cargoPlace: string): { uid: string; ext: string; type: string; bytes: number; act: boolean }[] {
+  photos(cargoPlace: string): PhotoInfo[] {
     return this.store
-      .all<{ uid: string; ext: string; type: string; bytes: number; act: number }>(
-        `SELECT uid, ext, type, length(bytes) AS bytes, act_entry_id IS NOT NULL AS act FROM photos
-         WHERE cargo_place_guid = ? ORDER BY created_at, uid`,
+      .all<{ uid: string; ext: string; type: string; bytes: number; act: number; content: Buffer }>(
+        `SELECT uid, ext, type, length(bytes) AS bytes, act_entry_id IS NOT NULL AS act, bytes AS content
+         FROM photos WHERE cargo_place_guid = ? ORDER BY created_at, rowid`,
         cargoPlace,
       )
-      .map((p) => ({ ...p, act: p.act === 1 }));
+      .map(({ content, ...p }) => {
+        const size = p.ext === 'jpg' ? jpegSize(content) : undefined;
+        return { ...p, act: p.act === 1, ...(size ? { size } : {}) };
+      });
+  }
+
+  /** The measures of the cargo place's latest save as the device sent them. */
+  sentMeasures(cargoPlace: string): Record<string, unknown> | undefined {
+    const row = this.store.get<{ sent_measures: string | null }>(
+      'SELECT sent_measures FROM cargo_places WHERE guid = ?',
+      cargoPlace,
+    );
+    return row?.sent_measures ? (JSON.parse(row.sent_measures) as Record<string, unknown>) : undefined;
   }
 
   printTasks(): PrintTaskInfo[] {
@@ -123,6 +148,17 @@ export class Inspector {
   labelSvg(taskId: number): string | undefined {
     const label = taskLabel(this.store, taskId);
     return label && labelSvg(label);
+  }
+
+  /** The label a cargo place would get printed now, whether or not a task was queued for it. */
+  cargoPlaceLabelSvg(guid: string, kind: 'label' | 'mark' = 'label'): string | undefined {
+    const label = labelContent(this.store, this.settings.timeZone, guid, kind, new Date());
+    return label && labelSvg(label);
+  }
+
+  /** Photo downloads answered with the image, by uid. */
+  photosServed(): Record<string, number> {
+    return Object.fromEntries(photosServed(this.store));
   }
 
   trip(guid: string) {
@@ -156,20 +192,26 @@ export class Inspector {
     return acts.map((act) => ({
       ...act,
       closed: act.closed === 1,
-      entries: this.store.all<{
-        cargoPlace: string;
-        packing: string | null;
-        marking: string | null;
-        damage: string | null;
-        surplus: string | null;
-        shortage: string | null;
-        photos: number;
-      }>(
-        `SELECT e.cargo_place_guid AS cargoPlace, e.packing, e.marking, e.damage, e.surplus, e.shortage,
-           (SELECT count(*) FROM photos p WHERE p.act_entry_id = e.id) AS photos
+      entries: this.store
+        .all<{
+          cargoPlace: string;
+          packing: string | null;
+          marking: string | null;
+          damage: string | null;
+          surplus: string | null;
+          shortage: string | null;
+          photos: number;
+          photoTypes: string | null;
+        }>(
+          `SELECT e.cargo_place_guid AS cargoPlace, e.packing, e.marking, e.damage, e.surplus, e.shortage,
+           (SELECT count(*) FROM photos p WHERE p.act_entry_id = e.id) AS photos,
+           (SELECT json_group_array(type) FROM
+             (SELECT p.type FROM photos p WHERE p.act_entry_id = e.id ORDER BY p.rowid)) AS photoTypes
          FROM export_act_entries e WHERE e.act_guid = ? ORDER BY e.id`,
-        act.guid,
-      ),
+          act.guid,
+        )
+        // The kinds of the entry's photos in the order they were stored.
+        .map((entry) => ({ ...entry, photoTypes: JSON.parse(entry.photoTypes ?? '[]') as string[] })),
     }));
   }
 

@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -6,12 +7,20 @@ import path from 'node:path';
 import { Method, type MethodName, type SectionName } from '../../src/services/methods';
 import { basicAccepted, tokenHash } from './auth';
 import type { Store } from './db/store';
+import type { Faults } from './faults';
 import { methodSpecs } from './methods';
-import { JsonAnswer, type Ctx, type FileReply, type MethodSpec, type SessionUser } from './methods/types';
-import { parseMultipart, type FormPart } from './multipart';
+import {
+  JsonAnswer,
+  type Ctx,
+  type FileReply,
+  type FormPart,
+  type MethodSpec,
+  type SessionUser,
+} from './methods/types';
 import { registerPages } from './pages';
 import { Refusal, malformed, refusalOf } from './refusal';
-import type { Settings } from './settings';
+import { MAX_PHOTO_BYTES, type Settings } from './settings';
+import type { TlsMaterial } from './tls';
 import { isObject, type Obj } from './validate';
 
 /** Bodies of methods that carry no photo. */
@@ -42,6 +51,33 @@ function parseJson(raw: unknown): unknown {
   } catch {
     throw malformed('тело запроса не является JSON');
   }
+}
+
+const notForm = () => malformed('тело запроса должно быть формой multipart/form-data');
+
+/** The parts of a multipart body, each read whole; a body that is no complete form is refused. */
+async function readForm(request: FastifyRequest): Promise<FormPart[]> {
+  if (!request.isMultipart()) throw notForm();
+  const parts: FormPart[] = [];
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        parts.push({
+          name: part.fieldname,
+          filename: part.filename,
+          contentType: part.mimetype,
+          data: await part.toBuffer(),
+        });
+      } else {
+        parts.push({ name: part.fieldname, data: Buffer.from(String(part.value), 'utf8') });
+      }
+    }
+  } catch (error) {
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+      throw new Refusal('Фото больше 15 МБ', 413);
+    throw notForm();
+  }
+  return parts;
 }
 
 function headerText(value: string | string[] | undefined): string {
@@ -95,6 +131,7 @@ async function run(
   spec: MethodSpec<MethodName>,
   store: Store,
   settings: Settings,
+  faults: Faults | undefined,
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
@@ -109,6 +146,8 @@ async function run(
   let bodyToken = '';
   let parts: FormPart[] = [];
   if (kind === 'envelope' || kind === 'body') {
+    // The form plugin leaves a multipart body unread; it is no JSON either.
+    if (request.isMultipart()) throw malformed('тело запроса не является JSON');
     const parsed = parseJson(request.body);
     if (parsed !== undefined && !isObject(parsed)) throw malformed('тело запроса должно быть объектом JSON');
     if (parsed && kind === 'body') message = parsed;
@@ -123,17 +162,12 @@ async function run(
       }
     }
   }
-  if (kind === 'multipart') {
-    const raw = request.body;
-    const form = Buffer.isBuffer(raw)
-      ? parseMultipart(headerText(request.headers['content-type']), raw)
-      : undefined;
-    if (!form) throw malformed('тело запроса должно быть формой multipart/form-data');
-    parts = form;
-  }
+  if (kind === 'multipart') parts = await readForm(request);
   const user =
     spec.token === false ? anonymous : authenticate(store, headerText(request.headers.token), bodyToken, now);
   requireSections(user, spec.sections);
+  const arranged = faults?.take(spec.name);
+  if (arranged !== undefined) throw new Refusal(arranged);
   const query = Object.fromEntries(
     Object.entries((request.query ?? {}) as Record<string, unknown>).map(([k, v]) => [
       k,
@@ -153,8 +187,14 @@ async function run(
   return reply.send(answer);
 }
 
-export async function buildServer(store: Store, settings: Settings): Promise<FastifyInstance> {
+export async function buildServer(
+  store: Store,
+  settings: Settings,
+  faults?: Faults,
+  tls?: TlsMaterial,
+): Promise<FastifyInstance> {
   const app = fastify({
+    ...(tls ? { https: { cert: tls.cert, key: tls.key } } : {}),
     logger: settings.log
       ? {
           level: 'info',
@@ -174,6 +214,10 @@ export async function buildServer(store: Store, settings: Settings): Promise<Fas
   // Bodies are read as bytes and parsed by each method, so a bad body is refused in the method's own form.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+  // Forms are read by the plugin, part by part, when a method asks for them.
+  await app.register(multipart, {
+    limits: { fileSize: MAX_PHOTO_BYTES, files: 4, fields: 20, parts: 24, fieldSize: 64 * 1024 },
+  });
 
   await app.register(cors, {
     origin: (origin, done) => done(null, !origin || isLocalOrigin(origin)),
@@ -223,11 +267,11 @@ export async function buildServer(store: Store, settings: Settings): Promise<Fas
           reply.header('WWW-Authenticate', 'Basic realm="Kovrelan", charset="UTF-8"');
         return reply.code(401).send(refusalOf(spec.name, 'Неверные данные авторизации подключения'));
       },
-      handler: (request, reply) => run(spec, store, settings, request, reply),
+      handler: (request, reply) => run(spec, store, settings, faults, request, reply),
     });
   }
 
-  registerPages(app, store, settings);
+  registerPages(app, store, settings, tls);
 
   const dist = settings.dist;
   const hasApp = dist !== null && existsSync(path.join(dist, 'index.html'));

@@ -1,4 +1,8 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import nodePath from 'node:path';
+import { after } from 'node:test';
 import { Method, type MethodName } from '../../src/services/methods';
 import { demoPhoto } from '../src/images';
 import { basicHeader, startSandbox, type Sandbox, type SandboxOptions } from '../src/index';
@@ -110,9 +114,35 @@ export const jpeg = Buffer.concat([
 
 export const isoNow = () => new Date().toISOString();
 
+/** The message of one scan into an inventory, as the counting screen sends it for a code. */
+export function scanMessage(inventory: string, code: string, dateScan = isoNow(), extra: object = {}) {
+  return {
+    guid: inventory,
+    cargoPlaces: [
+      {
+        guid: code,
+        numberCargoPlace: 0,
+        countPlaces: 0,
+        countOnStorage: 0,
+        countLackOf: 0,
+        countSurplus: 0,
+        dateScan,
+        ...extra,
+      },
+    ],
+  };
+}
+
 /** A multipart form with one file part named "file", as the app's upload sends it. */
 export function photoForm(bytes: Buffer = jpeg, name = 'photo.jpg', type = 'image/jpeg'): FormData {
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array(bytes)], { type }), name);
   return form;
+}
+
+/** A fresh folder for the calling suite, removed with everything in it when the suite ends. */
+export function scratchDir(prefix: string): string {
+  const dir = mkdtempSync(nodePath.join(tmpdir(), `kovrelan-${prefix}-`));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
 }

@@ -21,13 +21,12 @@ describe('trip search', () => {
     ['a trip loading now', T.open.number, W.msk, 'ОткрытаПогрузка'],
     ['a trip loaded and gone', T.finished.number, W.msk, 'ПогрузкаЗавершена'],
     ['a trip at its unloading branch', T.arrived.number, W.msk, ''],
-    ['a number typed with spaces', ` ${T.open.number} `, W.msk, 'ОткрытаПогрузка'],
   ];
   for (const [name, tripNumber, warehouseUid, status] of found) {
     test(`finds ${name}, with the loading state at the branch`, async () => {
       const answer = await h.call(Method.FindTripByNumber, { tripNumber, warehouseUid });
       assert.equal(answer.body.status, 'success');
-      assert.equal(answer.body.data.number, tripNumber.trim());
+      assert.equal(answer.body.data.number, tripNumber);
       assert.equal(answer.body.data.status, status);
       assert.match(answer.body.data.uid, /^[0-9a-f-]{36}$/);
     });
@@ -51,6 +50,7 @@ describe('trip search', () => {
       'Рейс 45102 не проходит через филиал Екатеринбург',
     ],
     ['an unknown number', '00000', W.msk, 'Рейс 00000 не найден'],
+    ['a number typed with spaces', ` ${T.open.number} `, W.msk, `Рейс  ${T.open.number}  не найден`],
     ['an empty number', '', W.msk, 'Укажите номер рейса'],
     ['no branch', T.main.number, '', 'Не выбран филиал'],
     ['an unknown branch', T.main.number, 'x', 'Филиал не найден'],
@@ -248,9 +248,10 @@ describe('trip unloading and the export act', () => {
       [
         ['2003101', 'МСК', 3],
         ['2003102', 'МСК', 2],
+        ['817', 'МСК', 1],
       ],
     );
-    const [first, second] = data.orders;
+    const [first, second, short] = data.orders;
     assert.deepEqual(first.actsExport, [
       {
         uid: DEMO.acts.closed.guid,
@@ -276,6 +277,31 @@ describe('trip unloading and the export act', () => {
     assert.deepEqual(
       second.actsExport.map((a: { number: string; marking: boolean }) => [a.number, a.marking]),
       [['АКТ-01201', true]],
+    );
+    // A number shorter than any cut the app makes, an act line that records no kind, one photo.
+    assert.deepEqual(short.actsExport, [
+      {
+        uid: DEMO.acts.short.guid,
+        number: 'АКТ-88',
+        subsidiaryCode: 'МСК',
+        packing: false,
+        marking: false,
+        damage: false,
+        shortage: false,
+        surplus: false,
+      },
+    ]);
+    assert.deepEqual(
+      short.cargoPlaces.map((p: { guid: string; photos: unknown[] }) => [p.guid, p.photos.length]),
+      [[C.short1, 1]],
+    );
+  });
+
+  test('each invoice carries the code of its own branch, the one it is unloaded at', async () => {
+    const { data } = await info({ tripUid: T.finished.guid, warehouseUid: W.nsk });
+    assert.deepEqual(
+      data.orders.map((o: { subsidiaryCode: string }) => o.subsidiaryCode),
+      ['НСК', 'НСК'],
     );
   });
 
@@ -391,21 +417,80 @@ describe('trip unloading and the export act', () => {
     assert.ok(jpeg.equals(download.body));
   });
 
-  test('a form whose content type lacks the boundary is still read', async () => {
-    const boundary = 'kovrelanBoundary42';
-    const body = Buffer.concat([
+  const jpegPart = (boundary: string, name = 'file') =>
+    Buffer.concat([
       Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
       ),
       jpeg,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
+      Buffer.from('\r\n'),
     ]);
+  const end = (boundary: string) => Buffer.from(`--${boundary}--\r\n`);
+  const note = (boundary: string) =>
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="note"\r\n\r\nтекст\r\n`);
+  const forms: [string, string, Buffer, boolean][] = [
+    [
+      'a boundary in the header',
+      'multipart/form-data; boundary=XyZ',
+      Buffer.concat([jpegPart('XyZ'), end('XyZ')]),
+      true,
+    ],
+    [
+      'a quoted boundary with a space',
+      'multipart/form-data; boundary="a b"',
+      Buffer.concat([jpegPart('a b'), end('a b')]),
+      true,
+    ],
+    [
+      'a text part before the file',
+      'multipart/form-data; boundary=b',
+      Buffer.concat([note('b'), jpegPart('b'), end('b')]),
+      true,
+    ],
+    // Both of the app's clients send the boundary in the header: a body without it is no form.
+    [
+      'no boundary in the header',
+      'multipart/form-data',
+      Buffer.concat([jpegPart('----x1'), end('----x1')]),
+      false,
+    ],
+    ['a form cut short', 'multipart/form-data; boundary=b', jpegPart('b').subarray(0, 80), false],
+    ['a JSON body', 'application/json', Buffer.from('{"file":"x"}'), false],
+  ];
+  for (const [name, contentType, body, stored] of forms) {
+    test(`the upload of a form with ${name}: ${stored ? 'stored' : 'refused'}`, async () => {
+      const count = h.sandbox.inspect.photos(C.arrived1).length;
+      const answer = await upload(
+        `tripActUid=${DEMO.acts.open.guid}&cargoPlaceUid=${C.arrived1}&type=shortage`,
+        body,
+        { 'Content-Type': contentType },
+      );
+      if (stored) {
+        assert.equal(answer.body.status, 'success', JSON.stringify(answer.body));
+        const photo = h.sandbox.inspect.photos(C.arrived1).find((p) => p.uid === answer.body.data.uid);
+        assert.equal(photo?.bytes, jpeg.length);
+      } else {
+        assert.equal(answer.status, 400);
+        assert.deepEqual(answer.body, {
+          status: 'error',
+          data: 'Неверный запрос: тело запроса должно быть формой multipart/form-data',
+        });
+        assert.equal(h.sandbox.inspect.photos(C.arrived1).length, count);
+      }
+    });
+  }
+
+  test('a photo over 15 MB is refused as too large, and nothing is stored', async () => {
+    const count = h.sandbox.inspect.photos(C.arrived2).length;
+    const big = Buffer.concat([jpeg.subarray(0, 4), Buffer.alloc(15 * 1024 * 1024 + 1 - 4, 1)]);
     const answer = await upload(
-      `tripActUid=${DEMO.acts.open.guid}&cargoPlaceUid=${C.arrived1}&type=shortage`,
-      body,
-      { 'Content-Type': 'multipart/form-data' },
+      `tripActUid=${DEMO.acts.open.guid}&cargoPlaceUid=${C.arrived2}&type=damage`,
+      photoForm(big),
     );
-    assert.equal(answer.body.status, 'success');
+    assert.equal(answer.status, 413);
+    assert.equal(answer.body.status, 'error');
+    assert.match(answer.body.data, /15 МБ/);
+    assert.equal(h.sandbox.inspect.photos(C.arrived2).length, count);
   });
 
   const uploadRefusals: [string, string, FormData | Buffer, number, string][] = [
@@ -465,4 +550,84 @@ describe('trip unloading and the export act', () => {
       assert.equal(h.sandbox.inspect.photos(C.arrived2).length, count);
     });
   }
+});
+
+describe('refusals a test arranges', () => {
+  let h: Harness;
+  before(async () => {
+    h = await open();
+    await h.signIn('vygruzka');
+  });
+  after(() => h.close());
+  const record = { tripUid: T.arrived.guid, warehouseUid: W.msk, actCargoPlace: { uid: C.arrived3 } };
+  const entries = () =>
+    h.sandbox.inspect
+      .exportActs(T.arrived.guid)
+      .flatMap((a) => a.entries)
+      .filter((e) => e.cargoPlace === C.arrived3);
+
+  test('none is on until a test asks', async () => {
+    assert.equal((await h.call(Method.AddGMToTripAct, record)).body.status, 'success');
+  });
+
+  test("the next call is refused in the method's own form and records nothing; the one after succeeds", async () => {
+    const before = entries();
+    h.sandbox.faults.refuseNext(Method.AddGMToTripAct, 'Акт заблокирован другим пользователем');
+    const refused = await h.call(Method.AddGMToTripAct, {
+      ...record,
+      actCargoPlace: { uid: C.arrived3, damage: { comment: 'Вмятина' } },
+    });
+    assert.deepEqual(
+      [refused.status, refused.body],
+      [200, { status: 'error', data: 'Акт заблокирован другим пользователем' }],
+    );
+    assert.deepEqual(entries(), before);
+    const accepted = await h.call(Method.AddGMToTripAct, {
+      ...record,
+      actCargoPlace: { uid: C.arrived3, damage: { comment: 'Вмятина' } },
+    });
+    assert.equal(accepted.body.status, 'success');
+    assert.equal(entries()[0].damage, 'Вмятина');
+  });
+
+  test('a call that fails its checks first does not use the refusal up; other methods are untouched', async () => {
+    h.sandbox.faults.refuseNext(Method.AddGMToTripAct, 'Отказ', 2);
+    const anonymous = await h.call(Method.AddGMToTripAct, record, { token: null });
+    assert.equal(anonymous.status, 401);
+    assert.equal((await h.call(Method.GetTripInfo, record)).body.status, 'success');
+    for (let i = 0; i < 2; i++) {
+      assert.deepEqual((await h.call(Method.AddGMToTripAct, record)).body, {
+        status: 'error',
+        data: 'Отказ',
+      });
+    }
+    assert.equal((await h.call(Method.AddGMToTripAct, record)).body.status, 'success');
+  });
+
+  test('photos of an entry are listed by kind in the order they were stored', async () => {
+    const act = (await h.call(Method.AddGMToTripAct, record)).body.data.uid;
+    for (const type of ['packing', 'damage', 'damage']) {
+      const answer = await h.post(
+        `${Method.AddPhotoTripAct}?tripActUid=${act}&cargoPlaceUid=${C.arrived3}&type=${type}`,
+        photoForm(),
+      );
+      assert.equal(answer.body.status, 'success');
+    }
+    assert.deepEqual(entries()[0].photoTypes, ['packing', 'damage', 'damage']);
+    assert.equal(entries()[0].photos, 3);
+    h.sandbox.faults.refuseNext(Method.AddPhotoTripAct, 'Хранилище фото недоступно');
+    const refused = await h.post(
+      `${Method.AddPhotoTripAct}?tripActUid=${act}&cargoPlaceUid=${C.arrived3}&type=damage`,
+      photoForm(),
+    );
+    assert.deepEqual(refused.body, { status: 'error', data: 'Хранилище фото недоступно' });
+    assert.equal(entries()[0].photos, 3);
+  });
+
+  test('clear forgets what was arranged', async () => {
+    h.sandbox.faults.refuseNext(Method.GetTripInfo, 'Отказ', 5);
+    h.sandbox.faults.clear();
+    assert.equal((await h.call(Method.GetTripInfo, record)).body.status, 'success');
+    assert.throws(() => h.sandbox.faults.refuseNext(Method.GetTripInfo, 'Отказ', 0));
+  });
 });

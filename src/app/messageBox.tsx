@@ -14,11 +14,17 @@ export interface MessageBox {
   buttons?: MessageButton[];
 }
 
-type Listener = (queue: readonly MessageBox[]) => void;
+/** A box in the queue, with the screen's question that asked it, if any. */
+interface Queued {
+  box: MessageBox;
+  owner?: object;
+}
+
+type Listener = (queue: readonly Queued[]) => void;
 
 // The queue lives outside React so that non-React code (the service client) can show a box
 // and two boxes shown in a row both appear, one after the other.
-let queue: MessageBox[] = [];
+let queue: Queued[] = [];
 const listeners = new Set<Listener>();
 
 function publish() {
@@ -27,20 +33,42 @@ function publish() {
 
 /** Shows a message box and returns at once; boxes shown meanwhile wait their turn. */
 export function showMessage(box: MessageBox): void {
-  queue = [...queue, box];
+  queue = [...queue, { box }];
   publish();
 }
 
-function closeCurrent(): MessageBox | undefined {
-  const [current, ...rest] = queue;
-  queue = rest;
+/** Like `showMessage`, tagged with an owner whose boxes can be dropped together (`useQuestion`). */
+export function showOwnedMessage(owner: object, box: MessageBox): void {
+  queue = [...queue, { box, owner }];
   publish();
-  return current;
+}
+
+/** Whether a box of this owner is shown or waiting. */
+export function hasOwnedMessages(owner: object): boolean {
+  return queue.some((entry) => entry.owner === owner);
+}
+
+/** Drops the owner's boxes, shown or waiting, without running their buttons. */
+export function dropOwnedMessages(owner: object): void {
+  if (!hasOwnedMessages(owner)) return;
+  queue = queue.filter((entry) => entry.owner !== owner);
+  publish();
+}
+
+/**
+ * Closes the box if it is still the one shown. A second tap that lands before the dialog redraws
+ * would otherwise close the next box, or run the same button twice.
+ */
+function close(entry: Queued): boolean {
+  if (queue[0] !== entry) return false;
+  queue = queue.slice(1);
+  publish();
+  return true;
 }
 
 /** The boxes waiting to be shown, the visible one first. For tests and diagnostics. */
 export function pendingMessages(): readonly MessageBox[] {
-  return queue;
+  return queue.map((entry) => entry.box);
 }
 
 /** Drops every box without running its buttons (between tests). */
@@ -50,7 +78,7 @@ export function clearMessages(): void {
 }
 
 export function MessageBoxHost() {
-  const [boxes, setBoxes] = useState<readonly MessageBox[]>(queue);
+  const [boxes, setBoxes] = useState<readonly Queued[]>(queue);
   useEffect(() => {
     listeners.add(setBoxes);
     setBoxes(queue);
@@ -58,16 +86,16 @@ export function MessageBoxHost() {
       listeners.delete(setBoxes);
     };
   }, []);
-  const box = boxes[0];
+  const entry = boxes[0];
+  const box = entry?.box;
   const buttons = box?.buttons?.length ? box.buttons : [{ text: 'OK' }];
   const press = (button: MessageButton) => {
-    closeCurrent();
-    button.onPress?.();
+    if (close(entry)) button.onPress?.();
   };
   return (
     <Portal>
       {box ? (
-        <Dialog visible onDismiss={() => closeCurrent()} testID="messageBox">
+        <Dialog visible onDismiss={() => close(entry)} testID="messageBox">
           <Dialog.Title testID="messageBox.title">{box.title}</Dialog.Title>
           {box.text ? (
             <Dialog.Content>

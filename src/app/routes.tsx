@@ -5,7 +5,6 @@ import {
 } from '@react-navigation/native-stack';
 import type { RouteProp } from '@react-navigation/native';
 import { allRouteNames, type RootStackParamList, type RouteName } from './navigation';
-import { Placeholder } from './Placeholder';
 import { CameraScreen } from '../components/CameraScreen';
 import { QRCodeScreen } from '../components/QRCodeScreen';
 import { ScanBarcodeScreen } from '../components/ScanBarcodeScreen';
@@ -16,9 +15,26 @@ import HomeScreen from '../screens/auth/HomeScreen';
 import SettingScreen from '../screens/auth/SettingScreen';
 import SelectPrinter from '../screens/auth/SelectPrinter';
 import AuthScreen from '../screens/auth/AuthScreen';
+import LoadOrderScreen from '../screens/acceptance/LoadOrderScreen';
+import SelectOrderScreen from '../screens/acceptance/SelectOrderScreen';
+import GMManagerScreen from '../screens/acceptance/GMManagerScreen';
+import ListGMScreen from '../screens/acceptance/ListGMScreen';
+import LocationScreen from '../screens/acceptance/LocationScreen';
+import TemperatureScreen from '../screens/acceptance/TemperatureScreen';
+import DimensionsScreen from '../screens/acceptance/DimensionsScreen';
+import PackagingScreen from '../screens/acceptance/PackagingScreen';
+import ValidateScreen from '../screens/acceptance/ValidateScreen';
+import PrintScreen from '../screens/acceptance/PrintScreen';
 import SelectTripScreen from '../screens/trips/SelectTripScreen';
 import LoadingTripScreen from '../screens/trips/LoadingTripScreen';
 import ScanTripScreen from '../screens/trips/ScanTripScreen';
+import SelectSubsidiaryScreen from '../screens/trips/SelectSubsidiaryScreen';
+import TripSelectGmScreen from '../screens/trips/TripSelectGmScreen';
+import TripGmScreen from '../screens/trips/TripGmScreen';
+import ActExportTripScreen from '../screens/trips/ActExportTripScreen';
+import FindInvoiceScreen from '../screens/invoice/FindInvoiceScreen';
+import InvoiceScreen from '../screens/invoice/InvoiceScreen';
+import ImageViewerScreen from '../screens/invoice/ImageViewerScreen';
 import { AvatarHeader, HeaderBack, HeaderLoadingPlace, type HeaderLoadingPlaceProps } from './tripHeaders';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -31,7 +47,14 @@ type Options =
     }) => NativeStackNavigationOptions);
 
 const noHeader: NativeStackNavigationOptions = { headerShown: false };
-const titled = (title: string): NativeStackNavigationOptions => ({ headerShown: true, title });
+// The stack's own back arrow is under a finger's size in the browser.
+const titled =
+  (title: string): Options =>
+  ({ navigation }) => ({
+    headerShown: true,
+    title,
+    headerLeft: navigation.canGoBack() ? () => <HeaderBack /> : undefined,
+  });
 
 const tripHeader: Options = ({ route, navigation }) => ({
   headerShown: true,
@@ -40,6 +63,14 @@ const tripHeader: Options = ({ route, navigation }) => ({
   headerRight: () => <AvatarHeader />,
   headerStyle: { backgroundColor: 'white' },
 });
+
+/** A header with the finger-sized back control whenever a screen lies below. */
+const withBack =
+  (options: NativeStackNavigationOptions): Options =>
+  ({ navigation }) => ({
+    ...options,
+    headerLeft: navigation.canGoBack() ? () => <HeaderBack /> : undefined,
+  });
 
 interface RouteEntry {
   component: ComponentType;
@@ -53,16 +84,16 @@ export const routeTable = {
   SettingScreen: { component: SettingScreen, options: noHeader },
   QRCodeScreen: { component: QRCodeScreen, options: noHeader },
   HomeScreen: { component: HomeScreen, options: noHeader },
-  LoadOrderScreen: { component: Placeholder, options: noHeader },
-  ListGMScreen: { component: Placeholder, options: titled('Грузове места') },
-  SelectOrderScreen: { component: Placeholder, options: titled('Список накладных') },
-  LocationScreen: { component: Placeholder, options: noHeader },
-  GMManagerScreen: { component: Placeholder, options: noHeader },
-  TemperatureScreen: { component: Placeholder, options: noHeader },
-  DimensionsScreen: { component: Placeholder, options: noHeader },
-  PackagingScreen: { component: Placeholder, options: noHeader },
-  ValidateScreen: { component: Placeholder, options: noHeader },
-  PrintScreen: { component: Placeholder, options: noHeader },
+  LoadOrderScreen: { component: LoadOrderScreen, options: noHeader },
+  ListGMScreen: { component: ListGMScreen, options: titled('Грузове места') },
+  SelectOrderScreen: { component: SelectOrderScreen, options: titled('Список накладных') },
+  LocationScreen: { component: LocationScreen, options: noHeader },
+  GMManagerScreen: { component: GMManagerScreen, options: noHeader },
+  TemperatureScreen: { component: TemperatureScreen, options: noHeader },
+  DimensionsScreen: { component: DimensionsScreen, options: noHeader },
+  PackagingScreen: { component: PackagingScreen, options: noHeader },
+  ValidateScreen: { component: ValidateScreen, options: noHeader },
+  PrintScreen: { component: PrintScreen, options: noHeader },
   CameraScreen: { component: CameraScreen, options: noHeader },
   InventoryScreen: { component: InventoryScreen, options: noHeader },
   InventoryListScreen: { component: InventoryListScreen, options: noHeader },
@@ -70,19 +101,23 @@ export const routeTable = {
   SelectTripScreen: { component: SelectTripScreen, options: tripHeader },
   LoadingTripScreen: { component: LoadingTripScreen, options: tripHeader },
   ScanTripScreen: { component: ScanTripScreen, options: noHeader },
-  SelectSubsidiaryScreen: { component: Placeholder, options: noHeader },
-  TripSelectGmScreen: { component: Placeholder, options: tripHeader },
-  TripGmScreen: { component: Placeholder, options: tripHeader },
-  ActExportTripScreen: { component: Placeholder, options: tripHeader },
+  SelectSubsidiaryScreen: { component: SelectSubsidiaryScreen, options: noHeader },
+  TripSelectGmScreen: { component: TripSelectGmScreen, options: tripHeader },
+  TripGmScreen: { component: TripGmScreen, options: tripHeader },
+  ActExportTripScreen: { component: ActExportTripScreen, options: tripHeader },
   FindInvoiceScreen: {
-    component: Placeholder,
-    options: { headerShown: true, headerRight: () => <AvatarHeader /> },
+    component: FindInvoiceScreen,
+    options: withBack({ headerShown: true, headerRight: () => <AvatarHeader /> }),
   },
-  InvoiceScreen: { component: Placeholder, options: { headerShown: true } },
-  ImageViewerScreen: { component: Placeholder, options: { headerShown: true } },
+  InvoiceScreen: { component: InvoiceScreen, options: withBack({ headerShown: true }) },
+  ImageViewerScreen: { component: ImageViewerScreen, options: withBack({ headerShown: true }) },
   ScanBarcodeScreen: {
     component: ScanBarcodeScreen,
-    options: { headerShown: true, title: 'Сканирование QR code', headerTitleStyle: { fontWeight: 'normal' } },
+    options: withBack({
+      headerShown: true,
+      title: 'Сканирование QR code',
+      headerTitleStyle: { fontWeight: 'normal' },
+    }),
   },
 } satisfies Record<RouteName, RouteEntry>;
 

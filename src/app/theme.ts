@@ -13,6 +13,8 @@ export const defaultColor = '#333';
 export const whiteColor = 'white';
 export const itemBgColor = 'white';
 export const screenBackground = '#fff';
+/** The smallest height and width of anything a gloved finger must hit. */
+export const fingerTarget = 48;
 /** The current row of a table (inventory counting). */
 export const currentRowColor = '#ff7f7f';
 
@@ -44,4 +46,6 @@ export const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   padded: { padding: 10 },
   gap: { gap: 10 },
+  /** A button's `contentStyle`: tall enough for a gloved finger. */
+  fingerButton: { minHeight: fingerTarget, minWidth: fingerTarget },
 });

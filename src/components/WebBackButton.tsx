@@ -2,6 +2,7 @@ import React from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useAppNavigation } from '../app/navigation';
+import { styles } from '../app/theme';
 
 /**
  * The full-screen camera screens have no header: on a device the back key leaves them. A browser
@@ -11,7 +12,14 @@ export function WebBackButton({ testID }: { testID: string }) {
   const nav = useAppNavigation();
   if (Platform.OS !== 'web') return null;
   return (
-    <Button mode="contained" compact onPress={() => nav.goBack()} style={backStyles.button} testID={testID}>
+    <Button
+      mode="contained"
+      compact
+      onPress={() => nav.goBack()}
+      style={backStyles.button}
+      contentStyle={styles.fingerButton}
+      testID={testID}
+    >
       Назад
     </Button>
   );

@@ -144,25 +144,23 @@ describe('BarcodeReader', () => {
 
 describe('ScanBarcodeScreen', () => {
   test('hands back `barcode` alone to the route named in `screen`', async () => {
+    // The opener is one that leaves `barcode` where it lands (the invoice search acts on it).
     await renderApp({
       stack: [
-        { name: 'HomeScreen' },
-        { name: 'FindInvoiceScreen', params: { barcode: 'old', keep: 1 } },
-        { name: 'ScanBarcodeScreen', params: { screen: 'FindInvoiceScreen' } },
+        { name: 'AuthScreen' },
+        { name: 'HomeScreen', params: { barcode: 'old', keep: 1 } },
+        { name: 'ScanBarcodeScreen', params: { screen: 'HomeScreen' } },
       ],
     });
     await waitFor(() => liveView());
     await showFrame('4600000000015', 'second');
-    expect(stackRoutes()).toEqual(['HomeScreen', 'FindInvoiceScreen']);
+    expect(stackRoutes()).toEqual(['AuthScreen', 'HomeScreen']);
     expect(params()).toEqual({ barcode: '4600000000015' });
   });
 
   test('only the first accepted code is handed back', async () => {
     await renderApp({
-      stack: [
-        { name: 'FindInvoiceScreen' },
-        { name: 'ScanBarcodeScreen', params: { screen: 'FindInvoiceScreen' } },
-      ],
+      stack: [{ name: 'HomeScreen' }, { name: 'ScanBarcodeScreen', params: { screen: 'HomeScreen' } }],
     });
     await waitFor(() => liveView());
     const view = liveView();
@@ -173,7 +171,7 @@ describe('ScanBarcodeScreen', () => {
       await Promise.resolve();
       view.onCodes?.([{ type: 'qr', data: 'second' }]);
     });
-    expect(stackRoutes()).toEqual(['FindInvoiceScreen']);
+    expect(stackRoutes()).toEqual(['HomeScreen']);
     expect(params()).toEqual({ barcode: 'first' });
   });
 
@@ -193,7 +191,6 @@ describe('CameraScreen', () => {
   const cargoPlace = { guid: 'cp1', number: '000123' };
   test.each([
     ['pallet photos', 'PrintScreen', { screen: 'PrintScreen', order, cargoPlace, type: 'Паллет' }],
-    ['the export act', 'ActExportTripScreen', { screen: 'ActExportTripScreen', type: 'Повреждение' }],
   ] as const)(
     '%s: the opener gets back exactly its parameters plus `photo`',
     async (_case, opener, passed) => {
@@ -210,14 +207,38 @@ describe('CameraScreen', () => {
       expect(screen.queryByText(' ФОТО ')).toBeNull();
       expect(fakeCamera.photoRequests).toHaveLength(1);
 
+      // What the opener was handed, before it acts on it (the print screen takes `photo` away at once).
+      let handed: object | undefined;
+      const stop = navigationRef.addListener('__unsafe_action__', (event) => {
+        const { action } = event.data as { action: { type: string; payload?: { params?: object } } };
+        if (handed === undefined && action.type === 'NAVIGATE') handed = action.payload?.params;
+      });
       await act(async () => fakeCamera.photoRequests[0].resolve({ path: '/cache/photo-1.jpg' }));
+      stop();
       expect(stackRoutes()).toEqual([opener]);
-      expect(params()).toEqual({ ...passed, photo: { path: '/cache/photo-1.jpg' } });
+      expect(handed).toEqual({ ...passed, photo: { path: '/cache/photo-1.jpg' } });
       // Records travel shared, not copied.
-      if ('order' in passed) expect((params() as { order: unknown }).order).toBe(order);
+      if ('order' in passed) expect((handed as { order: unknown }).order).toBe(order);
       expect(fakeCamera.previewsStopped).toBe(1);
     },
   );
+
+  test('the export act gets the photo under the kind it named and takes it in', async () => {
+    await renderApp({
+      stack: [
+        { name: 'ActExportTripScreen', params: { before: true } as never },
+        { name: 'CameraScreen', params: { screen: 'ActExportTripScreen', type: 'damage' } },
+      ],
+    });
+    fireEvent.press(await screen.findByTestId('camera.capture'));
+    await waitFor(() => expect(fakeCamera.photoRequests).toHaveLength(1));
+    await act(async () => fakeCamera.photoRequests[0].resolve({ path: '/cache/photo-1.jpg' }));
+    expect(stackRoutes()).toEqual(['ActExportTripScreen']);
+    expect(await screen.findByTestId('act.damage.photo.0')).toHaveTextContent('/cache/photo-1.jpg');
+    // Its own parameters were replaced by the camera's; the photo, once taken in, is removed.
+    expect(params()).toEqual({ screen: 'ActExportTripScreen', type: 'damage' });
+    expect(fakeCamera.previewsStopped).toBe(1);
+  });
 
   test('a failed capture hands nothing back and keeps the busy indicator', async () => {
     await renderApp({

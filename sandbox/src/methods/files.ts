@@ -1,14 +1,23 @@
 import { createReadStream, statSync } from 'node:fs';
-import { Method, Section } from '../../../src/services/methods';
+import { Method, userRoles } from '../../../src/services/methods';
+import type { Store } from '../db/store';
 import { Refusal, malformed } from '../refusal';
 import type { MethodSpec } from './types';
+
+// Photo answers sent, per store and uid: tests check that the app's cache spares the service.
+const served = new WeakMap<Store, Map<string, number>>();
+
+/** How many times each photo has been sent whole, by uid. */
+export function photosServed(store: Store): ReadonlyMap<string, number> {
+  return served.get(store) ?? new Map();
+}
 
 /** Photos are shown by trip unloading and by the invoice information (gated by the inventory section). */
 export const getGmPhoto: MethodSpec<typeof Method.GetGmPhoto> = {
   name: Method.GetGmPhoto,
   http: ['GET'],
   body: 'none',
-  sections: [Section.exportTrip, Section.inventory],
+  sections: [userRoles.mobileExportTrip, userRoles.mobileInventory],
   handle: ({ store, query }) => {
     const uid = query.uid;
     if (!uid) throw malformed('не указан uid фото');
@@ -17,6 +26,9 @@ export const getGmPhoto: MethodSpec<typeof Method.GetGmPhoto> = {
       uid,
     );
     if (!photo) throw new Refusal('Фото не найдено', 404);
+    const counts = served.get(store) ?? new Map<string, number>();
+    counts.set(uid, (counts.get(uid) ?? 0) + 1);
+    served.set(store, counts);
     return { file: true, body: photo.bytes, mime: photo.mime, size: photo.bytes.length };
   },
 };

@@ -1,4 +1,4 @@
-import { ActKinds, Method, Section, TripLoadingStatus } from '../../../src/services/methods';
+import { ActKinds, Method, TripLoadingStatus, userRoles } from '../../../src/services/methods';
 import type { LoadingInvoiceItem, TripOrder } from '../../../src/services/records';
 import type { Store } from '../db/store';
 import { newGuid } from '../ids';
@@ -24,8 +24,8 @@ import {
 } from './shapes';
 import type { MethodSpec } from './types';
 
-const loading = [Section.loading] as const;
-const unloading = [Section.exportTrip] as const;
+const loading = [userRoles.mobileLoading] as const;
+const unloading = [userRoles.mobileExportTrip] as const;
 
 interface TripAt {
   trip: TripRow;
@@ -94,12 +94,13 @@ function tripAt(store: Store, message: Obj): TripAt {
 /** Both trip searches (loading and unloading) start here. */
 export const findTripByNumber: MethodSpec<typeof Method.FindTripByNumber> = {
   name: Method.FindTripByNumber,
-  sections: [Section.loading, Section.exportTrip],
+  sections: [userRoles.mobileLoading, userRoles.mobileExportTrip],
   handle: ({ store, message }) => {
-    const number = text(message, 'tripNumber', { max: 50 }).trim();
+    // Exactly as typed: no trimming, and no case folding from the column's collation.
+    const number = text(message, 'tripNumber', { max: 50 });
     const warehouseUid = text(message, 'warehouseUid', { max: 100 });
-    if (!number) throw new Refusal('Укажите номер рейса');
-    const trip = store.get<TripRow>('SELECT * FROM trips WHERE number = ?', number);
+    if (!number.trim()) throw new Refusal('Укажите номер рейса');
+    const trip = store.get<TripRow>('SELECT * FROM trips WHERE number = ? COLLATE BINARY', number);
     if (!trip) throw new Refusal(`Рейс ${number} не найден`);
     const at = tripAt(store, { tripUid: trip.guid, warehouseUid });
     return { status: 'success', data: tripRecord(store, at.trip, at.stop) };
@@ -250,7 +251,8 @@ export const addCargoPlace: MethodSpec<typeof Method.AddCargoPlace> = {
     const verdict = (status: 'add' | 'exist' | 'error', text: string) =>
       ({ status: 'success', data: { status, message: text } }) as const;
     if (!code.trim()) return verdict('error', 'Пустой код: отсканируйте этикетку грузового места');
-    const place = store.get<ScannedRow>(SCANNED, code.trim());
+    // The code as scanned: a code with spaces round it is another code.
+    const place = store.get<ScannedRow>(SCANNED, code);
     if (!place) return verdict('error', `Грузовое место с кодом ${shown(code)} не найдено`);
     if (place.on_trip === trip.guid)
       return verdict('exist', `Грузовое место ${place.number} уже загружено в рейс`);
@@ -315,6 +317,16 @@ export const getTripInfo: MethodSpec<typeof Method.GetTripInfo> = {
     }
     const orders = new Map<string, TripOrder>();
     const documents = new Map<string, DocumentRow>();
+    // The code of the invoice's own branch; the list holds only invoices bound for this one.
+    const codes = new Map<string, string>();
+    const codeOf = (guid: string | null) => {
+      if (!guid) return branch.code;
+      if (!codes.has(guid)) {
+        const row = store.get<{ code: string }>('SELECT code FROM warehouses WHERE guid = ?', guid);
+        codes.set(guid, row?.code ?? branch.code);
+      }
+      return codes.get(guid)!;
+    };
     for (const place of places) {
       let order = orders.get(place.document_guid);
       if (!order) {
@@ -323,7 +335,7 @@ export const getTripInfo: MethodSpec<typeof Method.GetTripInfo> = {
         order = {
           uid: doc.guid,
           number: doc.number,
-          subsidiaryCode: branch.code,
+          subsidiaryCode: codeOf(doc.destination_guid),
           date: doc.created_at,
           sender: doc.sender,
           recipient: doc.recipient,

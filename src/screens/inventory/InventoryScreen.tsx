@@ -1,44 +1,24 @@
-import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import React, { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 import { Field } from '../../components/Field';
-import { showMessage } from '../../app/messageBox';
 import { useAppNavigation, useIsFocused, useParams } from '../../app/navigation';
-import { currentRowColor, itemBgColor, styles } from '../../app/theme';
-import { useSingleFlight } from '../../app/useSingleFlight';
-import { ENTER_KEY_CODE, subscribeScannerKeys } from '../../platform/scannerKeys';
+import { fingerTarget, styles } from '../../app/theme';
+import { feedback } from '../../app/feedback';
 import { isSuccess, recordsOf, textOf } from '../../services/answers';
 import { LoadFrom1C } from '../../services/client';
 import type { InventoryCargoPlace } from '../../services/records';
-import { approachOffset, countedRow, isComplete, RowIndex, scanEntry } from './rules';
+import { InventoryTable } from './InventoryTable';
+import { TopButton } from './TopButton';
+import { isComplete, scanEntry } from './rules';
+import { useCodeBuffer } from './useCodeBuffer';
+import { useCountedRows } from './useCountedRows';
+import { useInventoryFinish } from './useInventoryFinish';
+import { useKeptFocus } from './useKeptFocus';
+import { useRowScroller } from './useRowScroller';
+import { ScanErrorNotice, useScanError } from './useScanError';
 
-export const ROW_HEIGHT = 40;
-
-// The date may wrap between day and time: two short lines still fit the fixed row height.
-const columns = [
-  { key: 'numberCargoPlace', title: 'Номер', flex: 2.2, lines: 1 },
-  { key: 'countPlaces', title: 'Мест', flex: 0.9, lines: 1 },
-  { key: 'countOnStorage', title: 'На складе', flex: 1.1, lines: 1 },
-  { key: 'countLackOf', title: 'Недосдача', flex: 1.3, lines: 1 },
-  { key: 'countSurplus', title: 'Излишек', flex: 1.1, lines: 1 },
-  { key: 'dateScan', title: 'Дата', flex: 2, lines: 2 },
-] as const;
-
-const Row = memo(function Row({ row, current }: { row: InventoryCargoPlace; current: boolean }) {
-  return (
-    <View
-      style={[tableStyles.row, current ? tableStyles.current : null]}
-      testID={`inventory.row.${row.guid}`}
-      accessibilityState={{ selected: current }}
-    >
-      {columns.map((column) => (
-        <Text key={column.key} style={[tableStyles.cell, { flex: column.flex }]} numberOfLines={column.lines}>
-          {textOf(row[column.key])}
-        </Text>
-      ))}
-    </View>
-  );
-});
+type Loaded = 'loading' | 'loaded' | 'failed';
 
 export default function InventoryScreen() {
   const nav = useAppNavigation();
@@ -46,247 +26,151 @@ export default function InventoryScreen() {
   const guid = typeof params.guid === 'string' ? params.guid : '';
   const documentNumber = typeof params.documentNumber === 'string' ? params.documentNumber : '';
 
-  const [rows, setRows] = useState<InventoryCargoPlace[]>([]);
-  const [current, setCurrent] = useState<number | null>(null);
-  const [field, setField] = useState('');
+  const counted = useCountedRows();
+  const { replaceAll, match, count } = counted;
+  const scroller = useRowScroller(counted.rows.length);
+  const { centreRow } = scroller;
   const [refreshing, setRefreshing] = useState(false);
-  const [finishing, runOnce] = useSingleFlight();
-
-  // Answers arrive later than the render that sent them: they work on the latest rows.
-  const rowsRef = useRef<InventoryCargoPlace[]>([]);
-  const index = useRef(new RowIndex());
-  // Counts reloads, so that an answer sent before one finds its row again by code.
-  const generation = useRef(0);
-  const buffer = useRef('');
-  const listRef = useRef<FlatList<InventoryCargoPlace>>(null);
-  const fieldRef = useRef<NativeTextInput>(null);
-
-  const replaceRows = useCallback((next: InventoryCargoPlace[]) => {
-    rowsRef.current = next;
-    setRows(next);
-  }, []);
+  const [loaded, setLoaded] = useState<Loaded>('loading');
 
   const getInventory = useCallback(async () => {
     setRefreshing(true);
     const answer = await LoadFrom1C('Manage/GetInventory', { guid });
-    const next = recordsOf<InventoryCargoPlace>(answer, 'cargoPlaces');
-    if (next) {
-      generation.current += 1;
-      index.current.reset(next);
-      replaceRows(next);
-      setCurrent(null);
-    }
+    const rows = recordsOf<InventoryCargoPlace>(answer, 'cargoPlaces');
+    if (rows) replaceAll(rows);
+    setLoaded(rows ? 'loaded' : 'failed');
     setRefreshing(false);
-  }, [guid, replaceRows]);
+  }, [guid, replaceAll]);
 
-  const scrolled = useRef({ offset: 0, viewport: 0 });
-  const showRow = useCallback((at: number) => {
-    setCurrent(at);
-    // After the redraw, so that an appended row exists in the list.
-    requestAnimationFrame(() => {
-      const { offset, viewport } = scrolled.current;
-      const jump = approachOffset(at, ROW_HEIGHT, offset, viewport);
-      if (jump !== undefined) listRef.current?.scrollToOffset({ offset: jump, animated: false });
-      listRef.current?.scrollToIndex({ index: at, viewPosition: 0.5, animated: true });
-    });
-  }, []);
+  const scanError = useScanError();
+  const { show: showScanError, clear: clearScanError } = scanError;
 
+  /** One code, from the scanner, the field or another screen. */
   const sendCargoQR = useCallback(
     async (code: string) => {
       const at = new Date();
-      const matched = index.current.find(code);
-      setCurrent(matched ?? null);
-      const row = matched === undefined ? undefined : rowsRef.current[matched];
-      if (row && isComplete(row)) return;
-
-      const sentIn = generation.current;
+      clearScanError();
+      const scan = match(code);
+      if (scan.row && isComplete(scan.row)) {
+        feedback('exist');
+        return;
+      }
       const answer = await LoadFrom1C('Manage/UpdateInventory', {
         guid,
-        cargoPlaces: [scanEntry(code, row, at)],
+        cargoPlaces: [scanEntry(code, scan.row, at)],
       });
-      if (!isSuccess(answer)) return;
-
-      const first = recordsOf<InventoryCargoPlace>(answer, 'cargoPlaces')?.[0];
-      const rowsNow = rowsRef.current;
-      let target: number | undefined;
-      let next: InventoryCargoPlace[];
-      if (first) {
-        target = rowsNow.length;
-        next = [...rowsNow, countedRow(first, at)];
-        index.current.add(next[target], target);
-      } else {
-        target = sentIn === generation.current ? matched : index.current.find(code);
-        if (target === undefined || !rowsNow[target]) return;
-        next = rowsNow.slice();
-        next[target] = countedRow(rowsNow[target], at);
+      if (!isSuccess(answer)) {
+        feedback('error');
+        const refusal = textOf((answer as { message?: unknown } | undefined)?.message);
+        showScanError(refusal || (answer === undefined ? 'Нет ответа: код не отмечен' : 'Код не отмечен'));
+        return;
       }
-      replaceRows(next);
-      showRow(target);
+      const changed = count(scan, recordsOf<InventoryCargoPlace>(answer, 'cargoPlaces')?.[0], at);
+      if (changed === undefined) {
+        feedback('error');
+        showScanError('Грузовое место не найдено в документе');
+        return;
+      }
+      feedback('add');
+      centreRow(changed);
     },
-    [guid, replaceRows, showRow],
+    [guid, match, count, centreRow, clearScanError, showScanError],
   );
 
-  // First show: scanner keys, focus handling, the document, the table at the top.
-  const sendRef = useRef(sendCargoQR);
-  sendRef.current = sendCargoQR;
-  useEffect(() => {
-    const stop = subscribeScannerKeys(({ keyCode, characters }) => {
-      if (keyCode !== ENTER_KEY_CODE) buffer.current += characters;
-      else if (buffer.current !== '') {
-        const code = buffer.current;
-        buffer.current = '';
-        sendRef.current(code);
-      }
-      setField(buffer.current);
-    });
-    return stop;
-  }, []);
-
-  // A code handed back by the camera screen arrives together with the focus.
+  const code = useCodeBuffer(sendCargoQR);
   const focused = useIsFocused();
-  const focusedRef = useRef(focused);
-  focusedRef.current = focused;
+  const codeFocus = useKeptFocus(focused);
+
+  // A code handed back by a camera screen arrives together with the focus.
   useEffect(() => {
-    if (!focused) return;
-    fieldRef.current?.focus();
     const qrCode = params.qrCode;
-    if (typeof qrCode === 'string') {
-      nav.setParams({ qrCode: undefined });
-      sendRef.current(qrCode);
-    }
-  }, [focused, params.qrCode, nav]);
+    if (!focused || typeof qrCode !== 'string') return;
+    nav.setParams({ qrCode: undefined });
+    sendCargoQR(qrCode);
+  }, [focused, params.qrCode, nav, sendCargoQR]);
 
   useEffect(() => {
     getInventory();
-    listRef.current?.scrollToOffset({ offset: 0, animated: true });
+    scroller.toTop();
     // Loads once per screen; later loads are the worker's pull.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const submit = () => {
-    const code = field;
-    buffer.current = '';
-    setField('');
-    if (code !== '') sendCargoQR(code);
-  };
-
-  const finish = async () => {
-    const answer = (await LoadFrom1C('Manage/UpdateInventory', {
-      guid,
-      closeDate: new Date().toISOString(),
-    })) as { result?: unknown; message?: unknown } | undefined;
-    if (isSuccess(answer)) {
-      nav.navigate('InventoryListScreen', { refresh: true });
-    } else {
-      const reason = answer?.result === 'error' ? textOf(answer.message) : 'Ошибка завершения инвентаризации';
-      showMessage({ title: 'Ошибка', text: reason, buttons: [{ text: 'Закрыть' }] });
-    }
-  };
-
-  const sendCloseInventory = () => runOnce(finish);
-
-  const closeInventory = () =>
-    showMessage({
-      title: 'Сохранить',
-      text: 'Завершить инвентаризацию?',
-      buttons: [{ text: 'Да', onPress: sendCloseInventory }, { text: 'Нет' }],
-    });
+  const { finishing, closeInventory } = useInventoryFinish(guid);
 
   return (
     <View style={styles.screen} testID="inventory">
-      <View style={tableStyles.top}>
-        <Button mode="contained" onPress={() => nav.goBack()} compact testID="inventory.back">
+      <View style={screenStyles.top}>
+        <TopButton tight onPress={() => nav.goBack()} testID="inventory.back">
           Назад
-        </Button>
-        <View style={tableStyles.middle}>
-          <Text style={tableStyles.number} testID="inventory.number">{`№${documentNumber}`}</Text>
-          <Button
-            mode="contained"
+        </TopButton>
+        <View style={screenStyles.middle}>
+          <Text style={screenStyles.number} numberOfLines={2} testID="inventory.number">
+            {`№${documentNumber}`}
+          </Text>
+          <TopButton
+            tight
             onPress={closeInventory}
             loading={finishing}
             disabled={finishing}
-            compact
             testID="inventory.finish"
           >
             Завершить
-          </Button>
+          </TopButton>
         </View>
-        <Button mode="contained" onPress={() => nav.navigate('QRCodeScreen')} compact testID="inventory.scan">
+        <TopButton tight onPress={() => nav.navigate('QRCodeScreen')} testID="inventory.scan">
           Сканировать
-        </Button>
+        </TopButton>
       </View>
-      <View style={tableStyles.codeRow}>
+      <View style={screenStyles.codeRow}>
         <Text>Штрихкод </Text>
         <Field
-          ref={fieldRef}
-          value={field}
-          onChangeText={setField}
-          onSubmitEditing={submit}
-          // Typed and scanned characters must always land here, but not while another screen is on top.
-          onBlur={() => setTimeout(() => focusedRef.current && fieldRef.current?.focus(), 0)}
+          ref={codeFocus.ref}
+          value={code.text}
+          onChangeText={code.onChangeText}
+          onSubmitEditing={code.submit}
+          onBlur={codeFocus.onBlur}
           blurOnSubmit={false}
           submitBehavior="submit"
           autoFocus
           dense
-          style={tableStyles.code}
-          contentStyle={tableStyles.codeText}
+          style={screenStyles.code}
+          contentStyle={screenStyles.codeText}
           testID="inventory.code.input"
         />
       </View>
-      <View style={[tableStyles.row, tableStyles.header]}>
-        {columns.map((column) => (
-          <Text
-            key={column.key}
-            style={[tableStyles.cell, tableStyles.headerCell, { flex: column.flex }]}
-            numberOfLines={2}
-          >
-            {column.title}
-          </Text>
-        ))}
-      </View>
-      <FlatList
-        ref={listRef}
-        data={rows}
-        extraData={current}
-        keyExtractor={(row, i) => `${textOf(row.numberCargoPlace)}-${i}`}
-        renderItem={({ item, index: i }) => <Row row={item} current={i === current} />}
-        getItemLayout={(_, i) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * i, index: i })}
-        initialNumToRender={2}
-        // A far jump draws a fresh window: keep it a few screens deep so that it comes quickly.
-        windowSize={7}
-        maxToRenderPerBatch={20}
-        initialScrollIndex={0}
+      <InventoryTable
+        rows={counted.rows}
+        highlighted={counted.highlighted}
         refreshing={refreshing}
         onRefresh={getInventory}
-        onScroll={(e) => (scrolled.current.offset = e.nativeEvent.contentOffset.y)}
-        onLayout={(e) => (scrolled.current.viewport = e.nativeEvent.layout.height)}
-        scrollEventThrottle={16}
-        keyboardShouldPersistTaps="always"
-        testID="inventory.table"
+        emptyText={
+          loaded === 'failed'
+            ? 'Не удалось загрузить документ: потяните список вниз, чтобы повторить'
+            : 'В документе нет грузовых мест'
+        }
+        listRef={scroller.listRef}
+        onScrollOffset={scroller.onScrollOffset}
+        onViewportHeight={scroller.onViewportHeight}
       />
+      <ScanErrorNotice text={scanError.text} />
     </View>
   );
 }
 
-const tableStyles = StyleSheet.create({
-  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 8 },
-  middle: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  number: { fontSize: 16, fontWeight: 'bold' },
-  codeRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  code: { flex: 1 },
-  codeText: { fontWeight: 'bold' },
-  header: { height: 44, borderBottomWidth: 1, borderBottomColor: '#333' },
-  headerCell: { fontWeight: 'bold', fontSize: 12 },
-  row: {
+const screenStyles = StyleSheet.create({
+  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 6, padding: 6 },
+  // Gives way first on a narrow screen: a long number wraps rather than push a button off it.
+  middle: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: ROW_HEIGHT,
-    paddingHorizontal: 6,
-    backgroundColor: itemBgColor,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#bbb',
+    justifyContent: 'center',
+    gap: 6,
+    flexShrink: 1,
+    minWidth: 0,
   },
-  current: { backgroundColor: currentRowColor },
-  cell: { fontSize: 13, paddingRight: 2 },
-  bold: { fontWeight: 'bold' },
+  number: { fontSize: 14, fontWeight: 'bold', flexShrink: 1, minWidth: 0 },
+  codeRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  code: { flex: 1, height: fingerTarget },
+  codeText: { fontWeight: 'bold' },
 });

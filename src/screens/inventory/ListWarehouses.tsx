@@ -1,20 +1,71 @@
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { Field } from '../../components/Field';
 import { isRouteName, useAppNavigation, useParams } from '../../app/navigation';
-import { itemBgColor, styles } from '../../app/theme';
-import { isSuccess, recordsOf } from '../../services/answers';
+import { fingerTarget, itemBgColor, styles } from '../../app/theme';
+import { isSuccess, recordsOf, textOf } from '../../services/answers';
 import { LoadFrom1C } from '../../services/client';
 import type { Warehouse } from '../../services/records';
+import { TopButton } from './TopButton';
 import { filterWarehouses } from './rules';
 
 const ROW_HEIGHT = 52;
 
+type Loaded = 'loading' | 'loaded' | 'failed';
+
+/**
+ * The service's warehouses and the part of them that the search shows. The search always starts
+ * from the full list; the answer replaces both lists whatever was typed before it came.
+ */
+function useWarehouseSearch() {
+  const [shown, setShown] = useState<Warehouse[]>([]);
+  const [search, setSearch] = useState('');
+  const [loaded, setLoaded] = useState<Loaded>('loading');
+  const all = useRef<Warehouse[]>([]);
+
+  useEffect(() => {
+    let live = true;
+    LoadFrom1C('Manage/GetWarehouse', {}).then((answer) => {
+      if (!live) return;
+      const list = isSuccess(answer) ? recordsOf<Warehouse>(answer, 'listWarehouse') : undefined;
+      if (list) {
+        all.current = list;
+        setShown(list);
+      }
+      setLoaded(list ? 'loaded' : 'failed');
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const onSearch = useCallback((text: string) => {
+    setSearch(text);
+    setShown(filterWarehouses(all.current, text));
+  }, []);
+
+  const notice =
+    loaded === 'loading'
+      ? 'Загрузка складов…'
+      : loaded === 'failed'
+        ? 'Не удалось загрузить список складов'
+        : all.current.length === 0
+          ? 'Нет складов'
+          : 'Ничего не найдено';
+  return { shown, search, onSearch, notice };
+}
+
 function WarehouseItem({ warehouse, onPress }: { warehouse: Warehouse; onPress: () => void }) {
   return (
-    <Pressable style={listStyles.row} onPress={onPress} testID={`warehouses.row.${warehouse.guid}`}>
+    <Pressable
+      style={listStyles.row}
+      onPress={onPress}
+      testID={`warehouses.row.${textOf(warehouse.guid)}`}
+      accessibilityRole="button"
+    >
       <Text style={listStyles.rowText} numberOfLines={2}>
-        {warehouse.name}
+        {textOf(warehouse.name)}
       </Text>
     </Pressable>
   );
@@ -23,21 +74,7 @@ function WarehouseItem({ warehouse, onPress }: { warehouse: Warehouse; onPress: 
 export default function ListWarehouses() {
   const nav = useAppNavigation();
   const { screen } = useParams<'ListWarehouses'>();
-  const [all, setAll] = useState<Warehouse[]>([]);
-  const [search, setSearch] = useState('');
-
-  useEffect(() => {
-    let live = true;
-    LoadFrom1C('Manage/GetWarehouse', {}).then((answer) => {
-      const list = isSuccess(answer) ? recordsOf<Warehouse>(answer, 'listWarehouse') : undefined;
-      if (live && list) setAll(list);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  const shown = useMemo(() => filterWarehouses(all, search), [all, search]);
+  const { shown, search, onSearch, notice } = useWarehouseSearch();
 
   const onSelectWarehouse = (warehouse: Warehouse) =>
     nav.navigateTo(isRouteName(screen) ? screen : 'InventoryListScreen', { warehouse });
@@ -45,25 +82,29 @@ export default function ListWarehouses() {
   return (
     <View style={styles.screen} testID="warehouses">
       <View style={listStyles.top}>
-        <Button mode="contained" onPress={() => nav.goBack()} testID="warehouses.back">
+        <TopButton onPress={() => nav.goBack()} testID="warehouses.back">
           Назад
-        </Button>
-        <TextInput
+        </TopButton>
+        <Field
           placeholder="Поиск"
           value={search}
-          onChangeText={setSearch}
+          onChangeText={onSearch}
           dense
           style={listStyles.search}
-          autoCorrect={false}
           testID="warehouses.search"
         />
       </View>
       <FlatList
         data={shown}
-        keyExtractor={(item, index) => `${item.guid}-${index}`}
+        keyExtractor={(item, index) => `${textOf(item.guid)}-${index}`}
         renderItem={({ item }) => <WarehouseItem warehouse={item} onPress={() => onSelectWarehouse(item)} />}
         getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
         keyboardShouldPersistTaps="handled"
+        ListEmptyComponent={
+          <Text style={listStyles.empty} testID="warehouses.empty">
+            {notice}
+          </Text>
+        }
         testID="warehouses.list"
       />
     </View>
@@ -71,8 +112,8 @@ export default function ListWarehouses() {
 }
 
 const listStyles = StyleSheet.create({
-  top: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 8 },
-  search: { flex: 1 },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 8 },
+  search: { flex: 1, height: fingerTarget },
   row: {
     height: ROW_HEIGHT,
     justifyContent: 'center',
@@ -82,4 +123,5 @@ const listStyles = StyleSheet.create({
     borderBottomColor: '#bbb',
   },
   rowText: { fontSize: 16 },
+  empty: { padding: 24, fontSize: 16, textAlign: 'center', color: '#555' },
 });

@@ -5,7 +5,18 @@ import { SaveConnectionSetting } from '../../services/client';
 import type { InventoryCargoPlace } from '../../services/records';
 import { stableGuid } from '../../../sandbox/src/ids';
 import { startFakeService, type FakeService, type Received } from '../../../test/fakeService';
-import { currentRoute, messageTitles, renderApp, screen, stackRoutes, waitFor } from '../../../test/render';
+import { pendingMessages } from '../../app/messageBox';
+import { forgetFeedbackSetting } from '../../app/feedback';
+import { playFeedback } from '../../platform/feedback';
+import {
+  currentRoute,
+  flush,
+  messageTitles,
+  renderApp,
+  screen,
+  stackRoutes,
+  waitFor,
+} from '../../../test/render';
 import { signIn, withSandbox } from '../../../test/sandbox';
 
 // The native module's event stream: what the activity forwards from a hardware scanner.
@@ -13,6 +24,14 @@ jest.mock('../../../modules/scanner-keys', () =>
   require('../../../test/scannerKeysMock').scannerKeysModule(),
 );
 const scanner = (require('../../../modules/scanner-keys') as { emitter: EventEmitter }).emitter;
+
+// What the worker hears and feels on each scan.
+jest.mock('../../platform/feedback', () => ({ playFeedback: jest.fn() }));
+const played = playFeedback as jest.Mock;
+beforeEach(() => {
+  played.mockClear();
+  forgetFeedbackSetting();
+});
 
 const sandbox = withSandbox();
 const cargo = (key: string) => stableGuid(`cargo:${key}`);
@@ -40,11 +59,25 @@ async function openMain(doc: { guid: string; number: string } = main(), lastRow 
 }
 
 /** Gives the table a size, so that it draws more than its first rows (jest has no layout). */
-const layOutTable = () => {
+const layOutTable = (height = 800) => {
   const table = screen.getByTestId('inventory.table');
-  fireEvent(table, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+  fireEvent(table, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height } } });
   fireEvent(table, 'contentSizeChange', 400, 2000);
 };
+
+/** Holds each answer of the method until the test gives it, in any order. */
+function holdAnswers(service: FakeService, method: string) {
+  const held: { received: Received; give: (answer: unknown) => void }[] = [];
+  service.answer(method, (received: Received) => new Promise((give) => held.push({ received, give })));
+  return held;
+}
+
+// The table's scroll view, as jest draws it: every scroll the list asks for lands here.
+const scrolls = (
+  require('react-native/Libraries/Components/ScrollView/ScrollView') as {
+    default: { prototype: { scrollTo: jest.Mock } };
+  }
+).default.prototype.scrollTo;
 
 const typeCode = (code: string) => {
   fireEvent.changeText(screen.getByTestId('inventory.code.input'), code);
@@ -130,6 +163,41 @@ describe('counting against the service', () => {
     expect(await screen.findByText('Не указан')).toBeTruthy();
     await waitFor(() => expect(screen.queryByText(small.number)).not.toBeOnTheScreen());
     expect(screen.getByText(main().number)).toBeTruthy();
+  });
+});
+
+describe('every scan is heard, and a scan that counted nothing is seen', () => {
+  const notice = () => screen.queryByTestId('inventory.scanError');
+
+  test.each([
+    ['an incomplete row counted', '2004518:1', 'add', undefined],
+    ['a complete row, which sends nothing', '2004410:2', 'exist', undefined],
+    [
+      'a code the service does not know',
+      'NO-SUCH-CODE',
+      'error',
+      /^Грузовое место с кодом NO-SUCH-CODE не найдено$/,
+    ],
+  ])('%s', async (_case, key, sound, text) => {
+    await openMain();
+    typeCode(key.includes(':') ? cargo(key) : key);
+    await waitFor(() => expect(played).toHaveBeenCalledWith(sound));
+    expect(played).toHaveBeenCalledTimes(1);
+    if (text) expect(notice()).toHaveTextContent(text);
+    else expect(notice()).not.toBeOnTheScreen();
+    // Nothing takes the worker away from scanning.
+    expect(messageTitles()).toEqual([]);
+  });
+
+  test('no answer: the failure box, the error sound and a notice; the next scan clears the notice', async () => {
+    await openMain();
+    await SaveConnectionSetting({ address: 'http://127.0.0.1:1', login: '', pass: '' });
+    typeCode(cargo('2004518:2'));
+    await waitFor(() => expect(notice()).toHaveTextContent('Нет ответа: код не отмечен'));
+    expect(played).toHaveBeenCalledWith('error');
+    expect(messageTitles()).toEqual(['Sorry, something went wrong.']);
+    typeCode(cargo('2004410:2'));
+    await waitFor(() => expect(notice()).not.toBeOnTheScreen());
   });
 });
 
@@ -229,36 +297,91 @@ describe('answers the service would not give', () => {
   });
 
   test('answers in reverse order each update the row of their own code', async () => {
-    const pending: { received: Received; resolve: (v: unknown) => void }[] = [];
-    service.answer(
-      'Manage/UpdateInventory',
-      (received: Received) => new Promise((resolve) => pending.push({ received, resolve })),
-    );
+    const held = holdAnswers(service, 'Manage/UpdateInventory');
     await open();
     typeCode('A');
     typeCode('B');
-    await waitFor(() => expect(pending).toHaveLength(2));
-    pending[1].resolve({ result: 'success', cargoPlaces: [] });
+    await waitFor(() => expect(held).toHaveLength(2));
+    held[1].give({ result: 'success', cargoPlaces: [] });
     await waitFor(() => expect(screen.getByTestId('inventory.row.B')).toHaveTextContent(/^N2330/));
     expect(isCurrent('B')).toBe(true);
-    pending[0].resolve({ result: 'success', cargoPlaces: [] });
+    held[0].give({ result: 'success', cargoPlaces: [] });
     await waitFor(() => expect(screen.getAllByTestId('inventory.row.A')[0]).toHaveTextContent(/^N1220/));
     expect(screen.getByTestId('inventory.row.B')).toHaveTextContent(/^N2330/);
     expect(screen.getAllByTestId('inventory.row.A')[1]).toHaveTextContent(/^N3404/);
   });
 
+  test.each([
+    [
+      'moved by the reload: the answer finds it again by its code',
+      [rows[1], rows[0]],
+      [/^N23301\d/, /^N12020$/],
+    ],
+    ['gone after the reload: nothing changes', [rows[0], rows[2]], [/^N12020$/, /^N34040$/]],
+  ])('a scan answered after a reload updates its own row, %s', async (_case, reloaded, expected) => {
+    const held = holdAnswers(service, 'Manage/UpdateInventory');
+    await open();
+    typeCode('B');
+    await waitFor(() => expect(held).toHaveLength(1));
+    service.answer('Manage/GetInventory', { cargoPlaces: reloaded });
+    await act(async () => screen.getByTestId('inventory.table').props.onRefresh());
+    await waitFor(() => expect(rowIDs()).toHaveLength(reloaded.length));
+    held[0].give({ result: 'success', cargoPlaces: [] });
+    // A later scan, answered after the held one, marks when that one has been handled.
+    service.answer('Manage/UpdateInventory', {
+      result: 'success',
+      cargoPlaces: [{ guid: 'M', numberCargoPlace: 'NM' }],
+    });
+    typeCode('M');
+    await waitFor(() => expect(rowIDs().at(-1)).toBe('inventory.row.M'));
+    const shown = screen.getAllByTestId(/^inventory\.row\./).slice(0, -1);
+    expect(shown).toHaveLength(expected.length);
+    expected.forEach((text, i) => expect(shown[i]).toHaveTextContent(text));
+  });
+
+  test('an appended row is scrolled to the middle once the list has it, also when a frame comes first', async () => {
+    const held = holdAnswers(service, 'Manage/UpdateInventory');
+    await open();
+    layOutTable(100);
+    // A busy device: the next frame comes before the answer's redraw.
+    const frame = global.requestAnimationFrame;
+    global.requestAnimationFrame = (callback) => {
+      queueMicrotask(() => callback(0));
+      return 0;
+    };
+    try {
+      typeCode('NEW');
+      await waitFor(() => expect(held).toHaveLength(1));
+      scrolls.mockClear();
+      held[0].give({
+        result: 'success',
+        cargoPlaces: [{ guid: 'NEW', numberCargoPlace: 'N4', countPlaces: 1 }],
+      });
+      await waitFor(() => expect(rowIDs().at(-1)).toBe('inventory.row.NEW'));
+      // Row 3 of 40 px in a 100 px table stands in the middle at 3 * 40 - (100 - 40) / 2.
+      await waitFor(() => expect(scrolls).toHaveBeenLastCalledWith({ y: 90, animated: true }));
+    } finally {
+      global.requestAnimationFrame = frame;
+    }
+  });
+
   test('an empty submit sends nothing; a refused or malformed scan answer changes nothing', async () => {
-    service.answer('Manage/UpdateInventory', { result: 'error', message: 'нет' });
+    const held = holdAnswers(service, 'Manage/UpdateInventory');
     await open();
     typeCode('');
     typeCode('A');
-    await waitFor(() => expect(scans()).toHaveLength(1));
-    // An answer in the other form is no success either.
-    service.answer('Manage/UpdateInventory', { status: 'success', data: { cargoPlaces: [] } });
     typeCode('A');
-    await waitFor(() => expect(scans()).toHaveLength(2));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    typeCode('B');
+    await waitFor(() => expect(held).toHaveLength(3));
+    expect(scans().map((entry) => entry?.guid)).toEqual(['A', 'A', 'B']);
+    held[0].give({ result: 'error', message: 'нет' });
+    // An answer in the other form is no success either.
+    held[1].give({ status: 'success', data: { cargoPlaces: [] } });
+    // Answered last, so that its row changing tells that the two before it have been handled.
+    held[2].give({ result: 'success', cargoPlaces: [] });
+    await waitFor(() => expect(screen.getByTestId('inventory.row.B')).toHaveTextContent(/^N2330/));
     expect(screen.getAllByTestId('inventory.row.A')[0]).toHaveTextContent(/^N1202/);
+    expect(messageTitles()).toEqual([]);
   });
 
   test.each([
@@ -281,6 +404,55 @@ describe('answers the service would not give', () => {
     expect(Object.keys(message).sort()).toEqual(['closeDate', 'guid']);
     expect(message.closeDate).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(stackRoutes()).toEqual(['InventoryListScreen', 'InventoryScreen']);
+  });
+
+  test('a finish that gets no answer shows the failure, then "Ошибка завершения инвентаризации"', async () => {
+    await open();
+    await service.close();
+    press('inventory.finish');
+    fireEvent.press(await screen.findByText('Да'));
+    await waitFor(() => expect(messageTitles()).toEqual(['Sorry, something went wrong.', 'Ошибка']));
+    expect(pendingMessages()[1].text).toBe('Ошибка завершения инвентаризации');
+    expect(stackRoutes()).toEqual(['InventoryListScreen', 'InventoryScreen']);
+  });
+
+  test('a double tap on "Завершить" asks once, and one "Да" sends one close', async () => {
+    const held = holdAnswers(service, 'Manage/UpdateInventory');
+    await open();
+    press('inventory.finish');
+    press('inventory.finish');
+    expect(messageTitles()).toEqual(['Сохранить']);
+    fireEvent.press(await screen.findByText('Да'));
+    await waitFor(() => expect(held).toHaveLength(1));
+    held[0].give({ result: 'success' });
+    await waitFor(() => expect(stackRoutes()).toEqual(['InventoryListScreen']));
+    expect(messageTitles()).toEqual([]);
+    expect(held).toHaveLength(1);
+  });
+
+  test('the code field takes the focus back when it loses it, but not while another screen is on top', async () => {
+    await open();
+    const input = () => screen.getByTestId('inventory.code.input', { includeHiddenElements: true });
+    // Every native focus call in jest lands on this one mock; its `this` tells which field asked.
+    const focus = (require('react-native').TextInput as { prototype: { focus: jest.Mock } }).prototype.focus;
+    const focusedCode = () =>
+      focus.mock.contexts.filter(
+        (field) => (field as { props: { testID?: string } }).props.testID === 'inventory.code.input',
+      ).length;
+    focus.mockClear();
+    fireEvent(input(), 'blur');
+    await waitFor(() => expect(focusedCode()).toBe(1));
+
+    press('inventory.scan');
+    await waitFor(() => expect(currentRoute()?.name).toBe('QRCodeScreen'));
+    focus.mockClear();
+    fireEvent(input(), 'blur');
+    // The camera screen's own timers run meanwhile; a code field that grabbed the focus would show here.
+    await flush();
+    await flush();
+    expect(focusedCode()).toBe(0);
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(focusedCode()).toBe(1));
   });
 
   test('a load without cargo places keeps the rows; a document without a number shows "№" alone', async () => {
@@ -331,7 +503,7 @@ describe('inventory documents', () => {
     }
   });
 
-  test('a chosen warehouse is shown and sent whole', async () => {
+  test('a chosen warehouse is shown and its documents listed', async () => {
     await signIn('inventar');
     await renderApp({ stack: [{ name: 'HomeScreen' }, { name: 'InventoryListScreen', params: {} }] });
     press('inventoryList.chooseWarehouse');
@@ -342,5 +514,115 @@ describe('inventory documents', () => {
       expect(screen.queryByText(sandbox().demo.inventories.empty.number)).not.toBeOnTheScreen(),
     );
     expect(screen.getByText(main().number)).toBeTruthy();
+  });
+
+  test('the documents request carries the chosen warehouse whole, with members no screen reads', async () => {
+    const omsk = { guid: 'W1', name: 'Омск', code: 'OMS', region: { id: 55, title: 'Сибирь' }, active: true };
+    const service = await startFakeService({
+      'Manage/GetWarehouse': { result: 'success', listWarehouse: [omsk] },
+      'Manage/GetInventoryList': { documents: [] },
+    });
+    try {
+      await SaveConnectionSetting({ address: service.url, login: '', pass: '' });
+      await renderApp({ stack: [{ name: 'HomeScreen' }, { name: 'InventoryListScreen', params: {} }] });
+      press('inventoryList.chooseWarehouse');
+      fireEvent.press(await screen.findByTestId('warehouses.row.W1'));
+      await waitFor(() => expect(screen.getByTestId('inventoryList.warehouse')).toHaveTextContent('Омск'));
+      const lists = () => service.received.filter((r) => r.method === 'Manage/GetInventoryList');
+      await waitFor(() => expect(lists()).toHaveLength(2));
+      expect((lists()[1].body as { message: unknown }).message).toEqual({ warehouse: omsk });
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('warehouse list', () => {
+  let service: FakeService;
+  const warehouses = [{ guid: 'W1', name: 'Москва' }, { guid: 'W2', name: 'Казань' }, { guid: 'W3' }];
+  const shownRows = () => screen.queryAllByTestId(/^warehouses\.row\./).map((row) => row.props.testID);
+  const search = (text: string) => fireEvent.changeText(screen.getByTestId('warehouses.search'), text);
+  const notice = () => screen.getByTestId('warehouses.empty');
+
+  beforeEach(async () => {
+    service = await startFakeService({ 'Manage/GetInventoryList': { documents: [] } });
+    await SaveConnectionSetting({ address: service.url, login: '', pass: '' });
+  });
+  afterEach(() => service.close());
+
+  test('a search typed before the list arrives leaves it whole; an empty text keeps a warehouse without a name', async () => {
+    const held = holdAnswers(service, 'Manage/GetWarehouse');
+    await renderApp({ stack: [{ name: 'InventoryListScreen' }, { name: 'ListWarehouses' }] });
+    await waitFor(() => expect(held).toHaveLength(1));
+    search('мос');
+    expect(notice()).toHaveTextContent('Загрузка складов…');
+    held[0].give({ result: 'success', listWarehouse: warehouses });
+    await waitFor(() =>
+      expect(shownRows()).toEqual(['warehouses.row.W1', 'warehouses.row.W2', 'warehouses.row.W3']),
+    );
+    search('КА');
+    expect(shownRows()).toEqual(['warehouses.row.W2']);
+    search('ка?');
+    expect(notice()).toHaveTextContent('Ничего не найдено');
+    search('');
+    expect(shownRows()).toHaveLength(3);
+    fireEvent.press(screen.getByTestId('warehouses.row.W3'));
+    await waitFor(() => expect(stackRoutes()).toEqual(['InventoryListScreen']));
+    expect(currentRoute()?.params).toEqual({ warehouse: { guid: 'W3' } });
+  });
+});
+
+describe('an empty list says why', () => {
+  let service: FakeService;
+  afterEach(() => service.close());
+
+  test.each([
+    [
+      'no warehouses',
+      'ListWarehouses',
+      { 'Manage/GetWarehouse': { result: 'success', listWarehouse: [] } },
+      'warehouses.empty',
+      'Нет складов',
+    ],
+    [
+      'the warehouses refused',
+      'ListWarehouses',
+      { 'Manage/GetWarehouse': { result: 'error', listWarehouse: [] } },
+      'warehouses.empty',
+      'Не удалось загрузить список складов',
+    ],
+    [
+      'no documents',
+      'InventoryListScreen',
+      { 'Manage/GetInventoryList': { documents: [] } },
+      'inventoryList.list.empty',
+      'Нет документов инвентаризации',
+    ],
+    [
+      'documents without a list',
+      'InventoryListScreen',
+      { 'Manage/GetInventoryList': { result: 'error' } },
+      'inventoryList.list.empty',
+      'Не удалось загрузить документы: потяните список вниз, чтобы повторить',
+    ],
+    [
+      'a document without cargo places',
+      'InventoryScreen',
+      { 'Manage/GetInventory': { cargoPlaces: [] } },
+      'inventory.table.empty',
+      'В документе нет грузовых мест',
+    ],
+    [
+      'a document that did not load',
+      'InventoryScreen',
+      { 'Manage/GetInventory': { cargoPlaces: {} } },
+      'inventory.table.empty',
+      'Не удалось загрузить документ: потяните список вниз, чтобы повторить',
+    ],
+  ] as const)('%s', async (_case, route, answers, testID, text) => {
+    service = await startFakeService({ 'Manage/GetInventoryList': { documents: [] }, ...answers });
+    await SaveConnectionSetting({ address: service.url, login: '', pass: '' });
+    await renderApp({ stack: [{ name: 'HomeScreen' }, { name: route, params: { guid: 'DOC' } }] });
+    await waitFor(() => expect(screen.getByTestId(testID)).toHaveTextContent(text));
   });
 });

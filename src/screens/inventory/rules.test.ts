@@ -42,12 +42,14 @@ describe('warehouse search', () => {
     expect(names(text)).toEqual(expected);
   });
 
-  test('keeps the whole records and skips entries without a name', () => {
+  test('keeps the whole records; a warehouse without a name matches only the empty text', () => {
     const rich = [
       { guid: 'a', name: 'Омск', code: 'OMS', region: { id: 55 } },
       { guid: 'b' } as unknown as Warehouse,
+      { guid: 'c', name: { text: 'Омск' } } as unknown as Warehouse,
     ];
     expect(filterWarehouses(rich, 'о')).toEqual([rich[0]]);
+    expect(filterWarehouses(rich, '')).toEqual(rich);
   });
 });
 

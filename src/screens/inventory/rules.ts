@@ -1,7 +1,11 @@
 import type { InventoryCargoPlace, Warehouse } from '../../services/records';
 
-/** Warehouses whose name begins with the text, both in Unicode lower case; the service's order kept. */
+/**
+ * Warehouses whose name begins with the text, both in Unicode lower case; the service's order kept.
+ * An empty text keeps every warehouse, one without a name too.
+ */
 export function filterWarehouses(all: readonly Warehouse[], text: string): Warehouse[] {
+  if (text === '') return [...all];
   const prefix = text.toLowerCase();
   return all.filter((w) => typeof w?.name === 'string' && w.name.toLowerCase().startsWith(prefix));
 }

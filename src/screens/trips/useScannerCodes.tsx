@@ -4,13 +4,17 @@ import { ENTER_KEY_CODE, subscribeScannerKeys } from '../../platform/scannerKeys
 
 // Small on purpose: scanner input is to become one facility for every screen.
 
-/** Codes from the device's scanner keys: characters gathered until Enter; an empty code is dropped. */
-export function useScannerCodes(onCode: (code: string) => void): void {
+/**
+ * Codes from the device's scanner keys: characters gathered until Enter; an empty code is dropped.
+ * While `active` is off nothing is gathered, and what was half gathered is dropped.
+ */
+export function useScannerCodes(onCode: (code: string) => void, active = true): void {
   const latest = useRef(onCode);
   useEffect(() => {
     latest.current = onCode;
   });
   useEffect(() => {
+    if (!active) return;
     let buffer = '';
     return subscribeScannerKeys(({ keyCode, characters }) => {
       if (keyCode !== ENTER_KEY_CODE) {
@@ -21,7 +25,7 @@ export function useScannerCodes(onCode: (code: string) => void): void {
       buffer = '';
       if (code !== '') latest.current(code);
     });
-  }, []);
+  }, [active]);
 }
 
 /**

@@ -1,0 +1,108 @@
+import React, { useEffect, useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { showMessage } from '../../app/messageBox';
+import { useAppNavigation } from '../../app/navigation';
+import { itemBgColor, styles } from '../../app/theme';
+import { useSingleFlight } from '../../app/useSingleFlight';
+import { Field } from '../../components/Field';
+import { recordsOf, textOf } from '../../services/answers';
+import type { ReferenceEntry } from '../../services/records';
+import {
+  LoadLocations,
+  SaveDataToStorage,
+  getUserInfo,
+  storagePersonalDataKey,
+} from '../../services/storage';
+import { filterSubsidiaries, withSubsidiary } from './rules';
+
+const ROW_HEIGHT = 52;
+
+export default function SelectSubsidiaryScreen() {
+  const nav = useAppNavigation();
+  // undefined until the stored list has been read.
+  const [all, setAll] = useState<ReferenceEntry[]>();
+  const [search, setSearch] = useState('');
+  const [, runOnce] = useSingleFlight();
+
+  useEffect(() => {
+    let live = true;
+    LoadLocations()
+      .then((list) => live && setAll(recordsOf<ReferenceEntry>({ list }, 'list') ?? []))
+      .catch(() => live && setAll([]));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const shown = useMemo(() => filterSubsidiaries(all ?? [], search), [all, search]);
+
+  const onSelectSubsidiary = (entry: ReferenceEntry) =>
+    runOnce(async () => {
+      try {
+        await SaveDataToStorage(withSubsidiary(await getUserInfo(), entry), storagePersonalDataKey);
+      } catch {
+        // The trip search would otherwise look for the trip at the branch chosen before.
+        showMessage({ title: 'Не удалось сохранить выбранный филиал' });
+        return;
+      }
+      nav.navigate('SelectTripScreen', { screen: 'TripSelectGmScreen' });
+    });
+
+  const emptyText = all === undefined ? '' : all.length === 0 ? 'Список филиалов пуст' : 'Филиал не найден';
+
+  return (
+    <View style={styles.screen} testID="subsidiaries">
+      <Field
+        mode="outlined"
+        label="Филиал"
+        value={search}
+        onChangeText={setSearch}
+        style={listStyles.search}
+        testID="subsidiaries.search"
+      />
+      <FlatList
+        data={shown}
+        keyExtractor={(item, index) => `${textOf(item.guid)}-${index}`}
+        getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
+        keyboardShouldPersistTaps="handled"
+        style={listStyles.list}
+        renderItem={({ item }) => (
+          <Pressable
+            style={listStyles.row}
+            onPress={() => onSelectSubsidiary(item)}
+            accessibilityRole="button"
+            testID={`subsidiaries.row.${textOf(item.guid)}`}
+          >
+            <Text style={listStyles.rowText} numberOfLines={2}>
+              {textOf(item.name)}
+            </Text>
+          </Pressable>
+        )}
+        ListEmptyComponent={
+          emptyText ? (
+            <Text style={listStyles.empty} testID="subsidiaries.empty">
+              {emptyText}
+            </Text>
+          ) : null
+        }
+        testID="subsidiaries.list"
+      />
+    </View>
+  );
+}
+
+const listStyles = StyleSheet.create({
+  search: { marginHorizontal: 16, marginTop: 16, marginBottom: 8 },
+  list: { marginHorizontal: 16 },
+  row: {
+    height: ROW_HEIGHT,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    backgroundColor: itemBgColor,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#bbb',
+  },
+  rowText: { fontSize: 16 },
+  empty: { padding: 24, fontSize: 16, textAlign: 'center', color: '#555' },
+});

@@ -1,0 +1,209 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { useAppNavigation, useParams } from '../../app/navigation';
+import { errorColor, fingerTarget, styles } from '../../app/theme';
+import { Loader } from '../../components/Loader';
+import { RefreshableList } from '../../components/RefreshableList';
+import { textOf } from '../../services/answers';
+import { LoadFrom1C } from '../../services/client';
+import type { CargoPlace } from '../../services/records';
+import {
+  actMarkLine,
+  actsOf,
+  cargoPlacesOf,
+  emptyTripInfo,
+  invoiceCode,
+  noOrdersText,
+  toggleGroup,
+  tripInfoFailedText,
+  tripInfoOutcome,
+  type OrderGroup,
+  type TripInfoView,
+} from './rules';
+
+interface AccordionOrderProps {
+  group: OrderGroup;
+  index: number;
+  onToggle: (index: number) => void;
+  onShow: (place: CargoPlace) => void;
+  onAddToAct: (place: CargoPlace) => void;
+}
+
+function AccordionOrder({ group, index, onToggle, onShow, onAddToAct }: AccordionOrderProps) {
+  const id = `tripSelect.group.${index}`;
+  return (
+    <View style={groupStyles.group} testID={id}>
+      <Pressable
+        style={groupStyles.header}
+        onPress={() => onToggle(index)}
+        accessibilityRole="button"
+        accessibilityState={{ expanded: group.isOpen }}
+        testID={`${id}.header`}
+      >
+        <View style={groupStyles.titles}>
+          <View style={groupStyles.invoice}>
+            <Text style={groupStyles.number}>{`Накладная: ${textOf(group.number)}`}</Text>
+            <Text style={[groupStyles.number, styles.bold]} testID={`${id}.code`}>
+              {invoiceCode(group)}
+            </Text>
+          </View>
+          {actsOf(group).map((act, i) => (
+            <Text key={`${textOf(act.uid)}-${i}`} style={styles.bold} testID={`${id}.act.${i}`}>
+              {actMarkLine(act)}
+            </Text>
+          ))}
+        </View>
+        <Text style={groupStyles.toggle}>{group.isOpen ? 'свернуть' : 'развернуть'}</Text>
+      </Pressable>
+      {group.isOpen
+        ? cargoPlacesOf(group).map((place, i) => {
+            const placeId = `tripSelect.place.${textOf(place.guid) || i}`;
+            return (
+              <View key={`${textOf(place.guid)}-${i}`} style={groupStyles.place} testID={placeId}>
+                <Text style={groupStyles.placeNumber}>{textOf(place.number)}</Text>
+                <View style={groupStyles.buttons}>
+                  <Button
+                    mode="contained"
+                    onPress={() => onShow(place)}
+                    contentStyle={styles.fingerButton}
+                    testID={`${placeId}.show`}
+                  >
+                    Просмотр
+                  </Button>
+                  <Button
+                    mode="contained"
+                    onPress={() => onAddToAct(place)}
+                    contentStyle={styles.fingerButton}
+                    testID={`${placeId}.addToAct`}
+                  >
+                    Добавить в акт
+                  </Button>
+                </View>
+              </View>
+            );
+          })
+        : null}
+    </View>
+  );
+}
+
+export default function TripSelectGmScreen() {
+  const nav = useAppNavigation();
+  const { trip, warehouse } = useParams<'TripSelectGmScreen'>();
+  const [info, setInfo] = useState<TripInfoView>(emptyTripInfo);
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(true);
+  // Only the latest load may change the screen: an older answer arriving late is dropped.
+  const loads = useRef(0);
+
+  const load = useCallback(async () => {
+    const mine = ++loads.current;
+    setBusy(true);
+    const answer = await LoadFrom1C('Loading/getTripInfo', {
+      tripUid: textOf(trip?.uid),
+      warehouseUid: textOf(warehouse?.uid),
+    });
+    if (mine !== loads.current) return;
+    const outcome = tripInfoOutcome(answer);
+    if (outcome.kind === 'loaded') {
+      setError('');
+      setInfo(outcome.info);
+    } else if (outcome.kind === 'refused') {
+      setError(outcome.text);
+    } else {
+      setError(tripInfoFailedText);
+    }
+    setBusy(false);
+  }, [trip, warehouse]);
+
+  useEffect(() => {
+    load();
+  }, [load]);
+
+  // A screen that goes away leaves its last load unanswered.
+  useEffect(
+    () => () => {
+      loads.current += 1;
+    },
+    [],
+  );
+
+  const onToggle = useCallback(
+    (index: number) => setInfo((current) => ({ ...current, orders: toggleGroup(current.orders, index) })),
+    [],
+  );
+  const showItem = (cargoPlace: CargoPlace) => nav.navigate('TripGmScreen', { trip, warehouse, cargoPlace });
+  const addToAct = (cargoPlace: CargoPlace) =>
+    nav.navigate('ActExportTripScreen', { trip, warehouse, cargoPlace });
+
+  let content;
+  if (busy) {
+    content = <Loader />;
+  } else if (error) {
+    content = (
+      <View style={styles.centered}>
+        <Text style={screenStyles.error} testID="tripSelect.error">
+          {error}
+        </Text>
+      </View>
+    );
+  } else if (info.orders.length === 0) {
+    content = (
+      <Text style={screenStyles.empty} testID="tripSelect.empty">
+        {noOrdersText}
+      </Text>
+    );
+  } else {
+    content = (
+      <RefreshableList
+        data={info.orders}
+        keyExtractor={(group, index) => `${textOf(group.uid)}-${index}`}
+        renderItem={({ item, index }) => (
+          <AccordionOrder
+            group={item}
+            index={index}
+            onToggle={onToggle}
+            onShow={showItem}
+            onAddToAct={addToAct}
+          />
+        )}
+        refreshing={busy}
+        onRefresh={load}
+        style={screenStyles.list}
+        testID="tripSelect.list"
+      />
+    );
+  }
+  return (
+    <View style={styles.screen} testID="tripSelect">
+      {content}
+    </View>
+  );
+}
+
+const screenStyles = StyleSheet.create({
+  list: { paddingHorizontal: 10 },
+  error: { color: errorColor, fontSize: 16, textAlign: 'center', marginHorizontal: 16 },
+  empty: { fontSize: 16, textAlign: 'center', marginTop: 24, marginHorizontal: 16 },
+});
+
+const groupStyles = StyleSheet.create({
+  group: { borderBottomWidth: 1, borderBottomColor: 'grey' },
+  header: { flexDirection: 'row', alignItems: 'center', minHeight: fingerTarget, paddingVertical: 8, gap: 8 },
+  titles: { flex: 1 },
+  invoice: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 8 },
+  number: { fontSize: 16 },
+  toggle: { fontSize: 14, color: '#555' },
+  place: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    paddingVertical: 6,
+    paddingLeft: 8,
+  },
+  placeNumber: { fontSize: 16 },
+  buttons: { flexDirection: 'row', gap: 8 },
+});
