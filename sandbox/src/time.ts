@@ -9,21 +9,23 @@ interface Zone {
   offsets: Map<number, number | null>;
 }
 
+/** The parts a shown date and time are made of, as Intl names them. */
+export const DATE_TIME_PARTS: Intl.DateTimeFormatOptions = {
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+};
+
 const zones = new Map<string, Zone>();
 
 function zoneOf(timeZone: string): Zone {
   let zone = zones.get(timeZone);
   if (!zone) {
-    const formatter = new Intl.DateTimeFormat('en-GB', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    });
+    const formatter = new Intl.DateTimeFormat('en-GB', { timeZone, ...DATE_TIME_PARTS });
     zones.set(timeZone, (zone = { formatter, offsets: new Map() }));
   }
   return zone;

@@ -7,7 +7,7 @@ import { stableGuid } from '../src/ids';
 import { decodeBase64Image, jpegSize, sniffImage } from '../src/images';
 import { qrPath } from '../src/labels';
 import { regimeBroken } from '../src/methods/acceptance';
-import { formatDate, formatDateTime, formatLocalIso, parseInstant } from '../src/time';
+import { DATE_TIME_PARTS, formatDate, formatDateTime, formatLocalIso, parseInstant } from '../src/time';
 import { measure } from '../src/validate';
 import { jpeg, png } from './helpers';
 
@@ -147,16 +147,7 @@ describe('times', () => {
 
   // What Intl itself says, part by part, for every instant: the formatting must never differ from it.
   function byIntl(date: Date, timeZone: string): string {
-    const parts = new Intl.DateTimeFormat('en-GB', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    }).formatToParts(date);
+    const parts = new Intl.DateTimeFormat('en-GB', { timeZone, ...DATE_TIME_PARTS }).formatToParts(date);
     const p = Object.fromEntries(parts.map((part) => [part.type, part.value]));
     return `${p.day}.${p.month}.${p.year} ${p.hour}:${p.minute}:${p.second}`;
   }
