@@ -45,7 +45,6 @@ export interface FileReply extends FileAnswer {
 /** An answer already in JSON, sent as it is: a big answer is kept so while its data stays the same. */
 export class JsonAnswer<N extends MethodName> {
   readonly json: Buffer;
-  declare readonly method?: N;
 
   constructor(answer: MethodAnswer<N>) {
     this.json = Buffer.from(JSON.stringify(answer));
