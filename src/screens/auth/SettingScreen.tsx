@@ -3,13 +3,16 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { Field } from '../../components/Field';
 import { FeedbackSwitch } from '../../app/FeedbackSwitch';
+import { loadScanIntent, saveScanIntent, type ScanIntentSetting } from '../../app/scanIntent';
 import { showMessage } from '../../app/messageBox';
 import { useAppNavigation, useParams } from '../../app/navigation';
 import { styles } from '../../app/theme';
 import { useSingleFlight } from '../../app/useSingleFlight';
 import { appVersion } from '../../platform/appInfo';
 import { openBrowser } from '../../platform/browser';
+import { scanIntentsSupported } from '../../platform/scanner';
 import { LoadConnectionSetting, LoadFrom1C, SaveConnectionSetting } from '../../services/client';
+import { ScanIntentSettings } from './ScanIntentSettings';
 
 export type UpdateState = 'initial' | 'needUpdate' | 'notNeedUpdate' | 'errorUpdate';
 
@@ -71,6 +74,8 @@ export default function SettingScreen() {
   const [address, setAddress] = useState('');
   const [login, setLogin] = useState('');
   const [pass, setPass] = useState('');
+  // Android only; undefined until the stored setting has been read.
+  const [scanIntent, setScanIntent] = useState<ScanIntentSetting | undefined>(undefined);
   const [saving, runOnce] = useSingleFlight();
   // A connection code hands its fields in; they are shown for checking and saved only on "Сохранить".
   const fromCode = params.address !== undefined || params.login !== undefined || params.pass !== undefined;
@@ -93,6 +98,15 @@ export default function SettingScreen() {
   }, []);
 
   useEffect(() => {
+    if (!scanIntentsSupported) return;
+    let live = true;
+    loadScanIntent().then((setting) => live && setScanIntent(setting));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => {
     if (!fromCode) return;
     setAddress(params.address ?? '');
     setLogin(params.login ?? '');
@@ -103,6 +117,7 @@ export default function SettingScreen() {
     runOnce(async () => {
       try {
         await SaveConnectionSetting({ address, login, pass });
+        if (scanIntent !== undefined) await saveScanIntent(scanIntent);
         nav.navigate('AuthScreen');
       } catch (error) {
         showMessage({
@@ -143,6 +158,7 @@ export default function SettingScreen() {
         testID="settings.pass.input"
       />
       <FeedbackSwitch />
+      {scanIntent !== undefined ? <ScanIntentSettings value={scanIntent} onChange={setScanIntent} /> : null}
       <UpdateStatusView address={address} />
     </ScrollView>
   );
