@@ -58,9 +58,12 @@ function findLayoutFaults(min: number): string[] {
     let scroller: Element | undefined;
     let clipper: Element | undefined;
     let meant = getComputedStyle(el).transform !== 'none';
+    // Moved by a transform anywhere above: a swiped row takes its clipped buttons along.
+    let moved = meant;
     for (let a = el.parentElement; a && !page(a); a = a.parentElement) {
       const style = getComputedStyle(a);
       if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') meant = true;
+      if (style.transform !== 'none') moved = true;
       if (!clipper && style.transform !== 'none') meant = true;
       if (!scroller && scrolls(style)) scroller = a;
       if (!clipper && !scroller && clips(style)) clipper = a;
@@ -70,7 +73,7 @@ function findLayoutFaults(min: number): string[] {
       const cut = clipper?.getBoundingClientRect();
       // Wholly outside a clipping box (a page slid away) is not drawn at all.
       if (cut && (box.left >= cut.right || box.right <= cut.left)) continue;
-      if (!meant)
+      if (!meant && !moved)
         report(el, `reaches past the window (${Math.round(box.left)}..${Math.round(box.right)} px)`);
     } else if (clipper && !meant) {
       const cut = clipper.getBoundingClientRect();

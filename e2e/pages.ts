@@ -51,3 +51,42 @@ export async function pullDown(page: Page, list: Locator, distance = 120) {
   await touch('touchEnd');
   await cdp.detach();
 }
+
+/**
+ * Drags a row to the right, as a worker swipes it open: with one finger (Chromium's touch events)
+ * or with the mouse held down.
+ */
+export async function swipeRight(page: Page, row: Locator, by: 'touch' | 'mouse', distance = 180) {
+  const box = await row.boundingBox();
+  if (!box) throw new Error('The row to swipe is not shown');
+  const x = box.x + 24;
+  const y = box.y + box.height / 2;
+  const steps = 10;
+  if (by === 'mouse') {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let step = 1; step <= steps; step += 1) await page.mouse.move(x + (distance * step) / steps, y);
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: at === undefined ? [] : [{ x: at, y, id: 1 }],
+    });
+  await touch('touchStart', x);
+  for (let step = 1; step <= steps; step += 1) await touch('touchMove', x + (distance * step) / steps);
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+/** Signs an acceptance worker in, confirms the printers and opens the acceptance lookup. */
+export async function openAcceptance(page: Page, login = 'priemka') {
+  await signIn(page, login);
+  await page.getByTestId('printers.label.MSK-ZD421-01').click();
+  await page.getByTestId('printers.markLabel.MSK-TE210-01').click();
+  await page.getByTestId('printers.continue').click();
+  await page.getByTestId('home.acceptance').click();
+  await expect(page.getByTestId('loadOrder.request.input')).toBeVisible();
+}

@@ -4,8 +4,10 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { finishWebApp } from './webApp';
 
 const root = path.resolve(__dirname, '..');
+const dist = path.join(root, 'dist');
 const require_ = createRequire(path.join(root, 'package.json'));
 const wasm = require_.resolve('zxing-wasm/reader/zxing_reader.wasm');
 mkdirSync(path.join(root, 'public'), { recursive: true });
@@ -20,4 +22,17 @@ const result = spawnSync(
     env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
   },
 );
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+
+finishWebApp(root, dist).then(
+  ({ count, size }) =>
+    console.log(
+      `Installable app: manifest, icons, service worker keeping ${count} files (${(size / 1048576).toFixed(1)} MB)`,
+    ),
+  (error: unknown) => {
+    console.error(
+      `The installable app could not be made: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    process.exit(1);
+  },
+);

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { parseCommandLine, serveUntilStopped, usage } from '../sandbox/src/cli';
 
 const root = path.resolve(__dirname, '..');
-const sources = ['src', 'index.ts', 'app.json', 'package.json', 'babel.config.js'];
+const sources = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'babel.config.js'];
 
 /** The newest modification time among the files that go into the web export (tests left out). */
 function newestSource(entry: string): number {

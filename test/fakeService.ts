@@ -10,7 +10,24 @@ export interface Received {
   /** The request's path and query as sent. */
   url: string;
   body: unknown;
+  headers: http.IncomingHttpHeaders;
 }
+
+const statusAnswer = Symbol('status answer');
+
+interface StatusAnswer {
+  [statusAnswer]: true;
+  status: number;
+  body: unknown;
+}
+
+/** An answer sent with an HTTP status other than 200. */
+export function withStatus(status: number, body: unknown): StatusAnswer {
+  return { [statusAnswer]: true, status, body };
+}
+
+const isStatusAnswer = (value: unknown): value is StatusAnswer =>
+  typeof value === 'object' && value !== null && statusAnswer in value;
 
 export type Answer = unknown | ((received: Received) => unknown | Promise<unknown>);
 
@@ -37,7 +54,7 @@ export async function startFakeService(answers: Record<string, Answer> = {}): Pr
       } catch {
         // kept as text
       }
-      const entry = { method, url: request.url ?? '', body };
+      const entry = { method, url: request.url ?? '', body, headers: request.headers };
       received.push(entry);
       if (!table.has(method)) {
         response.writeHead(404, { 'Content-Type': 'application/json' }).end('{"result":"error"}');
@@ -45,7 +62,8 @@ export async function startFakeService(answers: Record<string, Answer> = {}): Pr
       }
       const answer = table.get(method);
       const value = typeof answer === 'function' ? await answer(entry) : answer;
-      response.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(value));
+      const [status, sent] = isStatusAnswer(value) ? [value.status, value.body] : [200, value];
+      response.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(sent));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

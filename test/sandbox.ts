@@ -1,6 +1,8 @@
 // A sandbox service per test file, with the app's connection settings pointing at it.
-import { startSandbox, type Sandbox, type SandboxOptions } from '../sandbox/src/index';
+import { DEMO, startSandbox, type Sandbox, type SandboxOptions } from '../sandbox/src/index';
 import { Authorization1C, SaveConnectionSetting } from '../src/services/client';
+import type { UserInfo } from '../src/services/records';
+import { getUserInfo, SaveDataToStorage, storagePersonalDataKey } from '../src/services/storage';
 
 export const demoPassword = 'demo';
 
@@ -30,4 +32,19 @@ export async function signIn(login: string, password = demoPassword) {
   const result = await Authorization1C('Authorization', { login, password });
   if (result?.status !== 'success') throw new Error(`sign-in of ${login} failed: ${JSON.stringify(result)}`);
   return result;
+}
+
+/** The user record as the printer selection leaves it, so that print tasks have printers. */
+export async function choosePrinters() {
+  const user = (await getUserInfo()) as UserInfo;
+  await SaveDataToStorage(
+    {
+      ...user,
+      selectPrinters: {
+        label: { name: 'Ворота 1', printer: DEMO.printers.label, format: 'Этикетка' },
+        markLabel: { name: 'Маркировка 1', printer: DEMO.printers.markLabel, format: 'ЭтикеткаМаркировки' },
+      },
+    },
+    storagePersonalDataKey,
+  );
 }

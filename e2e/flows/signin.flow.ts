@@ -109,3 +109,44 @@ test.describe('with a newer version on the service', () => {
     expect((await download).url()).toBe(`${new URL(app.url()).origin}/api/get_application`);
   });
 });
+
+test('a session the service ended: one box in its words, back to the sign-in, and in again', async ({
+  app,
+  sandbox,
+  shot,
+}) => {
+  await saveSettings(app, { login: connection.basicLogin, pass: connection.basicPass });
+  await signIn(app, 'inventar');
+  await app.getByTestId('home.inventory').click();
+  await expect(app.getByTestId('inventoryList.chooseWarehouse')).toBeVisible();
+  // The service forgets every session, as after its restart or an expiry.
+  sandbox.db.prepare('DELETE FROM sessions').run();
+  await app.getByTestId('inventoryList.chooseWarehouse').click();
+  await expect(app.getByTestId('messageBox')).toHaveCount(1);
+  await expect(app.getByTestId('messageBox.title')).toHaveText(
+    'Сеанс недействителен или истёк: войдите заново',
+  );
+  await expect(app.getByTestId('auth.signIn')).toBeVisible();
+  await shot('session ended');
+  await app.getByText('OK').click();
+  await expect(app.getByTestId('messageBox')).toHaveCount(0);
+  await signIn(app, 'inventar');
+  await expect(app.getByTestId('home.inventory')).toBeVisible();
+  expect(sessionsOf(sandbox, 'inventar')).toBe(1);
+});
+
+test('an address with a password in it is refused, and the box does not show it', async ({ app, shot }) => {
+  await app.getByTestId('auth.settings').click();
+  const address = app.getByTestId('settings.address.input');
+  await expect(address).not.toHaveValue('');
+  const stored = await address.inputValue();
+  await address.fill(stored.replace('http://', 'http://kladovshik:Sklad-2026@'));
+  await app.getByTestId('settings.save').click();
+  await expect(app.getByTestId('messageBox.title')).toHaveText('Адрес подключения не верный');
+  await expect(app.getByTestId('messageBox')).not.toContainText('Sklad-2026');
+  await shot('address with a password');
+  await app.getByText('OK').click();
+  await app.getByTestId('settings.back').click();
+  await app.getByTestId('auth.settings').click();
+  await expect(app.getByTestId('settings.address.input')).toHaveValue(stored);
+});

@@ -8,7 +8,8 @@ export const usage = `Учётный сервис-песочница Kovrelan.
   npm run sandbox -- [--port P] [--db FILE] [--reset] [--scale N] [--host H]
                      [--basic-login L] [--basic-pass P] [--demo-password P]
                      [--app-version V] [--apk FILE] [--dist DIR | --no-dist]
-                     [--time-zone Z] [--log] [--demo-users]
+                     [--time-zone Z] [--https [--tls-cert FILE --tls-key FILE]]
+                     [--log] [--demo-users]
 
   --port P           порт (по умолчанию 8080; 0 — свободный)
   --host H           адрес прослушивания (по умолчанию 127.0.0.1; 0.0.0.0 — для устройств в сети)
@@ -22,6 +23,9 @@ export const usage = `Учётный сервис-песочница Kovrelan.
   --apk FILE         файл приложения для get_application
   --dist DIR         веб-сборка приложения (по умолчанию dist/); --no-dist — без приложения
   --time-zone Z      часовой пояс дат для работников (по умолчанию Europe/Moscow)
+  --https            HTTPS с собственным сертификатом (создаётся при первом запуске рядом с базой)
+  --tls-cert FILE    сертификат PEM (с цепочкой) вместо собственного; вместе с --tls-key
+  --tls-key FILE     закрытый ключ PEM к сертификату
   --log              журнал запросов (без секретов)
   --demo-users       напечатать демо-логины JSON и выйти`;
 
@@ -57,6 +61,9 @@ export function parseCommandLine(argv: string[], defaultPort = 8080): CommandLin
       dist: { type: 'string' },
       'no-dist': { type: 'boolean' },
       'time-zone': { type: 'string' },
+      https: { type: 'boolean' },
+      'tls-cert': { type: 'string' },
+      'tls-key': { type: 'string' },
       log: { type: 'boolean' },
       'demo-users': { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
@@ -76,6 +83,9 @@ export function parseCommandLine(argv: string[], defaultPort = 8080): CommandLin
     dist: values['no-dist'] ? null : values.dist,
     timeZone: values['time-zone'],
     log: values.log,
+    https: values.https,
+    tlsCert: values['tls-cert'],
+    tlsKey: values['tls-key'],
   };
   resolveSettings(options); // reports a bad value now rather than after the database is opened
   return { options, demoUsers: values['demo-users'] ?? false, help: values.help ?? false };
@@ -97,12 +107,28 @@ export function banner(sandbox: Sandbox): string {
     settings.basicLogin || settings.basicPass
       ? `логин «${settings.basicLogin}», пароль «${settings.basicPass}»`
       : 'логин и пароль пустые (подключение открыто)';
+  const network = sandbox.networkUrls.map((url) => `  в сети:         ${url}/`);
+  const { tls } = sandbox;
+  const certificate = !tls
+    ? []
+    : tls.authority
+      ? [
+          `  сертификат:     ${sandbox.url}/sandbox/certificate — установите на устройство один раз`,
+          `                  (${tls.authority.file}, SHA-256 ${tls.authority.fingerprint})`,
+          ...(tls.authority.made
+            ? ['  сертификат для устройств создан сейчас: прежний, если был, больше не действует']
+            : []),
+          ...(tls.issued ? [`  выпущен сертификат сервера: ${tls.certFile}`] : []),
+        ]
+      : [`  сертификат:     ${tls.certFile}`];
   return [
     `Kovrelan: учётный сервис-песочница на ${sandbox.url}`,
     `  приложение:     ${sandbox.url}/${settings.dist === null ? ' (без веб-сборки)' : ''}`,
+    ...network,
     `  методы:         ${sandbox.url}/api/…`,
     `  этикетки:       ${sandbox.url}/sandbox/labels`,
     `  подключение:    ${sandbox.url}/sandbox/connect (QR-код для нового устройства)`,
+    ...certificate,
     `  база:           ${settings.db}`,
     `  подключение к сервису: ${connection}`,
     `  пользователи (пароль «${settings.demoPassword}»):`,

@@ -8,20 +8,27 @@ import { openStore } from './db/store';
 import { Faults } from './faults';
 import { Inspector } from './inspect';
 import { buildServer } from './server';
+import { networkUrls } from './pages';
 import { resolveSettings, type SandboxOptions, type Settings } from './settings';
+import { tlsMaterial, type TlsMaterial } from './tls';
 
 export type { SandboxOptions, Settings } from './settings';
 export type { DemoUsersList, InventoryView } from './inspect';
 export type { PrintTaskInfo } from './pages';
+export type { TlsMaterial } from './tls';
 export { DEMO, demoUsers } from './db/demo';
 export { demoUsersList, Inspector } from './inspect';
 export { basicHeader } from './auth';
 export { Faults } from './faults';
 
 export interface Sandbox {
-  /** "http://127.0.0.1:PORT": the app's service address; "/api/" follows it. */
+  /** "http://127.0.0.1:PORT" (https with TLS): the app's service address; "/api/" follows it. */
   url: string;
   port: number;
+  /** The address on each network interface, when listening on all of them. */
+  networkUrls: string[];
+  /** The certificate served over HTTPS. */
+  tls?: TlsMaterial;
   settings: Settings;
   /** The database itself, for checks the inspector does not cover. */
   db: Database.Database;
@@ -35,6 +42,7 @@ export interface Sandbox {
 /** Opens (and seeds) the database and listens; by default a fresh in-memory database on a free loopback port. */
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const settings = resolveSettings(options);
+  const tls = tlsMaterial(settings);
   const store = openStore(settings.db, settings.reset);
   try {
     const now = new Date();
@@ -43,16 +51,19 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     }
     seedScale(store, settings.scale, now);
     const faults = new Faults();
-    const app = await buildServer(store, settings, faults);
+    const app = await buildServer(store, settings, faults, tls);
     await app.listen({ port: settings.port, host: settings.host });
     const { port } = app.server.address() as AddressInfo;
     const wildcard = settings.host === '0.0.0.0' || settings.host === '::';
     const host = wildcard ? '127.0.0.1' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-    const url = `http://${host}:${port}`;
+    const protocol = tls ? 'https' : 'http';
+    const url = `${protocol}://${host}:${port}`;
     let closed = false;
     return {
       url,
       port,
+      networkUrls: networkUrls(settings, protocol, port),
+      tls,
       settings,
       db: store.db,
       inspect: new Inspector(store, settings, url),

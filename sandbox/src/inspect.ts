@@ -3,6 +3,7 @@ import type { AcceptanceOrder, CargoPlace, InventoryCargoPlace } from '../../src
 import { newToken, tokenHash } from './auth';
 import { demoUsers } from './db/demo';
 import type { Store } from './db/store';
+import { jpegSize } from './images';
 import { labelSvg } from './labels';
 import {
   References,
@@ -36,6 +37,16 @@ export function demoUsersList(
         sections: [...u.sections],
       })),
   };
+}
+
+export interface PhotoInfo {
+  uid: string;
+  ext: string;
+  type: string;
+  bytes: number;
+  act: boolean;
+  /** A JPEG's width and height as its frame header gives them. */
+  size?: { width: number; height: number };
 }
 
 export interface InventoryView {
@@ -106,14 +117,26 @@ export class Inspector {
     return row && acceptancePlace(this.store, new References(this.store), row);
   }
 
-  photos(cargoPlace: string): { uid: string; ext: string; type: string; bytes: number; act: boolean }[] {
+  photos(cargoPlace: string): PhotoInfo[] {
     return this.store
-      .all<{ uid: string; ext: string; type: string; bytes: number; act: number }>(
-        `SELECT uid, ext, type, length(bytes) AS bytes, act_entry_id IS NOT NULL AS act FROM photos
-         WHERE cargo_place_guid = ? ORDER BY created_at, uid`,
+      .all<{ uid: string; ext: string; type: string; bytes: number; act: number; content: Buffer }>(
+        `SELECT uid, ext, type, length(bytes) AS bytes, act_entry_id IS NOT NULL AS act, bytes AS content
+         FROM photos WHERE cargo_place_guid = ? ORDER BY created_at, rowid`,
         cargoPlace,
       )
-      .map((p) => ({ ...p, act: p.act === 1 }));
+      .map(({ content, ...p }) => {
+        const size = p.ext === 'jpg' ? jpegSize(content) : undefined;
+        return { ...p, act: p.act === 1, ...(size ? { size } : {}) };
+      });
+  }
+
+  /** The measures of the cargo place's latest save as the device sent them. */
+  sentMeasures(cargoPlace: string): Record<string, unknown> | undefined {
+    const row = this.store.get<{ sent_measures: string | null }>(
+      'SELECT sent_measures FROM cargo_places WHERE guid = ?',
+      cargoPlace,
+    );
+    return row?.sent_measures ? (JSON.parse(row.sent_measures) as Record<string, unknown>) : undefined;
   }
 
   printTasks(): PrintTaskInfo[] {

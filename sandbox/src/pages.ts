@@ -6,6 +6,7 @@ import { demoUsers } from './db/demo';
 import type { Store } from './db/store';
 import { escapeXml as esc, labelSvg, qrSvg, type LabelContent } from './labels';
 import type { Settings } from './settings';
+import type { TlsMaterial } from './tls';
 import { formatDateTime } from './time';
 
 export interface PrintTaskInfo {
@@ -86,15 +87,25 @@ code{background:#f4f4f4;padding:1px 4px}
 const kindNames = { label: 'Этикетка грузового места', mark: 'Этикетки маркировки' };
 
 /** Addresses of this machine that a device on the network can reach, when the service listens on all of them. */
-function networkAddresses(settings: Settings, port: number): string[] {
+export function networkUrls(settings: Settings, protocol: 'http' | 'https', port: number): string[] {
   if (settings.host !== '0.0.0.0' && settings.host !== '::') return [];
   return Object.values(networkInterfaces())
     .flat()
     .filter((i) => i && i.family === 'IPv4' && !i.internal)
-    .map((i) => `http://${i!.address}:${port}`);
+    .map((i) => `${protocol}://${i!.address}:${port}`);
 }
 
-export function registerPages(app: FastifyInstance, store: Store, settings: Settings): void {
+/** The authority's certificate in DER, the form Android's certificate installer takes. */
+function derOf(pem: string): Buffer {
+  return Buffer.from(pem.replace(/-----[^-]+-----|\s+/g, ''), 'base64');
+}
+
+export function registerPages(
+  app: FastifyInstance,
+  store: Store,
+  settings: Settings,
+  tls?: TlsMaterial,
+): void {
   const credentials = { login: settings.basicLogin, pass: settings.basicPass };
   // The pages show labels and the connection password: with credentials set they ask for them.
   const gate = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -172,6 +183,24 @@ export function registerPages(app: FastifyInstance, store: Store, settings: Sett
     return reply.type('image/svg+xml; charset=utf-8').send(qrSvg(text));
   });
 
+  const authority = tls?.authority;
+  get('/sandbox/certificate', (_request, reply) => {
+    if (!authority) {
+      return reply
+        .code(404)
+        .type('text/plain; charset=utf-8')
+        .send(
+          tls
+            ? 'Сервис работает с сертификатом, заданным при запуске: его издателя устанавливают отдельно'
+            : 'Сервис работает без HTTPS: запустите его с --https',
+        );
+    }
+    return reply
+      .type('application/x-x509-ca-cert')
+      .header('Content-Disposition', 'attachment; filename="kovrelan-sandbox-ca.crt"')
+      .send(derOf(authority.cert));
+  });
+
   get('/sandbox/connect.json', (request, reply) => {
     const address = chosenAddress(request);
     return reply.send({
@@ -186,8 +215,10 @@ export function registerPages(app: FastifyInstance, store: Store, settings: Sett
   );
   get('/sandbox/connect', (request, reply) => {
     const here = origin(request);
-    const port = Number(new URL(here).port || 80);
-    const others = networkAddresses(settings, port).filter((a) => a !== here);
+    const url = new URL(here);
+    const secure = request.protocol === 'https';
+    const port = Number(url.port || (secure ? 443 : 80));
+    const others = networkUrls(settings, secure ? 'https' : 'http', port).filter((a) => a !== here);
     const qr = (address: string) =>
       `<div class="qr"><img width="360" height="360" src="/sandbox/connect.svg?address=${encodeURIComponent(address)}" alt="QR-код подключения"><br><code>${esc(address)}</code></div>`;
     reply.type('text/html; charset=utf-8').send(
@@ -196,6 +227,15 @@ export function registerPages(app: FastifyInstance, store: Store, settings: Sett
         `<p>На экране входа нажмите «QR код» и наведите камеру на код: настройки подключения заполнятся, проверьте их и нажмите «Сохранить».</p>
 ${qr(here)}${others.map(qr).join('')}
 <p>Логин подключения: <code>${esc(settings.basicLogin || '(пусто)')}</code>, пароль: ${settings.basicPass ? 'задан' : '(пусто)'}.</p>
+${
+  authority
+    ? `<p>Если браузер устройства предупреждает о сертификате, сначала установите <a href="/sandbox/certificate">сертификат песочницы</a> (один раз; SHA-256 <code>${esc(authority.fingerprint)}</code>).</p>`
+    : ''
+}${
+          secure
+            ? ''
+            : '<p class="muted">Камера в браузере устройства работает только по HTTPS: запустите сервис с <code>--https</code>.</p>'
+        }
 ${
   settings.host === '127.0.0.1' || settings.host === 'localhost'
     ? '<p class="muted">Сервис слушает только этот компьютер. Чтобы подключить устройство из сети, запустите его с <code>--host 0.0.0.0</code>.</p>'

@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -8,11 +9,11 @@ import { basicAccepted, tokenHash } from './auth';
 import type { Store } from './db/store';
 import type { Faults } from './faults';
 import { methodSpecs } from './methods';
-import type { Ctx, FileReply, MethodSpec, SessionUser } from './methods/types';
-import { parseMultipart, type FormPart } from './multipart';
+import type { Ctx, FileReply, FormPart, MethodSpec, SessionUser } from './methods/types';
 import { registerPages } from './pages';
 import { Refusal, malformed, refusalOf } from './refusal';
-import type { Settings } from './settings';
+import { MAX_PHOTO_BYTES, type Settings } from './settings';
+import type { TlsMaterial } from './tls';
 import { isObject, type Obj } from './validate';
 
 /** Bodies of methods that carry no photo. */
@@ -43,6 +44,33 @@ function parseJson(raw: unknown): unknown {
   } catch {
     throw malformed('тело запроса не является JSON');
   }
+}
+
+const notForm = () => malformed('тело запроса должно быть формой multipart/form-data');
+
+/** The parts of a multipart body, each read whole; a body that is no complete form is refused. */
+async function readForm(request: FastifyRequest): Promise<FormPart[]> {
+  if (!request.isMultipart()) throw notForm();
+  const parts: FormPart[] = [];
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        parts.push({
+          name: part.fieldname,
+          filename: part.filename,
+          contentType: part.mimetype,
+          data: await part.toBuffer(),
+        });
+      } else {
+        parts.push({ name: part.fieldname, data: Buffer.from(String(part.value), 'utf8') });
+      }
+    }
+  } catch (error) {
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+      throw new Refusal('Фото больше 15 МБ', 413);
+    throw notForm();
+  }
+  return parts;
 }
 
 function headerText(value: string | string[] | undefined): string {
@@ -106,6 +134,8 @@ async function run(
   let bodyToken = '';
   let parts: FormPart[] = [];
   if (kind === 'envelope' || kind === 'body') {
+    // The form plugin leaves a multipart body unread; it is no JSON either.
+    if (request.isMultipart()) throw malformed('тело запроса не является JSON');
     const parsed = parseJson(request.body);
     if (parsed !== undefined && !isObject(parsed)) throw malformed('тело запроса должно быть объектом JSON');
     if (parsed && kind === 'body') message = parsed;
@@ -120,14 +150,7 @@ async function run(
       }
     }
   }
-  if (kind === 'multipart') {
-    const raw = request.body;
-    const form = Buffer.isBuffer(raw)
-      ? parseMultipart(headerText(request.headers['content-type']), raw)
-      : undefined;
-    if (!form) throw malformed('тело запроса должно быть формой multipart/form-data');
-    parts = form;
-  }
+  if (kind === 'multipart') parts = await readForm(request);
   const user =
     spec.token === false ? anonymous : authenticate(store, headerText(request.headers.token), bodyToken, now);
   requireSections(user, spec.sections);
@@ -154,8 +177,10 @@ export async function buildServer(
   store: Store,
   settings: Settings,
   faults?: Faults,
+  tls?: TlsMaterial,
 ): Promise<FastifyInstance> {
   const app = fastify({
+    ...(tls ? { https: { cert: tls.cert, key: tls.key } } : {}),
     logger: settings.log
       ? {
           level: 'info',
@@ -175,6 +200,10 @@ export async function buildServer(
   // Bodies are read as bytes and parsed by each method, so a bad body is refused in the method's own form.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+  // Forms are read by the plugin, part by part, when a method asks for them.
+  await app.register(multipart, {
+    limits: { fileSize: MAX_PHOTO_BYTES, files: 4, fields: 20, parts: 24, fieldSize: 64 * 1024 },
+  });
 
   await app.register(cors, {
     origin: (origin, done) => done(null, !origin || isLocalOrigin(origin)),
@@ -228,7 +257,7 @@ export async function buildServer(
     });
   }
 
-  registerPages(app, store, settings);
+  registerPages(app, store, settings, tls);
 
   const dist = settings.dist;
   const hasApp = dist !== null && existsSync(path.join(dist, 'index.html'));

@@ -31,6 +31,11 @@ export interface SandboxOptions {
   timeZone?: string;
   /** How long a sign-in token stays valid. */
   tokenTtlHours?: number;
+  /** Serve over TLS; implied by a given certificate. */
+  https?: boolean;
+  /** A PEM certificate (chain) and its key to serve with instead of the sandbox's own. */
+  tlsCert?: string;
+  tlsKey?: string;
 }
 
 export interface Settings {
@@ -48,6 +53,10 @@ export interface Settings {
   log: boolean;
   timeZone: string;
   tokenTtlHours: number;
+  root: string;
+  https: boolean;
+  tlsCert: string | null;
+  tlsKey: string | null;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo';
@@ -85,6 +94,7 @@ export function resolveSettings(options: SandboxOptions = {}): Settings {
   if (options.demoPassword === '') throw new Error('demoPassword must not be empty');
   const timeZone = options.timeZone ?? 'Europe/Moscow';
   new Intl.DateTimeFormat('en-GB', { timeZone }); // throws on an unknown zone
+  if (!options.tlsCert !== !options.tlsKey) throw new Error('--tls-cert и --tls-key задаются вместе');
   return {
     port,
     host: options.host ?? '127.0.0.1',
@@ -100,5 +110,9 @@ export function resolveSettings(options: SandboxOptions = {}): Settings {
     log: options.log ?? false,
     timeZone,
     tokenTtlHours: ttl,
+    root,
+    https: Boolean(options.https || options.tlsCert),
+    tlsCert: options.tlsCert ? path.resolve(root, options.tlsCert) : null,
+    tlsKey: options.tlsKey ? path.resolve(root, options.tlsKey) : null,
   };
 }

@@ -45,7 +45,12 @@ describe('document lookup', () => {
       ['ПредварительнаяЗаявка', 'Забор'],
     ],
     ['a pick-up', DEMO.requests.pickUp, ['Забор']],
-    ['the number with spaces round it', ` ${DEMO.requests.ready} `, ['ПредварительнаяЗаявка']],
+    [
+      'three documents under one number',
+      DEMO.requests.several,
+      ['ПредварительнаяЗаявка', 'ПредварительнаяЗаявка', 'Забор'],
+    ],
+    ['the number with spaces round it: another number', ` ${DEMO.requests.ready} `, []],
     ['an unknown number', '999999', []],
   ];
   for (const [name, invoiceNumber, statuses] of byRequest) {
@@ -56,7 +61,7 @@ describe('document lookup', () => {
         answer.body.Документы.map((d: { status: string }) => d.status),
         statuses,
       );
-      for (const d of answer.body.Документы) assert.equal(d.invoiceNumber, invoiceNumber.trim());
+      for (const d of answer.body.Документы) assert.equal(d.invoiceNumber, invoiceNumber);
     });
   }
 
@@ -82,6 +87,25 @@ describe('document lookup', () => {
       [frozen.temperatureMode, frozen.typeTransport],
       ['ТемпературныйРежим_18', refGuid('transport', 'reefer')],
     );
+  });
+
+  test('the demo cases the acceptance screens need', async () => {
+    const find = async (invoiceNumber: string) =>
+      (await h.call(Method.FindInvoiceByOrder, { invoiceNumber })).body.Документы;
+    const [unmeasured, measured] = await find(DEMO.requests.several);
+    assert.equal(unmeasured.guid, D.severalRequest);
+    assert.deepEqual(
+      [unmeasured.temperatureMode, unmeasured.temperatureCargo, unmeasured.temperatureCarcass],
+      ['', '', ''],
+    );
+    assert.deepEqual([measured.temperatureCargo, measured.temperatureCarcass], [3, 4]);
+    const [locked] = await find(DEMO.requests.regimeLocked);
+    assert.deepEqual(
+      [locked.status, locked.temperatureMode, locked.typeTransport, locked.temperatureCargo],
+      ['ПредварительнаяЗаявка', 'ТемпературныйРежим_4', '', ''],
+    );
+    const [quiet] = await find(DEMO.requests.noComments);
+    assert.deepEqual([quiet.commentSender, quiet.commentDocument], [[], '']);
   });
 
   test('a request carries its warnings and its ordered service', async () => {
@@ -192,6 +216,53 @@ describe('creating a document on the device', () => {
       assert.equal(h.sandbox.inspect.document(answer.body.guid)?.tripGuid, trip);
     });
   }
+
+  test('a destination with no trip being formed gets a trip started, which later documents join', async () => {
+    const own = h.token;
+    const loader = { token: await h.signIn('zagruzka') };
+    h.token = own;
+    // The loading of the only trip to Краснодар is finished at Москва: it takes nothing more from here.
+    const at = { tripUid: DEMO.trips.empty.guid, warehouseUid: DEMO.warehouses.msk };
+    for (const tripStatus of ['ОткрытаПогрузка', 'ПогрузкаЗавершена'])
+      assert.equal(
+        (await h.call(Method.SetTripStatus, { ...at, tripStatus }, loader)).body.status,
+        'success',
+      );
+
+    const first = (await h.call(Method.CreateInvoice, fresh('Краснодар'))).body;
+    const started = h.sandbox.inspect.document(first.guid)?.tripGuid;
+    assert.ok(started && started !== DEMO.trips.empty.guid, 'a new trip');
+    const trip = h.sandbox.inspect.trip(started)!;
+    assert.equal(trip.status, 'Формируется');
+    assert.deepEqual(trip.stops, [
+      { warehouse: DEMO.warehouses.msk, loadingStatus: '' },
+      { warehouse: DEMO.warehouses.krd, loadingStatus: '' },
+    ]);
+    const second = (await h.call(Method.CreateInvoice, fresh('Краснодар'))).body;
+    assert.equal(h.sandbox.inspect.document(second.guid)?.tripGuid, started);
+
+    // Loading finds the new trip by its number and lists both documents on it.
+    const search = { tripNumber: trip.number, warehouseUid: DEMO.warehouses.msk };
+    const foundTrip = await h.call(Method.FindTripByNumber, search, loader);
+    assert.equal(foundTrip.body.data.uid, started);
+    const info = await h.call(
+      Method.GetTripLoadingInfo,
+      { tripUid: started, warehouseUid: DEMO.warehouses.msk },
+      loader,
+    );
+    assert.deepEqual(
+      info.body.data.cargoPlaces.map((r: { invoiceNumber: string }) => r.invoiceNumber),
+      [first.invoiceNumber, second.invoiceNumber],
+    );
+  });
+
+  test('a document for the branch itself joins no trip and starts none', async () => {
+    const trips = () => (h.sandbox.db.prepare('SELECT count(*) AS n FROM trips').get() as { n: number }).n;
+    const before = trips();
+    const answer = (await h.call(Method.CreateInvoice, fresh('Москва'))).body;
+    assert.equal(h.sandbox.inspect.document(answer.guid)?.tripGuid, null);
+    assert.equal(trips(), before);
+  });
 
   test('each document gets its own number, which finds it', async () => {
     const a = (await h.call(Method.CreateInvoice, fresh('Москва'))).body;
@@ -397,6 +468,26 @@ describe('saving cargo places', () => {
     );
   });
 
+  test('the measures of the latest save are kept exactly as sent, texts as texts and numbers as numbers', async () => {
+    const saved = (await h.call(Method.SaveCargoPlaceV2, newPlace(D.open))).body.data;
+    assert.deepEqual(h.sandbox.inspect.sentMeasures(saved.guid), {
+      weight: '12,5',
+      length: 120,
+      width: 80,
+      height: '100',
+      placeCount: '3',
+    });
+    await h.call(Method.SaveCargoPlaceV2, newPlace(D.open, { guid: saved.guid, weight: 14, placeCount: 2 }));
+    assert.deepEqual(h.sandbox.inspect.sentMeasures(saved.guid), {
+      weight: 14,
+      length: 120,
+      width: 80,
+      height: '100',
+      placeCount: 2,
+    });
+    assert.equal(h.sandbox.inspect.sentMeasures(C.ready1), undefined);
+  });
+
   test('a place sent with its guid is changed in place', async () => {
     const answer = await h.call(
       Method.SaveCargoPlaceV2,
@@ -491,6 +582,21 @@ describe('photos of a cargo place', () => {
       assert.equal(answer.body.data.guid, C.ready2);
     });
   }
+
+  test('photos are listed in the order stored, a JPEG with its size', async () => {
+    const frame = Buffer.from([
+      0xff, 0xd8, 0xff, 0xc0, 0, 17, 8, 0x04, 0xb0, 0x06, 0x40, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1,
+    ]);
+    const before = h.sandbox.inspect.photos(C.ready2).length;
+    await h.call(Method.SaveImage, image('Фото маркировки', frame.toString('base64')));
+    await h.call(Method.SaveImage, image('Фото груза', png.toString('base64')));
+    const [first, second] = h.sandbox.inspect.photos(C.ready2).slice(before);
+    assert.deepEqual(
+      [first.type, first.ext, first.size],
+      ['Фото маркировки', 'jpg', { width: 1600, height: 1200 }],
+    );
+    assert.deepEqual([second.type, second.ext, second.size], ['Фото груза', 'png', undefined]);
+  });
 
   test('a stored photo downloads with its own bytes', async () => {
     await h.signIn('master');

@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 import { Method } from '../../src/services/methods';
 import { DEMO } from '../src/index';
 import { refGuid } from '../src/db/demo';
-import { isoNow, jpeg, open, photoForm, png, type Harness } from './helpers';
+import { isoNow, jpeg, open, photoForm, png, scanMessage, type Harness } from './helpers';
 
 const W = DEMO.warehouses;
 let h: Harness;
@@ -160,24 +160,7 @@ test('inventory at Москва: the place, not in the count sheet, is added as 
     await h.call(Method.GetInventoryList, { warehouse: { guid: W.msk, name: 'Москва' } }, as('inventar'))
   ).body.documents;
   const doc = list.find((d: { documentNumber: string }) => d.documentNumber === DEMO.inventories.main.number);
-  const scanned = await h.call(
-    Method.UpdateInventory,
-    {
-      guid: doc.guid,
-      cargoPlaces: [
-        {
-          guid: state.code,
-          numberCargoPlace: 0,
-          countPlaces: 0,
-          countOnStorage: 0,
-          countLackOf: 0,
-          countSurplus: 0,
-          dateScan: isoNow(),
-        },
-      ],
-    },
-    as('inventar'),
-  );
+  const scanned = await h.call(Method.UpdateInventory, scanMessage(doc.guid, state.code!), as('inventar'));
   assert.equal(scanned.body.cargoPlaces[0].guid, state.code);
   const rows = (await h.call(Method.GetInventory, { guid: doc.guid }, as('inventar'))).body.cargoPlaces;
   assert.equal(rows.at(-1).guid, state.code);

@@ -110,6 +110,25 @@ export const jpeg = Buffer.concat([
 
 export const isoNow = () => new Date().toISOString();
 
+/** The message of one scan into an inventory, as the counting screen sends it for a code. */
+export function scanMessage(inventory: string, code: string, dateScan = isoNow(), extra: object = {}) {
+  return {
+    guid: inventory,
+    cargoPlaces: [
+      {
+        guid: code,
+        numberCargoPlace: 0,
+        countPlaces: 0,
+        countOnStorage: 0,
+        countLackOf: 0,
+        countSurplus: 0,
+        dateScan,
+        ...extra,
+      },
+    ],
+  };
+}
+
 /** A multipart form with one file part named "file", as the app's upload sends it. */
 export function photoForm(bytes: Buffer = jpeg, name = 'photo.jpg', type = 'image/jpeg'): FormData {
   const form = new FormData();

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { Method } from '../../src/services/methods';
 import { DEMO } from '../src/index';
-import { open, type Harness } from './helpers';
+import { open, scanMessage, type Harness } from './helpers';
 
 const I = DEMO.inventories;
 const W = DEMO.warehouses;
@@ -105,21 +105,7 @@ describe('inventory counting', () => {
   after(() => h.close());
 
   const scan = (guid: string, code: string, dateScan = '2026-03-02T07:15:30.000Z', extra: object = {}) =>
-    h.call(Method.UpdateInventory, {
-      guid,
-      cargoPlaces: [
-        {
-          guid: code,
-          numberCargoPlace: 0,
-          countPlaces: 0,
-          countOnStorage: 0,
-          countLackOf: 0,
-          countSurplus: 0,
-          dateScan,
-          ...extra,
-        },
-      ],
-    });
+    h.call(Method.UpdateInventory, scanMessage(guid, code, dateScan, extra));
   const row = (code: string, doc: string = I.main.guid) =>
     h.sandbox.inspect.inventory(doc)!.rows.find((r) => r.guid === code);
 

@@ -74,7 +74,7 @@ describe('invoice information', () => {
   });
 
   test('an invoice without a delivery window has no such member, and its temperature is the empty text', async () => {
-    const { data } = (await h.call(Method.FindInvoice, { numberAct: ` ${DEMO.invoices.open} ` })).body;
+    const { data } = (await h.call(Method.FindInvoice, { numberAct: DEMO.invoices.open })).body;
     assert.equal(data.orderNumber, DEMO.invoices.open);
     assert.ok(!('forwardingDestination' in data));
     assert.equal(data.temperatureCargo, '');

@@ -147,6 +147,17 @@ describe('limits and routing', () => {
     assert.match(answer.body.data, /слишком большой/);
   });
 
+  test('a form posted to a JSON method is refused as no JSON', async () => {
+    const form = new FormData();
+    form.append('message', '{"numberAct":"1"}');
+    const answer = await h.post(Method.FindInvoice, form);
+    assert.equal(answer.status, 400);
+    assert.deepEqual(answer.body, {
+      status: 'error',
+      data: 'Неверный запрос: тело запроса не является JSON',
+    });
+  });
+
   test('an unknown method is 404 in JSON', async () => {
     const answer = await h.call('Manage/GetEverything', {});
     assert.equal(answer.status, 404);

@@ -21,13 +21,12 @@ describe('trip search', () => {
     ['a trip loading now', T.open.number, W.msk, 'ОткрытаПогрузка'],
     ['a trip loaded and gone', T.finished.number, W.msk, 'ПогрузкаЗавершена'],
     ['a trip at its unloading branch', T.arrived.number, W.msk, ''],
-    ['a number typed with spaces', ` ${T.open.number} `, W.msk, 'ОткрытаПогрузка'],
   ];
   for (const [name, tripNumber, warehouseUid, status] of found) {
     test(`finds ${name}, with the loading state at the branch`, async () => {
       const answer = await h.call(Method.FindTripByNumber, { tripNumber, warehouseUid });
       assert.equal(answer.body.status, 'success');
-      assert.equal(answer.body.data.number, tripNumber.trim());
+      assert.equal(answer.body.data.number, tripNumber);
       assert.equal(answer.body.data.status, status);
       assert.match(answer.body.data.uid, /^[0-9a-f-]{36}$/);
     });
@@ -51,6 +50,7 @@ describe('trip search', () => {
       'Рейс 45102 не проходит через филиал Екатеринбург',
     ],
     ['an unknown number', '00000', W.msk, 'Рейс 00000 не найден'],
+    ['a number typed with spaces', ` ${T.open.number} `, W.msk, `Рейс  ${T.open.number}  не найден`],
     ['an empty number', '', W.msk, 'Укажите номер рейса'],
     ['no branch', T.main.number, '', 'Не выбран филиал'],
     ['an unknown branch', T.main.number, 'x', 'Филиал не найден'],
@@ -417,21 +417,80 @@ describe('trip unloading and the export act', () => {
     assert.ok(jpeg.equals(download.body));
   });
 
-  test('a form whose content type lacks the boundary is still read', async () => {
-    const boundary = 'kovrelanBoundary42';
-    const body = Buffer.concat([
+  const jpegPart = (boundary: string, name = 'file') =>
+    Buffer.concat([
       Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
       ),
       jpeg,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
+      Buffer.from('\r\n'),
     ]);
+  const end = (boundary: string) => Buffer.from(`--${boundary}--\r\n`);
+  const note = (boundary: string) =>
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="note"\r\n\r\nтекст\r\n`);
+  const forms: [string, string, Buffer, boolean][] = [
+    [
+      'a boundary in the header',
+      'multipart/form-data; boundary=XyZ',
+      Buffer.concat([jpegPart('XyZ'), end('XyZ')]),
+      true,
+    ],
+    [
+      'a quoted boundary with a space',
+      'multipart/form-data; boundary="a b"',
+      Buffer.concat([jpegPart('a b'), end('a b')]),
+      true,
+    ],
+    [
+      'a text part before the file',
+      'multipart/form-data; boundary=b',
+      Buffer.concat([note('b'), jpegPart('b'), end('b')]),
+      true,
+    ],
+    // Both of the app's clients send the boundary in the header: a body without it is no form.
+    [
+      'no boundary in the header',
+      'multipart/form-data',
+      Buffer.concat([jpegPart('----x1'), end('----x1')]),
+      false,
+    ],
+    ['a form cut short', 'multipart/form-data; boundary=b', jpegPart('b').subarray(0, 80), false],
+    ['a JSON body', 'application/json', Buffer.from('{"file":"x"}'), false],
+  ];
+  for (const [name, contentType, body, stored] of forms) {
+    test(`the upload of a form with ${name}: ${stored ? 'stored' : 'refused'}`, async () => {
+      const count = h.sandbox.inspect.photos(C.arrived1).length;
+      const answer = await upload(
+        `tripActUid=${DEMO.acts.open.guid}&cargoPlaceUid=${C.arrived1}&type=shortage`,
+        body,
+        { 'Content-Type': contentType },
+      );
+      if (stored) {
+        assert.equal(answer.body.status, 'success', JSON.stringify(answer.body));
+        const photo = h.sandbox.inspect.photos(C.arrived1).find((p) => p.uid === answer.body.data.uid);
+        assert.equal(photo?.bytes, jpeg.length);
+      } else {
+        assert.equal(answer.status, 400);
+        assert.deepEqual(answer.body, {
+          status: 'error',
+          data: 'Неверный запрос: тело запроса должно быть формой multipart/form-data',
+        });
+        assert.equal(h.sandbox.inspect.photos(C.arrived1).length, count);
+      }
+    });
+  }
+
+  test('a photo over 15 MB is refused as too large, and nothing is stored', async () => {
+    const count = h.sandbox.inspect.photos(C.arrived2).length;
+    const big = Buffer.concat([jpeg.subarray(0, 4), Buffer.alloc(15 * 1024 * 1024 + 1 - 4, 1)]);
     const answer = await upload(
-      `tripActUid=${DEMO.acts.open.guid}&cargoPlaceUid=${C.arrived1}&type=shortage`,
-      body,
-      { 'Content-Type': 'multipart/form-data' },
+      `tripActUid=${DEMO.acts.open.guid}&cargoPlaceUid=${C.arrived2}&type=damage`,
+      photoForm(big),
     );
-    assert.equal(answer.body.status, 'success');
+    assert.equal(answer.status, 413);
+    assert.equal(answer.body.status, 'error');
+    assert.match(answer.body.data, /15 МБ/);
+    assert.equal(h.sandbox.inspect.photos(C.arrived2).length, count);
   });
 
   const uploadRefusals: [string, string, FormData | Buffer, number, string][] = [

@@ -4,10 +4,9 @@ import { describe, test } from 'node:test';
 import { basicAccepted, basicHeader, hashPassword, sameText, verifyPassword } from '../src/auth';
 import { parseCommandLine } from '../src/cli';
 import { stableGuid } from '../src/ids';
-import { decodeBase64Image, sniffImage } from '../src/images';
+import { decodeBase64Image, jpegSize, sniffImage } from '../src/images';
 import { qrPath } from '../src/labels';
 import { regimeBroken } from '../src/methods/acceptance';
-import { parseMultipart } from '../src/multipart';
 import { formatDateTime, parseInstant } from '../src/time';
 import { measure } from '../src/validate';
 import { jpeg, png } from './helpers';
@@ -94,54 +93,6 @@ describe('temperature regimes', () => {
   for (const [mode, cargo, broken] of cases) {
     test(`${mode} at ${cargo}: ${broken ? 'broken' : 'kept'}`, () =>
       assert.equal(regimeBroken(mode, cargo), broken));
-  }
-});
-
-describe('multipart forms', () => {
-  const body = (boundary: string, parts: string[]) =>
-    Buffer.from(parts.map((p) => `--${boundary}\r\n${p}\r\n`).join('') + `--${boundary}--\r\n`, 'utf8');
-  const file =
-    'Content-Disposition: form-data; name="file"; filename="IMG_1.jpg"\r\nContent-Type: image/jpeg\r\n\r\nJPEGDATA';
-  const field = 'Content-Disposition: form-data; name="note"\r\n\r\nтекст';
-  const cases: [string, string, Buffer, { name: string; filename?: string; data: string }[] | undefined][] = [
-    [
-      'a boundary in the header',
-      'multipart/form-data; boundary=XyZ',
-      body('XyZ', [file]),
-      [{ name: 'file', filename: 'IMG_1.jpg', data: 'JPEGDATA' }],
-    ],
-    [
-      'a quoted boundary',
-      'multipart/form-data; boundary="a b"',
-      body('a b', [file]),
-      [{ name: 'file', filename: 'IMG_1.jpg', data: 'JPEGDATA' }],
-    ],
-    [
-      'no boundary in the header: taken from the body',
-      'multipart/form-data',
-      body('----x1', [file]),
-      [{ name: 'file', filename: 'IMG_1.jpg', data: 'JPEGDATA' }],
-    ],
-    [
-      'two parts',
-      'multipart/form-data; boundary=b',
-      body('b', [field, file]),
-      [
-        { name: 'note', filename: undefined, data: Buffer.from('текст', 'utf8').toString('latin1') },
-        { name: 'file', filename: 'IMG_1.jpg', data: 'JPEGDATA' },
-      ],
-    ],
-    ['no form at all', 'application/json', Buffer.from('{"a":1}'), undefined],
-    ['a form cut short', 'multipart/form-data; boundary=b', Buffer.from(`--b\r\n${file}`), undefined],
-  ];
-  for (const [name, type, raw, expected] of cases) {
-    test(name, () => {
-      const parts = parseMultipart(type, raw);
-      assert.deepEqual(
-        parts?.map((p) => ({ name: p.name, filename: p.filename, data: p.data.toString('latin1') })),
-        expected,
-      );
-    });
   }
 });
 
@@ -244,4 +195,55 @@ describe('identifiers and codes', () => {
     assert.notEqual(qrPath('a').path, qrPath('b').path);
     assert.equal(qrPath('same').path, qrPath('same').path);
   });
+});
+
+describe('JPEG size', () => {
+  const segment = (marker: number, body: number[]) =>
+    Buffer.from([0xff, marker, (body.length + 2) >> 8, (body.length + 2) & 0xff, ...body]);
+  const frame = (marker: number, width: number, height: number) =>
+    segment(marker, [
+      8,
+      height >> 8,
+      height & 0xff,
+      width >> 8,
+      width & 0xff,
+      3,
+      1,
+      0x22,
+      0,
+      2,
+      0x11,
+      1,
+      3,
+      0x11,
+      1,
+    ]);
+  const soi = Buffer.from([0xff, 0xd8]);
+  const app0 = segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]);
+  const dht = segment(0xc4, [0, ...new Array(16).fill(0)]);
+
+  const cases: [string, Buffer, { width: number; height: number } | undefined][] = [
+    [
+      'a baseline frame after APP0',
+      Buffer.concat([soi, app0, frame(0xc0, 1600, 1200)]),
+      { width: 1600, height: 1200 },
+    ],
+    [
+      'a progressive frame after a Huffman table',
+      Buffer.concat([soi, dht, frame(0xc2, 900, 1600)]),
+      { width: 900, height: 1600 },
+    ],
+    [
+      'fill bytes before a marker',
+      Buffer.concat([soi, Buffer.from([0xff]), frame(0xc0, 4000, 3000)]),
+      { width: 4000, height: 3000 },
+    ],
+    ['no frame before the scan', Buffer.concat([soi, app0, Buffer.from([0xff, 0xda, 0, 2])]), undefined],
+    ['a frame cut short', Buffer.concat([soi, frame(0xc0, 10, 10).subarray(0, 6)]), undefined],
+    ['not a JPEG', Buffer.from('89504e470d0a1a0a', 'hex'), undefined],
+    ['garbage after the start', Buffer.concat([soi, Buffer.from([1, 2, 3, 4, 5])]), undefined],
+  ];
+  for (const [name, bytes, size] of cases) {
+    test(name, () => assert.deepEqual(jpegSize(bytes), size));
+  }
 });

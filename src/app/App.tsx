@@ -4,6 +4,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DefaultTheme, NavigationContainer, type InitialState, type Theme } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
+import { UpdateNotice } from '../components/UpdateNotice';
 import { ErrorBoundary } from './ErrorBoundary';
 import { MessageBoxHost } from './messageBox';
 import { startBackButton, type BackButton } from '../platform/backButton';
@@ -65,6 +66,7 @@ export function AppProviders({
                 </NavigationContainer>
               </ErrorBoundary>
             </ScreenOrientationProvider>
+            <UpdateNotice />
             <MessageBoxHost />
           </PaperProvider>
         </SafeAreaProvider>

@@ -16,6 +16,16 @@ import HomeScreen from '../screens/auth/HomeScreen';
 import SettingScreen from '../screens/auth/SettingScreen';
 import SelectPrinter from '../screens/auth/SelectPrinter';
 import AuthScreen from '../screens/auth/AuthScreen';
+import LoadOrderScreen from '../screens/acceptance/LoadOrderScreen';
+import SelectOrderScreen from '../screens/acceptance/SelectOrderScreen';
+import GMManagerScreen from '../screens/acceptance/GMManagerScreen';
+import ListGMScreen from '../screens/acceptance/ListGMScreen';
+import LocationScreen from '../screens/acceptance/LocationScreen';
+import TemperatureScreen from '../screens/acceptance/TemperatureScreen';
+import DimensionsScreen from '../screens/acceptance/DimensionsScreen';
+import PackagingScreen from '../screens/acceptance/PackagingScreen';
+import ValidateScreen from '../screens/acceptance/ValidateScreen';
+import PrintScreen from '../screens/acceptance/PrintScreen';
 import SelectTripScreen from '../screens/trips/SelectTripScreen';
 import LoadingTripScreen from '../screens/trips/LoadingTripScreen';
 import ScanTripScreen from '../screens/trips/ScanTripScreen';
@@ -35,7 +45,14 @@ type Options =
     }) => NativeStackNavigationOptions);
 
 const noHeader: NativeStackNavigationOptions = { headerShown: false };
-const titled = (title: string): NativeStackNavigationOptions => ({ headerShown: true, title });
+// The stack's own back arrow is under a finger's size in the browser.
+const titled =
+  (title: string): Options =>
+  ({ navigation }) => ({
+    headerShown: true,
+    title,
+    headerLeft: navigation.canGoBack() ? () => <HeaderBack /> : undefined,
+  });
 
 const tripHeader: Options = ({ route, navigation }) => ({
   headerShown: true,
@@ -57,16 +74,16 @@ export const routeTable = {
   SettingScreen: { component: SettingScreen, options: noHeader },
   QRCodeScreen: { component: QRCodeScreen, options: noHeader },
   HomeScreen: { component: HomeScreen, options: noHeader },
-  LoadOrderScreen: { component: Placeholder, options: noHeader },
-  ListGMScreen: { component: Placeholder, options: titled('Грузове места') },
-  SelectOrderScreen: { component: Placeholder, options: titled('Список накладных') },
-  LocationScreen: { component: Placeholder, options: noHeader },
-  GMManagerScreen: { component: Placeholder, options: noHeader },
-  TemperatureScreen: { component: Placeholder, options: noHeader },
-  DimensionsScreen: { component: Placeholder, options: noHeader },
-  PackagingScreen: { component: Placeholder, options: noHeader },
-  ValidateScreen: { component: Placeholder, options: noHeader },
-  PrintScreen: { component: Placeholder, options: noHeader },
+  LoadOrderScreen: { component: LoadOrderScreen, options: noHeader },
+  ListGMScreen: { component: ListGMScreen, options: titled('Грузове места') },
+  SelectOrderScreen: { component: SelectOrderScreen, options: titled('Список накладных') },
+  LocationScreen: { component: LocationScreen, options: noHeader },
+  GMManagerScreen: { component: GMManagerScreen, options: noHeader },
+  TemperatureScreen: { component: TemperatureScreen, options: noHeader },
+  DimensionsScreen: { component: DimensionsScreen, options: noHeader },
+  PackagingScreen: { component: PackagingScreen, options: noHeader },
+  ValidateScreen: { component: ValidateScreen, options: noHeader },
+  PrintScreen: { component: PrintScreen, options: noHeader },
   CameraScreen: { component: CameraScreen, options: noHeader },
   InventoryScreen: { component: InventoryScreen, options: noHeader },
   InventoryListScreen: { component: InventoryListScreen, options: noHeader },

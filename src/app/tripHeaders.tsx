@@ -1,55 +1,61 @@
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Avatar, IconButton, Text } from 'react-native-paper';
+import { textOf } from '../services/answers';
 import { getUserInfo } from '../services/storage';
 import type { CargoPlace, Trip, TripWarehouse } from '../services/records';
 import { initialsOf } from './initials';
 import { useAppNavigation } from './navigation';
 import { prmButtonColor } from './theme';
+import { useStoredValue } from './useStoredValue';
 
 export interface HeaderLoadingPlaceProps {
   params?: { warehouse?: TripWarehouse; trip?: Trip; cargoPlace?: CargoPlace };
 }
 
+/** How many times `value` has changed since the first render. */
+function useChanges(value: unknown): number {
+  const [last, setLast] = useState(value);
+  const [changes, setChanges] = useState(0);
+  if (last !== value) {
+    setLast(value);
+    setChanges(changes + 1);
+  }
+  return changes;
+}
+
+/** The user record's branch name, read when first shown. */
+function BranchName() {
+  const user = useStoredValue(getUserInfo);
+  return <Text numberOfLines={1}>{textOf(user?.warehouseName)}</Text>;
+}
+
 /** The trip routes' title: the branch, then the trip and the cargo place when the parameters hold them. */
 export function HeaderLoadingPlace({ params }: HeaderLoadingPlaceProps) {
-  const [warehouseName, setWarehouseName] = useState('');
-  const warehouse = params?.warehouse;
-  useEffect(() => {
-    let live = true;
-    getUserInfo()
-      .then(
-        (user) => live && setWarehouseName(typeof user?.warehouseName === 'string' ? user.warehouseName : ''),
-      )
-      .catch(() => live && setWarehouseName(''));
-    return () => {
-      live = false;
-    };
-  }, [warehouse]);
+  // A new `warehouse` parameter means a new branch was chosen: the name is read again.
+  const branchChanges = useChanges(params?.warehouse);
   const trip = params?.trip;
   const cargoPlace = params?.cargoPlace;
   return (
     <View style={headerStyles.row} testID="header.loadingPlace">
-      <Text numberOfLines={1}>{warehouseName}</Text>
-      {trip ? <Text style={headerStyles.bold}>{`Рейс: ${trip.number}`}</Text> : null}
-      {cargoPlace ? <Text style={headerStyles.bold}>{`ГМ: ${cargoPlace.number}`}</Text> : null}
+      <BranchName key={branchChanges} />
+      {trip ? <Text style={headerStyles.bold}>{`Рейс: ${textOf(trip.number)}`}</Text> : null}
+      {cargoPlace ? <Text style={headerStyles.bold}>{`ГМ: ${textOf(cargoPlace.number)}`}</Text> : null}
     </View>
   );
 }
 
 /** The user's initials in a round avatar; read once, when first shown. */
 export function AvatarHeader() {
-  const [label, setLabel] = useState('');
-  useEffect(() => {
-    let live = true;
-    getUserInfo()
-      .then((user) => live && setLabel(initialsOf(user?.name)))
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, []);
-  return <Avatar.Text size={42} label={label} style={headerStyles.avatar} testID="header.avatar" />;
+  const user = useStoredValue(getUserInfo);
+  return (
+    <Avatar.Text
+      size={42}
+      label={initialsOf(user?.name)}
+      style={headerStyles.avatar}
+      testID="header.avatar"
+    />
+  );
 }
 
 /** The header's back control, sized for a gloved finger (the stack's own is 30 px in the browser). */
@@ -71,5 +77,6 @@ const headerStyles = StyleSheet.create({
   back: { width: 48, height: 48, margin: 0, marginRight: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
   bold: { fontWeight: 'bold' },
-  avatar: { backgroundColor: prmButtonColor },
+  // Clear of the window's edge, where a finger reaching for the screen would cover it.
+  avatar: { backgroundColor: prmButtonColor, marginRight: 4 },
 });

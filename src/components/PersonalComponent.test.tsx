@@ -50,6 +50,20 @@ describe('PersonalComponent', () => {
       'Орлов',
     ],
     ['a record without a name', { selectPrinters: { markLabel: printer('M-3') } }, '-', 'M-3', undefined],
+    [
+      'members that are not texts',
+      { name: { full: 'Иванов' }, selectPrinters: { label: { name: { text: 'Z' } }, markLabel: 'M-4' } },
+      '',
+      '-',
+      undefined,
+    ],
+    [
+      'a numeric name',
+      { name: 42, selectPrinters: { label: printer('ZD-1'), markLabel: [] } },
+      'ZD-1',
+      '-',
+      '42',
+    ],
   ])('%s', async (_case, record, label, mark, name) => {
     await storeUser(record);
     await renderBar();

@@ -1,8 +1,10 @@
-import React, { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import { styles } from '../app/theme';
+import { useStoredValue } from '../app/useStoredValue';
+import { textOf } from '../services/answers';
 import { getUserInfo } from '../services/storage';
-import type { UserInfo } from '../services/records';
 
 export interface PersonalComponentProps {
   /** When given, a "Назад" button runs it. */
@@ -13,52 +15,68 @@ export interface PersonalComponentProps {
   loadingNext?: boolean;
 }
 
+/** The printer's `name` as text, "-" when no printer record is there. */
+function printerName(printer: unknown): string {
+  if (typeof printer !== 'object' || printer === null || Array.isArray(printer)) return '-';
+  return textOf((printer as { name?: unknown }).name);
+}
+
 /** The top bar: the chosen printers, the user's name and the step buttons. */
 export function PersonalComponent({ prev, next, loadingNext = false }: PersonalComponentProps) {
-  const [user, setUser] = useState<UserInfo | null | undefined>(undefined);
   // Read once: a choice confirmed later shows when the bar is shown anew.
-  useEffect(() => {
-    let current = true;
-    getUserInfo().then(
-      (record) => current && setUser(record),
-      () => undefined,
+  const user = useStoredValue(getUserInfo);
+  const label = printerName(user?.selectPrinters?.label);
+  const mark = printerName(user?.selectPrinters?.markLabel);
+  const name = textOf(user?.name);
+  // On a narrow hand-held held upright the step buttons get a line of their own, so that the
+  // printers and the name keep a readable width.
+  const narrow = useWindowDimensions().width < 560 && Boolean(prev || next);
+  const back = prev ? (
+    <Button mode="contained" onPress={prev} contentStyle={styles.fingerButton} testID="personal.prev">
+      Назад
+    </Button>
+  ) : null;
+  const forward = next ? (
+    <Button
+      mode="contained"
+      onPress={next}
+      disabled={loadingNext}
+      loading={loadingNext}
+      contentStyle={styles.fingerButton}
+      testID="personal.next"
+    >
+      Далее
+    </Button>
+  ) : null;
+  const middle = (
+    <View style={[personalStyles.middle, narrow ? null : personalStyles.grow]}>
+      <View style={personalStyles.printers}>
+        <Text testID="personal.labelPrinter">{`Принтер этикеток: ${label}`}</Text>
+        <Text testID="personal.markPrinter">{`Принтер маркировки: ${mark}`}</Text>
+      </View>
+      {name ? (
+        <Text style={[personalStyles.name, narrow ? personalStyles.narrowName : null]} testID="personal.name">
+          {name}
+        </Text>
+      ) : null}
+    </View>
+  );
+  if (narrow) {
+    return (
+      <View style={[personalStyles.bar, personalStyles.column]} testID="personal">
+        <View style={personalStyles.steps}>
+          {back ?? <View />}
+          {forward}
+        </View>
+        {middle}
+      </View>
     );
-    return () => {
-      current = false;
-    };
-  }, []);
-  const label = user?.selectPrinters?.label?.name ?? '-';
-  const mark = user?.selectPrinters?.markLabel?.name ?? '-';
-  const name = user?.name;
+  }
   return (
     <View style={personalStyles.bar} testID="personal">
-      {prev ? (
-        <Button mode="contained" onPress={prev} testID="personal.prev">
-          Назад
-        </Button>
-      ) : null}
-      <View style={personalStyles.middle}>
-        <View style={personalStyles.printers}>
-          <Text testID="personal.labelPrinter">{`Принтер этикеток: ${label}`}</Text>
-          <Text testID="personal.markPrinter">{`Принтер маркировки: ${mark}`}</Text>
-        </View>
-        {name ? (
-          <Text style={personalStyles.name} testID="personal.name">
-            {name}
-          </Text>
-        ) : null}
-      </View>
-      {next ? (
-        <Button
-          mode="contained"
-          onPress={next}
-          disabled={loadingNext}
-          loading={loadingNext}
-          testID="personal.next"
-        >
-          Далее
-        </Button>
-      ) : null}
+      {back}
+      {middle}
+      {forward}
     </View>
   );
 }
@@ -73,7 +91,19 @@ const personalStyles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#ccc',
   },
-  middle: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
-  printers: { flexShrink: 1 },
-  name: { fontSize: 22, fontWeight: 'bold', textAlign: 'right', flexShrink: 1 },
+  grow: { flex: 1 },
+  // Where the printers and the name do not fit side by side, the name goes under them rather
+  // than squeezing both until words break in the middle.
+  middle: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    columnGap: 10,
+  },
+  printers: { flexGrow: 1, flexShrink: 1, flexBasis: 150 },
+  name: { flexGrow: 1, flexShrink: 1, fontSize: 22, fontWeight: 'bold', textAlign: 'right' },
+  narrowName: { fontSize: 18 },
+  column: { flexDirection: 'column', alignItems: 'stretch', gap: 6 },
+  steps: { flexDirection: 'row', justifyContent: 'space-between' },
 });

@@ -209,11 +209,18 @@ describe('CameraScreen', () => {
       expect(screen.queryByText(' ФОТО ')).toBeNull();
       expect(fakeCamera.photoRequests).toHaveLength(1);
 
+      // What the opener was handed, before it acts on it (the print screen takes `photo` away at once).
+      let handed: object | undefined;
+      const stop = navigationRef.addListener('__unsafe_action__', (event) => {
+        const { action } = event.data as { action: { type: string; payload?: { params?: object } } };
+        if (handed === undefined && action.type === 'NAVIGATE') handed = action.payload?.params;
+      });
       await act(async () => fakeCamera.photoRequests[0].resolve({ path: '/cache/photo-1.jpg' }));
+      stop();
       expect(stackRoutes()).toEqual([opener]);
-      expect(params()).toEqual({ ...passed, photo: { path: '/cache/photo-1.jpg' } });
+      expect(handed).toEqual({ ...passed, photo: { path: '/cache/photo-1.jpg' } });
       // Records travel shared, not copied.
-      if ('order' in passed) expect((params() as { order: unknown }).order).toBe(order);
+      if ('order' in passed) expect((handed as { order: unknown }).order).toBe(order);
       expect(fakeCamera.previewsStopped).toBe(1);
     },
   );

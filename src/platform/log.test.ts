@@ -88,6 +88,11 @@ describe('redactText', () => {
     ['a bearer token', 'Bearer abc.def-ghi', /abc\.def-ghi/],
     ['JSON members', '{"token":"T-123","password":"p\\"w","name":"N"}', /T-123|p\\"w/],
     ['query and header pairs', 'url?token=T-123&x=1 pass=secret1 token: T-456', /T-123|secret1|T-456/],
+    [
+      'a user and password in an address',
+      'fetch http://kladovshik:Sklad-2026@1c.example/api/x',
+      /kladovshik|Sklad-2026/,
+    ],
     ['a data: URI', `photo ${dataUri} end`, new RegExp(photoBody.slice(0, 40))],
     ['a long Base64 run', `body ${photoBody} end`, new RegExp(photoBody.slice(0, 40))],
   ])('removes %s', (_what, text, secret) => {

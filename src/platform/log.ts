@@ -36,6 +36,7 @@ export function redactText(text: string): string {
   for (const secret of [...knownSecrets].sort((a, b) => b.length - a.length))
     masked = masked.split(secret).join(hidden);
   return masked
+    .replace(/\b([a-z][a-z0-9+.-]*:[/\\]{2})[^/\\?#\s@]+@/gi, `$1${hidden}@`)
     .replace(/data:[\w/+.-]*;base64,[A-Za-z0-9+/=\r\n]*/gi, `data:…;base64,${hidden}`)
     .replace(/\b(Basic|Bearer)\s+[A-Za-z0-9+/=._~-]+/gi, `$1 ${hidden}`)
     .replace(/("(?:token|pass|passwd|password|authorization)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi, `$1"${hidden}"`)

@@ -3,7 +3,7 @@ import * as nativeBrowser from './browser.native';
 import * as webBrowser from './browser.web';
 import * as nativeAppInfo from './appInfo.native';
 import * as webAppInfo from './appInfo.web';
-import { isWebAddress } from './webAddress';
+import { hasCredentials, isWebAddress } from './webAddress';
 
 jest.mock('expo-constants', () => ({
   __esModule: true,
@@ -37,7 +37,10 @@ const webAddresses: [string, boolean][] = [
   ['https://1c.kovrelan.ru/base/hs/api/get_application', true],
   ['http://127.0.0.1:8081/api/get_application', true],
   ['HTTPS://EXAMPLE.RU', true],
-  ['https://user@example.ru/x?y=1#z', true],
+  ['https://example.ru/x?y=1#z', true],
+  ['https://user@example.ru/x', false],
+  ['http://user:pass@example.ru/api/get_application', false],
+  ['https://1c.kovrelan.ru@evil.example/app.apk', false],
   ['javascript:alert(1)', false],
   ['file:///sdcard/app.apk', false],
   ['intent://scan/#Intent;scheme=zxing;end', false],
@@ -57,6 +60,23 @@ const webAddresses: [string, boolean][] = [
 describe('isWebAddress', () => {
   it.each(webAddresses)('%j → %s', (address, expected) => {
     expect(isWebAddress(address)).toBe(expected);
+  });
+});
+
+describe('hasCredentials', () => {
+  it.each([
+    ['http://user:pass@host', true],
+    ['https://user@1c.example/base', true],
+    ['http://:pass@host', true],
+    ['http:\\\\user:pass@host', true],
+    ['HTTPS://U:P@HOST:8443/x', true],
+    ['https://1c.example/base', false],
+    ['https://1c.example/base?mail=a@b.ru', false],
+    ['https://1c.example/a@b', false],
+    ['https://1c.example#a@b', false],
+    ['', false],
+  ])('%j → %s', (address, expected) => {
+    expect(hasCredentials(address)).toBe(expected);
   });
 });
 

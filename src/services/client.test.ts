@@ -610,6 +610,11 @@ describe('Authorization1C', () => {
       json(200, { status: 'success', data: 'ok' }),
       { status: 'success', data: 'ok' },
     ],
+    [
+      'a success whose data is a list',
+      json(200, { status: 'success', data: [] }),
+      { status: 'success', data: [] },
+    ],
   ])('answers %s with its result and stores nothing', async (_what, reply, expected) => {
     await useSettings();
     await signedIn({ token: 'T-old', name: 'Прежний' });
@@ -703,6 +708,174 @@ describe('Authorization1C', () => {
     replies['/api/Manage/GetPackages'] = json(200, { result: 'error', message: 'нет' });
     await Authorization1C(Method.Authorization, body);
     expect(await LoadDataFromStorage(storagePackagesKey)).toBeUndefined();
+  });
+});
+
+// --- the session and the address that issued it ---------------------------------------------------
+
+describe('a new address ends the stored session', () => {
+  const user = { token: 'T-1', name: 'Иванов', sections: ['Инвентаризация'], extra: { kept: true } };
+
+  it('drops the token when the address changes, and the next call carries none', async () => {
+    await useSettings({ address: 'https://old.example' });
+    await signedIn(user);
+    await SaveConnectionSetting({ address: base, login: 'svc', pass: 'secret' });
+
+    const { token: _token, ...rest } = user;
+    expect(await LoadDataFromStorage(storagePersonalDataKey)).toEqual(rest);
+    replies['/api/get_version'] = json(200, { version: '1' });
+    await LoadFrom1C(Method.GetVersion);
+    expect(requests[0].headers).not.toHaveProperty('token');
+    expect(requests[0].body.toString('utf8')).toBe('{}');
+  });
+
+  it.each([
+    ['the same address with other credentials', { address: 'https://a.example', login: 'x', pass: 'y' }],
+    ['the same address saved again', { address: 'https://a.example', login: 'svc', pass: 'secret' }],
+  ])('keeps the session for %s', async (_case, setting) => {
+    await useSettings({ address: 'https://a.example' });
+    await signedIn(user);
+    await SaveConnectionSetting(setting);
+    expect(await LoadDataFromStorage(storagePersonalDataKey)).toEqual(user);
+  });
+
+  it('treats the built-in default as the address when none was stored', async () => {
+    await signedIn(user);
+    await SaveConnectionSetting({ address: appJson.expo.extra.defaultServiceAddress, login: '', pass: '' });
+    expect(await LoadDataFromStorage(storagePersonalDataKey)).toEqual(user);
+    await SaveConnectionSetting({ address: base, login: '', pass: '' });
+    expect(await LoadDataFromStorage(storagePersonalDataKey)).not.toHaveProperty('token');
+  });
+
+  it('still stores new settings over unreadable ones, ending the session', async () => {
+    await SecureStore.setItemAsync(nativeKeyOf(storageSettingKey), '{not json');
+    await signedIn(user);
+    await SaveConnectionSetting({ address: base, login: 'svc', pass: 'secret' });
+    expect(await LoadConnectionSetting()).toEqual({ address: base, login: 'svc', pass: 'secret' });
+    expect(await LoadDataFromStorage(storagePersonalDataKey)).not.toHaveProperty('token');
+  });
+
+  it('writes nothing when there is no session to end', async () => {
+    await useSettings({ address: 'https://old.example' });
+    await SaveConnectionSetting({ address: base, login: '', pass: '' });
+    expect(await LoadDataFromStorage(storagePersonalDataKey)).toBeUndefined();
+  });
+});
+
+describe('an address with a user and password in it', () => {
+  const pass = 'Sklad-2026';
+  const address = () => base.replace('http://', `http://kladovshik:${pass}@`);
+  const refusal = /^Адрес подключения не должен содержать имя пользователя/;
+
+  it.each([
+    ['LoadFrom1C', () => LoadFrom1C(Method.GetWarehouse, {})],
+    ['SendFile1c', () => SendFile1c(Method.AddPhotoTripAct, new FormData())],
+  ])('is refused by %s without a request, and no box or log line quotes it', async (_call, call) => {
+    await useSettings({ address: address() });
+    await signedIn();
+    expect(await call()).toBeUndefined();
+    expect(requests).toEqual([]);
+    expect(failureBoxes()).toHaveLength(1);
+    expect(failureBoxes()[0].text).toMatch(refusal);
+    const everything = [...logged, ...pendingMessages().map((box) => `${box.title} ${box.text}`)].join('\n');
+    expect(everything).not.toContain(pass);
+    expect(everything).not.toContain('kladovshik');
+  });
+
+  it('fails the sign-in and the photo download the same way', async () => {
+    await useSettings({ address: address() });
+    expect(await Authorization1C(Method.Authorization, { login: 'a', password: 'b' })).toEqual({
+      status: 'error',
+      data: 'Не удалось подключиться. Проверьте адрес подключения.',
+    });
+    await expect(downloadFile1c({ uid: 'U-1', ext: 'jpg' })).rejects.toThrow(refusal);
+    expect(requests).toEqual([]);
+    expect(logged.join('\n')).not.toContain(pass);
+  });
+});
+
+describe('a refused session', () => {
+  const expired = json(401, { result: 'error', message: 'Сеанс недействителен или истёк: войдите заново' });
+  const sessionBoxes = () => pendingMessages().filter((box) => box.title !== 'Sorry, something went wrong.');
+
+  it('shows the service text once for calls refused together, and gives them no answer', async () => {
+    await useSettings();
+    await signedIn({ token: 'T-dead' });
+    replies['/api/Manage/GetInventoryList'] = expired;
+    replies['/api/Loading/addPhotoTripAct'] = json(401, { status: 'error', data: 'Требуется вход' });
+
+    const answers = await Promise.all([
+      LoadFrom1C(Method.GetInventoryList, { warehouse: { guid: 'W', name: 'Склад' } }),
+      LoadFrom1C(Method.GetInventoryList, { warehouse: { guid: 'W', name: 'Склад' } }),
+      SendFile1c(Method.AddPhotoTripAct, new FormData()),
+    ]);
+
+    expect(answers).toEqual([undefined, undefined, undefined]);
+    expect(requests).toHaveLength(3);
+    expect(pendingMessages().map((box) => box.title)).toEqual([
+      'Сеанс недействителен или истёк: войдите заново',
+    ]);
+    // The dead token is gone: a later call carries none, and its refusal is an ordinary answer.
+    expect(await LoadDataFromStorage(storagePersonalDataKey)).toEqual({});
+    expect(await LoadFrom1C(Method.GetInventoryList, { warehouse: { guid: 'W', name: 'Склад' } })).toEqual({
+      result: 'error',
+      message: 'Сеанс недействителен или истёк: войдите заново',
+    });
+    expect(requests[3].headers).not.toHaveProperty('token');
+    expect(pendingMessages()).toHaveLength(1);
+  });
+
+  it('keeps a token that a new sign-in stored while the refused call was under way', async () => {
+    await useSettings();
+    await signedIn({ token: 'T-before', name: 'Иванов' });
+    replies['/api/Manage/GetWarehouse'] = (request, response) => {
+      void signedIn({ token: 'T-after', name: 'Иванов' }).then(() => expired(request, response));
+    };
+    await LoadFrom1C(Method.GetWarehouse, {});
+    expect(await LoadDataFromStorage(storagePersonalDataKey)).toEqual({ token: 'T-after', name: 'Иванов' });
+  });
+
+  it('reports the next refusal again once a new sign-in issued a token', async () => {
+    await useSettings();
+    await signedIn({ token: 'T-same' });
+    replies['/api/Manage/GetWarehouse'] = expired;
+    await LoadFrom1C(Method.GetWarehouse, {});
+    clearMessages();
+    replies['/api/Authorization'] = json(200, { status: 'success', data: { token: 'T-same' } });
+    for (const path of [
+      'GetPackages',
+      'GetAdditionServices',
+      'GetLocations',
+      'GetPackagingConditions',
+      'GetTypeTransport',
+      'GetUserPrinters',
+    ])
+      replies[`/api/Manage/${path}`] = json(200, { result: 'success' });
+    await Authorization1C(Method.Authorization, { login: 'a', password: 'b' });
+    await LoadFrom1C(Method.GetWarehouse, {});
+    expect(sessionBoxes()).toHaveLength(1);
+  });
+
+  it.each([
+    ['a body that is not JSON', text(401, 'Unauthorized', 'text/plain')],
+    ['a refusal without text', json(401, { result: 'error' })],
+    ['a text that is a record', json(401, { result: 'error', message: { ru: 'x' } })],
+  ])('falls back to its own title for %s', async (what, reply) => {
+    await useSettings();
+    await signedIn({ token: `T-${what}` });
+    replies['/api/Manage/GetWarehouse'] = reply;
+    expect(await LoadFrom1C(Method.GetWarehouse, {})).toBeUndefined();
+    expect(pendingMessages().map((box) => box.title)).toEqual(['Сеанс завершён: войдите заново']);
+  });
+
+  it('hands a 401 to the caller like any answer when the call carried no token', async () => {
+    await useSettings();
+    replies['/api/Manage/GetWarehouse'] = json(401, { result: 'error', message: 'Требуется вход в систему' });
+    expect(await LoadFrom1C(Method.GetWarehouse, {})).toEqual({
+      result: 'error',
+      message: 'Требуется вход в систему',
+    });
+    expect(pendingMessages()).toEqual([]);
   });
 });
 

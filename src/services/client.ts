@@ -1,12 +1,15 @@
 // The one way to the accounting service. Each call reads the connection settings and the user
 // record from the store afresh, so a changed setting or a new token applies to the next call.
 import { showMessage } from '../app/messageBox';
+import { navigationRef } from '../app/navigation';
 import { defaultServiceAddress } from '../platform/appInfo';
 import { bytesToBase64, latin1Bytes } from '../platform/base64';
 import * as files from '../platform/files';
 import { log, redactText, rememberSecret } from '../platform/log';
+import { hasCredentials } from '../platform/webAddress';
+import { textOf } from './answers';
 import { Method, type Envelope, type MethodAnswer, type MethodMessage, type MethodName } from './methods';
-import type { CargoPlacePhoto, ConnectionSetting, UserInfo } from './records';
+import type { AnyRecord, CargoPlacePhoto, ConnectionSetting, UserInfo } from './records';
 import {
   LoadDataFromStorage,
   LoadSetting,
@@ -27,6 +30,9 @@ export const webService = '/api/';
 export const failureTitle = 'Sorry, something went wrong.';
 export const connectionFailedText = 'Не удалось подключиться. Проверьте адрес подключения.';
 export const wrongCredentialsText = 'Не верные данные авторизации в настройках';
+export const credentialsInAddressText =
+  'Адрес подключения не должен содержать имя пользователя и пароль: они указываются в полях «Логин» и «Пароль»';
+export const sessionEndedText = 'Сеанс завершён: войдите заново';
 
 /** A method name, bare or with a query built by `methodWithQuery`. */
 export type MethodText<N extends MethodName> = N | `${N}?${string}`;
@@ -58,8 +64,25 @@ export async function LoadConnectionSetting(): Promise<ConnectionSetting> {
   };
 }
 
-export function SaveConnectionSetting(setting: ConnectionSetting): Promise<void> {
-  return SaveSetting(setting);
+/**
+ * Stores the settings whole. A new address ends the stored session first: the token was issued by
+ * the old address and must never reach another one.
+ */
+export async function SaveConnectionSetting(setting: ConnectionSetting): Promise<void> {
+  // Settings that cannot be read must still be replaceable; the session then ends to be safe.
+  const previous = await LoadConnectionSetting().catch(() => undefined);
+  if (previous?.address !== setting.address) await dropStoredToken();
+  await SaveSetting(setting);
+}
+
+/** Removes the token from the stored user record; with `only`, just when it is still that token. */
+async function dropStoredToken(only?: string): Promise<void> {
+  // A record that cannot be read sends no token either.
+  const user = await getUserInfo().catch(() => undefined);
+  if (!isRecord(user) || !('token' in user)) return;
+  if (only !== undefined && String(user.token) !== only) return;
+  const { token: _ended, ...rest } = user;
+  await SaveDataToStorage(rest, storagePersonalDataKey);
 }
 
 /** "Basic " and the Base64 of "login:pass"; throws when a character lies above U+00FF. */
@@ -75,6 +98,8 @@ export function getAuthorizationHeader(setting: Partial<ConnectionSetting>): str
 }
 
 function addressOf(setting: ConnectionSetting, method: string): string {
+  // The error names no part of the address: it would quote the password.
+  if (hasCredentials(setting.address)) throw new Error(credentialsInAddressText);
   // Plain text on purpose: an address ending in "/" gives "//api/".
   return setting.address + webService + method;
 }
@@ -125,6 +150,42 @@ async function parseAnswer(response: Response): Promise<unknown> {
   return JSON.parse(await response.text());
 }
 
+// The token whose refusal has been reported: calls refused with it meanwhile stay silent.
+let refusedToken: string | undefined;
+
+/** The refusal's own words: its `message`, `error` or `data`, whichever is a text. */
+function refusalText(answer: unknown): string {
+  if (!isRecord(answer)) return '';
+  return textOf(answer.message) || textOf(answer.error) || textOf(answer.data);
+}
+
+/**
+ * The service no longer accepts the token: the worker is told once, in the service's words, and
+ * taken back to the sign-in, instead of reading empty lists as "nothing there".
+ */
+async function sessionEnded(method: string, token: string, response: Response): Promise<undefined> {
+  log.warn(`Service call ${method} refused the session (HTTP 401)`);
+  const text = await parseAnswer(response).then(refusalText, () => '');
+  if (refusedToken === token) return undefined;
+  refusedToken = token;
+  showMessage({ title: text || sessionEndedText });
+  // Later calls go without the dead token; a token issued meanwhile by a new sign-in stays.
+  await dropStoredToken(token).catch((error) => log.error('The ended session could not be cleared', error));
+  // Screens opened from the sign-in itself (settings, the code reader) are not signed in: they stay.
+  const routes = navigationRef.isReady() ? navigationRef.getRootState()?.routes : undefined;
+  const beforeSignIn = routes?.[0]?.name === 'AuthScreen';
+  if (routes && !beforeSignIn) navigationRef.reset({ index: 0, routes: [{ name: 'AuthScreen' }] });
+  return undefined;
+}
+
+/** The answer of a call made with `headers`; a refused token ends the session instead. */
+async function answerOf(method: string, headers: Record<string, string>, response: Response) {
+  if (response.status === 401 && headers.token !== undefined) {
+    return sessionEnded(method, headers.token, response);
+  }
+  return parseAnswer(response);
+}
+
 /** POSTs `message` in the envelope; the parsed answer whatever its HTTP status, or undefined after a failure. */
 export async function LoadFrom1C<N extends MethodName>(
   method: MethodText<N>,
@@ -139,7 +200,7 @@ export async function LoadFrom1C<N extends MethodName>(
       // JSON.stringify leaves out the members that are undefined: no token, no message.
       body: JSON.stringify(envelope),
     });
-    return (await parseAnswer(response)) as MethodAnswer<N>;
+    return (await answerOf(method, headers, response)) as MethodAnswer<N> | undefined;
   } catch (error) {
     return fail(method, error);
   }
@@ -159,7 +220,7 @@ export async function SendFile1c<N extends MethodName>(
       headers: { ...headers, Accept: 'application/json' },
       body: form,
     });
-    return (await parseAnswer(response)) as MethodAnswer<N>;
+    return (await answerOf(method, headers, response)) as MethodAnswer<N> | undefined;
   } catch (error) {
     return fail(method, error);
   }
@@ -243,10 +304,63 @@ const referenceLists: ListFetch[] = [
   },
 ];
 
+/** POSTs the sign-in body as it is, authorized by the connection's own login and password. */
+async function postSignIn(
+  method: typeof Method.Authorization,
+  body: MethodMessage<typeof Method.Authorization>,
+): Promise<Response> {
+  rememberSecret(body?.password);
+  const setting = await LoadConnectionSetting();
+  rememberSecret(setting.pass);
+  const authorization = basicAuthorization(setting.login, setting.pass);
+  rememberSecret(authorization);
+  return fetch(addressOf(setting, method), {
+    method: 'POST',
+    headers: { Authorization: authorization, Accept: 'application/json', 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+/** The result that the HTTP status alone decides; undefined when the body is the answer. */
+function signInStatusResult(status: number): AuthorizationResult | undefined {
+  if (status === 500 || status === 400) return connectionFailed();
+  if (status === 401) return { status: 'error', data: wrongCredentialsText };
+  return undefined;
+}
+
+/** The parsed answer when it is a JSON object; undefined (and logged) otherwise. */
+async function readSignInAnswer(method: string, response: Response): Promise<AnyRecord | undefined> {
+  let answer: unknown;
+  try {
+    answer = await parseAnswer(response);
+  } catch (error) {
+    log.error(`Service call ${method} answered no JSON`, error);
+    return undefined;
+  }
+  // The caller is promised an object with `status` and `data`; a bare JSON value is no answer.
+  if (isRecord(answer)) return answer;
+  log.error(`Service call ${method} answered JSON that is not an object`);
+  return undefined;
+}
+
+/**
+ * Fetches the reference lists strictly one after another, storing each list that its answer
+ * delivers. Throws at the first fetch that fails: the lists after it keep what they hold.
+ */
+async function fetchReferenceLists(user: UserInfo): Promise<void> {
+  for (const list of referenceLists) {
+    const listAnswer = (await LoadFrom1C(list.method, list.message(user) as never)) as unknown;
+    // Its own failure box has been shown.
+    if (listAnswer === undefined) throw new Error(`The list fetch ${list.method} failed`);
+    if (isRecord(listAnswer) && listAnswer.result === 'success' && listAnswer[list.member] !== undefined) {
+      await SaveDataToStorage(listAnswer[list.member], list.key);
+    }
+  }
+}
+
 /**
  * Signs in with the caller's body. On success stores the user record, then fetches the six
- * reference lists strictly one after another. Never fails towards the caller: every failure is
- * one of the two error results.
+ * reference lists. Never fails towards the caller: every failure is one of the two error results.
  */
 export async function Authorization1C(
   method: typeof Method.Authorization,
@@ -254,54 +368,25 @@ export async function Authorization1C(
 ): Promise<AuthorizationResult> {
   let response: Response;
   try {
-    rememberSecret(body?.password);
-    const setting = await LoadConnectionSetting();
-    rememberSecret(setting.pass);
-    const authorization = basicAuthorization(setting.login, setting.pass);
-    rememberSecret(authorization);
-    response = await fetch(addressOf(setting, method), {
-      method: 'POST',
-      headers: {
-        Authorization: authorization,
-        Accept: 'application/json',
-        'Content-Type': 'application/json',
-      },
-      body: JSON.stringify(body),
-    });
+    response = await postSignIn(method, body);
   } catch (error) {
     log.error(`Service call ${method} failed`, error);
     return connectionFailed();
   }
-  if (response.status === 500 || response.status === 400 || response.status === 401) {
+  const refused = signInStatusResult(response.status);
+  if (refused) {
     await response.body?.cancel().catch(() => undefined);
     log.warn(`Service call ${method} answered HTTP ${response.status}`);
-    return response.status === 401 ? { status: 'error', data: wrongCredentialsText } : connectionFailed();
+    return refused;
   }
-  let answer: unknown;
-  try {
-    answer = await parseAnswer(response);
-  } catch (error) {
-    log.error(`Service call ${method} answered no JSON`, error);
-    return connectionFailed();
-  }
-  // The caller is promised an object with `status` and `data`; a bare JSON value is no answer.
-  if (!isRecord(answer)) {
-    log.error(`Service call ${method} answered JSON that is not an object`);
-    return connectionFailed();
-  }
+  const answer = await readSignInAnswer(method, response);
+  if (!answer) return connectionFailed();
   // A success without a user record stores nothing: the sign-in screen refuses such an answer.
   if (answer.status !== 'success' || !isRecord(answer.data)) return answer as AuthorizationResult;
   try {
-    const user = answer.data;
-    await SaveDataToStorage(user, storagePersonalDataKey);
-    for (const list of referenceLists) {
-      const listAnswer = (await LoadFrom1C(list.method, list.message(user) as never)) as unknown;
-      // Its own failure box has been shown; the lists not fetched yet keep what they hold.
-      if (listAnswer === undefined) throw new Error(`The list fetch ${list.method} failed`);
-      if (isRecord(listAnswer) && listAnswer.result === 'success' && listAnswer[list.member] !== undefined) {
-        await SaveDataToStorage(listAnswer[list.member], list.key);
-      }
-    }
+    await SaveDataToStorage(answer.data, storagePersonalDataKey);
+    refusedToken = undefined;
+    await fetchReferenceLists(answer.data);
   } catch (error) {
     log.error(`Sign-in with ${method} could not be completed`, error);
     return connectionFailed();

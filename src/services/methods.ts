@@ -60,16 +60,17 @@ export type MethodName = (typeof Method)[keyof typeof Method];
 
 export const methodNames = Object.values(Method) as readonly MethodName[];
 
-/** Values the service and the app both test. */
-export const Section = {
-  acceptance: 'ПриемкаГруза',
-  loading: 'ЗагрузкаРейса',
-  inventory: 'Инвентаризация',
-  exportTrip: 'ВыгрузкаРейса',
+/** The section names that gate the operations; both the service and the app test them. */
+export const userRoles = {
+  mobileAcceptance: 'ПриемкаГруза',
+  mobileLoading: 'ЗагрузкаРейса',
+  mobileInventory: 'Инвентаризация',
+  mobileExportTrip: 'ВыгрузкаРейса',
 } as const;
-export type SectionName = (typeof Section)[keyof typeof Section];
+export type SectionName = (typeof userRoles)[keyof typeof userRoles];
 
-export const PrinterFormat = { label: 'Этикетка', markLabel: 'ЭтикеткаМаркировки' } as const;
+/** What a printer prints: the values of a printer record's `format`. */
+export const printerFormats = { label: 'Этикетка', markLabel: 'ЭтикеткаМаркировки' } as const;
 
 export const DocumentStatus = {
   preliminary: 'ПредварительнаяЗаявка',

@@ -10,17 +10,7 @@ export const storageLocationsKey = '@storageLocationsKey';
 export const storagePackingConditionKey = '@storagePackingConditionKey';
 export const storageTypeTransportKey = '@ststorageTypeTransportKey';
 
-export const userRoles = {
-  mobileAcceptance: 'ПриемкаГруза',
-  mobileLoading: 'ЗагрузкаРейса',
-  mobileInventory: 'Инвентаризация',
-  mobileExportTrip: 'ВыгрузкаРейса',
-} as const;
-
-export const printerFormats = {
-  label: 'Этикетка',
-  markLabel: 'ЭтикеткаМаркировки',
-} as const;
+export { printerFormats, userRoles } from './methods';
 
 /** Writes the JSON text of `value` under `key`. */
 export async function SaveDataToStorage(value: unknown, key: string): Promise<void> {

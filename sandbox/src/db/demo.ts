@@ -1,5 +1,5 @@
 // The demo world: fixed identifiers that tests, the browser flows and training material can rely on.
-import { Section } from '../../../src/services/methods';
+import { userRoles } from '../../../src/services/methods';
 import { stableGuid } from '../ids';
 
 const g = (key: string) => stableGuid(key);
@@ -67,14 +67,39 @@ export interface DemoUser {
 }
 
 export const demoUsers: DemoUser[] = [
-  { login: 'priemka', name: 'Смирнова Ольга Викторовна', sections: [Section.acceptance], warehouse: 'msk' },
-  { login: 'zagruzka', name: 'Кузнецов Андрей Петрович', sections: [Section.loading], warehouse: 'msk' },
-  { login: 'vygruzka', name: 'Волков Дмитрий Сергеевич', sections: [Section.exportTrip], warehouse: 'spb' },
-  { login: 'inventar', name: 'Морозова Елена Андреевна', sections: [Section.inventory], warehouse: 'msk' },
+  {
+    login: 'priemka',
+    name: 'Смирнова Ольга Викторовна',
+    sections: [userRoles.mobileAcceptance],
+    warehouse: 'msk',
+  },
+  {
+    login: 'zagruzka',
+    name: 'Кузнецов Андрей Петрович',
+    sections: [userRoles.mobileLoading],
+    warehouse: 'msk',
+  },
+  {
+    login: 'vygruzka',
+    name: 'Волков Дмитрий Сергеевич',
+    sections: [userRoles.mobileExportTrip],
+    warehouse: 'spb',
+  },
+  {
+    login: 'inventar',
+    name: 'Морозова Елена Андреевна',
+    sections: [userRoles.mobileInventory],
+    warehouse: 'msk',
+  },
   {
     login: 'master',
     name: 'Иванов Сергей Николаевич',
-    sections: [Section.acceptance, Section.loading, Section.inventory, Section.exportTrip],
+    sections: [
+      userRoles.mobileAcceptance,
+      userRoles.mobileLoading,
+      userRoles.mobileInventory,
+      userRoles.mobileExportTrip,
+    ],
     warehouse: 'msk',
   },
   { login: 'gost', name: 'Петров Николай Иванович', sections: [], warehouse: 'msk' },
@@ -82,7 +107,7 @@ export const demoUsers: DemoUser[] = [
   {
     login: 'uvolen',
     name: 'Соколов Виктор Павлович',
-    sections: [Section.acceptance],
+    sections: [userRoles.mobileAcceptance],
     warehouse: 'msk',
     blocked: true,
   },
@@ -238,6 +263,12 @@ export const DEMO = {
     /** Two documents under one number: a preliminary request and a pick-up. */
     shared: '240200',
     pickUp: '240301',
+    /** Three documents under one number; the first, a preliminary request, has no temperatures yet. */
+    several: '240400',
+    /** A preliminary request whose regime is set (locked) while its transport type is still free. */
+    regimeLocked: '240501',
+    /** A pick-up whose sender comment list is empty and whose document comment is the empty text. */
+    noComments: '240502',
   },
   /** Numbers typed into "№ Накладной" and the invoice search. */
   invoices: {
@@ -260,6 +291,11 @@ export const DEMO = {
     sharedRequest: g('doc:1004506'),
     sharedPickUp: g('doc:1004507'),
     pickUp: g('doc:1004508'),
+    severalRequest: g('doc:1004509'),
+    severalMeasured: g('doc:1004510'),
+    severalPickUp: g('doc:1004511'),
+    regimeLocked: g('doc:1004512'),
+    noComments: g('doc:1004513'),
     open: g('doc:2004518'),
     closed: g('doc:2004519'),
     inTransit: g('doc:2004520'),

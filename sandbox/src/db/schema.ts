@@ -230,6 +230,10 @@ export const migrations: readonly string[] = [
     status TEXT NOT NULL DEFAULT 'queued'
   );
   `,
+  `
+  -- The measures of the latest save exactly as the device sent them (JSON texts or numbers).
+  ALTER TABLE cargo_places ADD COLUMN sent_measures TEXT;
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -1,4 +1,4 @@
-import { Method, PhotoType, Section, TemperatureMode } from '../../../src/services/methods';
+import { Method, PhotoType, TemperatureMode, userRoles } from '../../../src/services/methods';
 import type { AcceptanceOrder } from '../../../src/services/records';
 import type { Store } from '../db/store';
 import { newGuid } from '../ids';
@@ -19,7 +19,7 @@ import {
 } from './shapes';
 import type { Ctx, MethodSpec } from './types';
 
-const acceptance = [Section.acceptance] as const;
+const acceptance = [userRoles.mobileAcceptance] as const;
 const modes = new Set<string>(Object.values(TemperatureMode));
 
 /** Whether the cargo temperature breaks the regime's limits. The body temperature plays no part. */
@@ -48,8 +48,9 @@ export const findInvoiceByOrder: MethodSpec<typeof Method.FindInvoiceByOrder> = 
   name: Method.FindInvoiceByOrder,
   sections: acceptance,
   handle: ({ store, message }) => {
-    const number = text(message, 'invoiceNumber', { max: 50 }).trim();
-    if (!number) throw new Refusal('Укажите номер заявки');
+    // Numbers are looked up exactly as typed, as the app sends them.
+    const number = text(message, 'invoiceNumber', { max: 50 });
+    if (!number.trim()) throw new Refusal('Укажите номер заявки');
     return found(
       store,
       store.all<DocumentRow>(
@@ -64,8 +65,8 @@ export const findInvoiceByAct: MethodSpec<typeof Method.FindInvoiceByAct> = {
   name: Method.FindInvoiceByAct,
   sections: acceptance,
   handle: ({ store, message }) => {
-    const number = text(message, 'numberAct', { max: 50 }).trim();
-    if (!number) throw new Refusal('Укажите номер складской накладной');
+    const number = text(message, 'numberAct', { max: 50 });
+    if (!number.trim()) throw new Refusal('Укажите номер складской накладной');
     return found(store, store.all<DocumentRow>('SELECT * FROM documents WHERE number = ?', number));
   },
 };
@@ -153,6 +154,31 @@ function tripFor(store: Store, origin: string, destination: string): string | un
   )?.guid;
 }
 
+/**
+ * The trip a new document rides on: one being formed from its branch to the destination, or a trip
+ * started for it when there is none, so that its cargo can be loaded. A document that stays at its
+ * own branch or names no branch rides on none.
+ */
+function tripForNew(store: Store, origin: WarehouseRow, destination: WarehouseRow | undefined, now: Date) {
+  if (!destination || destination.guid === origin.guid) return null;
+  const forming = tripFor(store, origin.guid, destination.guid);
+  if (forming) return forming;
+  const guid = newGuid();
+  const departure = new Date(now.getTime() + 24 * 3600 * 1000);
+  store.run(
+    "INSERT INTO trips (guid, number, date, vehicle, driver, status) VALUES (?, ?, ?, ?, ?, 'Формируется')",
+    guid,
+    String(store.next('trip', 46000)),
+    departure.toISOString(),
+    'Не назначен',
+    'Не назначен',
+  );
+  const stop = 'INSERT INTO trip_stops (trip_guid, warehouse_guid, seq, loading_status) VALUES (?, ?, ?, ?)';
+  store.run(stop, guid, origin.guid, 0, '');
+  store.run(stop, guid, destination.guid, 1, '');
+  return guid;
+}
+
 export const createInvoice: MethodSpec<typeof Method.CreateInvoice> = {
   name: Method.CreateInvoice,
   sections: acceptance,
@@ -161,36 +187,41 @@ export const createInvoice: MethodSpec<typeof Method.CreateInvoice> = {
     const location = text(message, 'location', { fallback: '', max: 200 });
     const sender = text(message, 'sender', { fallback: '', max: 300 });
     const recipient = text(message, 'recipient', { fallback: '', max: 300 });
-    const requestNumber = text(message, 'invoiceNumber', { fallback: '', max: 50 }).trim();
+    // Kept as sent, so that a lookup by the same text finds the document.
+    const requestNumber = text(message, 'invoiceNumber', { fallback: '', max: 50 });
     list(message, 'cargoPlace');
     const t = temperatures(store, message);
     if (!user.warehouseGuid) throw new Refusal('Пользователю не назначен склад');
     const origin = store.get<WarehouseRow>('SELECT * FROM warehouses WHERE guid = ?', user.warehouseGuid)!;
     const destination = destinationOf(store, location);
+    // The trip and the document are stored together or not at all.
     const guid = newGuid();
-    const number = String(store.next('document', 1_004_600));
-    store.run(
-      `INSERT INTO documents (guid, number, request_number, status, created_at, origin_guid, destination_guid, location,
-        sender, recipient, fee_location, temperature_mode, temperature_cargo, temperature_carcass, type_transport,
-        trip_guid, created_by)
-       VALUES (?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      guid,
-      number,
-      requestNumber || null,
-      now.toISOString(),
-      origin.guid,
-      destination?.guid ?? null,
-      destination?.name ?? location,
-      sender,
-      recipient,
-      origin.name,
-      t.mode ?? '',
-      t.cargo === undefined ? '' : String(t.cargo),
-      t.carcass === undefined ? '' : String(t.carcass),
-      t.transport ?? '',
-      destination ? (tripFor(store, origin.guid, destination.guid) ?? null) : null,
-      user.guid,
-    );
+    store.transaction(() => {
+      const number = String(store.next('document', 1_004_600));
+      const trip = tripForNew(store, origin, destination, now);
+      store.run(
+        `INSERT INTO documents (guid, number, request_number, status, created_at, origin_guid, destination_guid, location,
+          sender, recipient, fee_location, temperature_mode, temperature_cargo, temperature_carcass, type_transport,
+          trip_guid, created_by)
+         VALUES (?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        guid,
+        number,
+        requestNumber.trim() ? requestNumber : null,
+        now.toISOString(),
+        origin.guid,
+        destination?.guid ?? null,
+        destination?.name ?? location,
+        sender,
+        recipient,
+        origin.name,
+        t.mode ?? '',
+        t.cargo === undefined ? '' : String(t.cargo),
+        t.carcass === undefined ? '' : String(t.carcass),
+        t.transport ?? '',
+        trip,
+        user.guid,
+      );
+    });
     return acceptanceOrder(store, document(store, guid)!) as AcceptanceOrder & { guid: string };
   },
 };
@@ -335,6 +366,13 @@ export const saveCargoPlaceV2: MethodSpec<typeof Method.SaveCargoPlaceV2> = {
     );
     const services = knownEntries(refs, 'services', entryGuids(message, 'additionServices'), 'Доп. услуги');
     const stamp = now.toISOString();
+    const sent = JSON.stringify({
+      weight: message.weight,
+      length: message.length,
+      width: message.width,
+      height: message.height,
+      placeCount: message.placeCount,
+    });
     let guid = optionalText(message, 'guid', 100);
     if (guid) {
       const existing = cargoPlaceRow(store, guid);
@@ -342,7 +380,7 @@ export const saveCargoPlaceV2: MethodSpec<typeof Method.SaveCargoPlaceV2> = {
         throw new Refusal('Грузовое место не найдено в документе');
       store.run(
         `UPDATE cargo_places SET weight = ?, length = ?, width = ?, height = ?, place_count = ?, client_take_pallet = ?,
-          packaging = ?, packing_condition = ?, addition_services = ?, updated_at = ? WHERE guid = ?`,
+          packaging = ?, packing_condition = ?, addition_services = ?, updated_at = ?, sent_measures = ? WHERE guid = ?`,
         weight,
         length,
         width,
@@ -353,6 +391,7 @@ export const saveCargoPlaceV2: MethodSpec<typeof Method.SaveCargoPlaceV2> = {
         conditions,
         services,
         stamp,
+        sent,
         guid,
       );
     } else {
@@ -363,8 +402,8 @@ export const saveCargoPlaceV2: MethodSpec<typeof Method.SaveCargoPlaceV2> = {
       )!.n;
       store.run(
         `INSERT INTO cargo_places (guid, document_guid, seq, number, weight, length, width, height, place_count,
-          client_take_pallet, packaging, packing_condition, addition_services, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          client_take_pallet, packaging, packing_condition, addition_services, created_at, updated_at, sent_measures)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         guid,
         row.guid,
         seq,
@@ -380,6 +419,7 @@ export const saveCargoPlaceV2: MethodSpec<typeof Method.SaveCargoPlaceV2> = {
         services,
         stamp,
         stamp,
+        sent,
       );
     }
     return { status: 'success', data: acceptancePlace(store, refs, cargoPlaceRow(store, guid)!) };

@@ -1,5 +1,5 @@
 import { createReadStream, statSync } from 'node:fs';
-import { Method, Section } from '../../../src/services/methods';
+import { Method, userRoles } from '../../../src/services/methods';
 import { Refusal, malformed } from '../refusal';
 import type { MethodSpec } from './types';
 
@@ -8,7 +8,7 @@ export const getGmPhoto: MethodSpec<typeof Method.GetGmPhoto> = {
   name: Method.GetGmPhoto,
   http: ['GET'],
   body: 'none',
-  sections: [Section.exportTrip, Section.inventory],
+  sections: [userRoles.mobileExportTrip, userRoles.mobileInventory],
   handle: ({ store, query }) => {
     const uid = query.uid;
     if (!uid) throw malformed('не указан uid фото');

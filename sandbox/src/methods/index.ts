@@ -7,10 +7,10 @@ import * as print from './print';
 import * as reference from './reference';
 import * as session from './session';
 import * as trips from './trips';
-import type { MethodSpec, Registry } from './types';
+import type { MethodSpec, MethodSpecByName } from './types';
 
-/** Every method of the index, by name; the type makes a missing one a compile error. */
-export const registry: Registry = {
+/** The spec (checks and handler) of every method of the index, by name; a missing one fails to compile. */
+export const methodSpecByName: MethodSpecByName = {
   Authorization: session.authorization,
   'Manage/GetPackages': reference.getPackages,
   'Manage/GetAdditionServices': reference.getAdditionServices,
@@ -48,4 +48,4 @@ export const registry: Registry = {
   'Manage/FindInvoiceByMark': invoices.findInvoiceByMark,
 };
 
-export const methodSpecs = methodNames.map((name) => registry[name] as MethodSpec<MethodName>);
+export const methodSpecs = methodNames.map((name) => methodSpecByName[name] as MethodSpec<MethodName>);

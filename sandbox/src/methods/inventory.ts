@@ -1,4 +1,4 @@
-import { Method, Section } from '../../../src/services/methods';
+import { Method, userRoles } from '../../../src/services/methods';
 import type { InventoryDocument } from '../../../src/services/records';
 import type { Store } from '../db/store';
 import { Refusal, malformed } from '../refusal';
@@ -7,7 +7,7 @@ import { isObject, list, object, optionalText, text } from '../validate';
 import { cargoPlaceRow, inventoryPlace, type InventoryRow } from './shapes';
 import type { MethodSpec } from './types';
 
-const inventory = [Section.inventory] as const;
+const inventory = [userRoles.mobileInventory] as const;
 
 interface InventoryDocumentRow {
   guid: string;
@@ -97,10 +97,11 @@ export const updateInventory: MethodSpec<typeof Method.UpdateInventory> = {
       throw malformed('«cargoPlaces» должен содержать одно грузовое место');
     }
     const entry = places![0];
-    const code = text(entry, 'guid', { max: 4096 }).trim();
+    // The code as scanned: a code with spaces round it is another code.
+    const code = text(entry, 'guid', { max: 4096 });
     const scanned = parseInstant(text(entry, 'dateScan', { max: 64 }));
     if (!scanned) throw malformed('поле «dateScan» должно быть датой ISO 8601 с часовым поясом');
-    if (!code) throw new Refusal('Пустой код грузового места');
+    if (!code.trim()) throw new Refusal('Пустой код грузового места');
 
     const row = store.get<InventoryRow>(
       'SELECT * FROM inventory_rows WHERE inventory_guid = ? AND cargo_place_guid = ? ORDER BY seq LIMIT 1',

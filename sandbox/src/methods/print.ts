@@ -1,4 +1,4 @@
-import { Method, PrinterFormat, Section } from '../../../src/services/methods';
+import { Method, printerFormats, userRoles } from '../../../src/services/methods';
 import type { Store } from '../db/store';
 import type { LabelContent } from '../labels';
 import { Refusal } from '../refusal';
@@ -8,8 +8,8 @@ import { cargoPlaceRow, document } from './shapes';
 import type { Ctx, MethodSpec } from './types';
 
 const purpose = {
-  label: { format: PrinterFormat.label, what: 'этикеток грузовых мест' },
-  mark: { format: PrinterFormat.markLabel, what: 'этикеток маркировки' },
+  label: { format: printerFormats.label, what: 'этикеток грузовых мест' },
+  mark: { format: printerFormats.markLabel, what: 'этикеток маркировки' },
 } as const;
 
 /** What a label of the cargo place shows at this moment. */
@@ -70,12 +70,12 @@ function queue(ctx: Ctx, kind: 'label' | 'mark') {
 
 export const addPrintLabelTask: MethodSpec<typeof Method.AddPrintLabelTask> = {
   name: Method.AddPrintLabelTask,
-  sections: [Section.acceptance],
+  sections: [userRoles.mobileAcceptance],
   handle: (ctx) => queue(ctx, 'label'),
 };
 
 export const addPrintMarkLabelTask: MethodSpec<typeof Method.AddPrintMarkLabelTask> = {
   name: Method.AddPrintMarkLabelTask,
-  sections: [Section.acceptance],
+  sections: [userRoles.mobileAcceptance],
   handle: (ctx) => queue(ctx, 'mark'),
 };

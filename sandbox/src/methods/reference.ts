@@ -1,4 +1,4 @@
-import { Method, Section } from '../../../src/services/methods';
+import { Method, userRoles } from '../../../src/services/methods';
 import type { Printer, ReferenceEntry, Warehouse } from '../../../src/services/records';
 import type { Store } from '../db/store';
 import { Refusal } from '../refusal';
@@ -67,7 +67,7 @@ export const getUserPrinters: MethodSpec<typeof Method.GetUserPrinters> = {
 /** Printer selection (acceptance) and the inventory both choose a warehouse from this list. */
 export const getWarehouse: MethodSpec<typeof Method.GetWarehouse> = {
   name: Method.GetWarehouse,
-  sections: [Section.acceptance, Section.inventory],
+  sections: [userRoles.mobileAcceptance, userRoles.mobileInventory],
   handle: ({ store }) => {
     const listWarehouse: Warehouse[] = store
       .all<WarehouseRow>('SELECT * FROM warehouses ORDER BY sort')

@@ -38,8 +38,9 @@ export const authorization: MethodSpec<typeof Method.Authorization> = {
     if (!isObject(message) || typeof message.login !== 'string' || typeof message.password !== 'string') {
       return refuse('Неверный запрос: нужны поля «login» и «password» (строки)');
     }
-    const login = message.login.trim();
-    if (!login || message.password === '') return refuse('Введите логин и пароль');
+    // Looked up exactly as typed: the app sends the login untrimmed, and so must the service take it.
+    const login = message.login;
+    if (!login.trim() || message.password === '') return refuse('Введите логин и пароль');
     if (login.length > 100 || message.password.length > 200) return refuse('Неверный логин или пароль');
     const failures = failuresOf(store);
     const key = login.toLocaleLowerCase('ru');

@@ -1,4 +1,4 @@
-import { ActKinds, Method, Section, TripLoadingStatus } from '../../../src/services/methods';
+import { ActKinds, Method, TripLoadingStatus, userRoles } from '../../../src/services/methods';
 import type { LoadingInvoiceItem, TripOrder } from '../../../src/services/records';
 import type { Store } from '../db/store';
 import { newGuid } from '../ids';
@@ -24,8 +24,8 @@ import {
 } from './shapes';
 import type { MethodSpec } from './types';
 
-const loading = [Section.loading] as const;
-const unloading = [Section.exportTrip] as const;
+const loading = [userRoles.mobileLoading] as const;
+const unloading = [userRoles.mobileExportTrip] as const;
 
 interface TripAt {
   trip: TripRow;
@@ -54,12 +54,13 @@ function tripAt(store: Store, message: Obj): TripAt {
 /** Both trip searches (loading and unloading) start here. */
 export const findTripByNumber: MethodSpec<typeof Method.FindTripByNumber> = {
   name: Method.FindTripByNumber,
-  sections: [Section.loading, Section.exportTrip],
+  sections: [userRoles.mobileLoading, userRoles.mobileExportTrip],
   handle: ({ store, message }) => {
-    const number = text(message, 'tripNumber', { max: 50 }).trim();
+    // Exactly as typed: no trimming, and no case folding from the column's collation.
+    const number = text(message, 'tripNumber', { max: 50 });
     const warehouseUid = text(message, 'warehouseUid', { max: 100 });
-    if (!number) throw new Refusal('Укажите номер рейса');
-    const trip = store.get<TripRow>('SELECT * FROM trips WHERE number = ?', number);
+    if (!number.trim()) throw new Refusal('Укажите номер рейса');
+    const trip = store.get<TripRow>('SELECT * FROM trips WHERE number = ? COLLATE BINARY', number);
     if (!trip) throw new Refusal(`Рейс ${number} не найден`);
     const at = tripAt(store, { tripUid: trip.guid, warehouseUid });
     return { status: 'success', data: tripRecord(store, at.trip, at.stop) };
@@ -137,7 +138,8 @@ export const addCargoPlace: MethodSpec<typeof Method.AddCargoPlace> = {
     const verdict = (status: 'add' | 'exist' | 'error', text: string) =>
       ({ status: 'success', data: { status, message: text } }) as const;
     if (!code.trim()) return verdict('error', 'Пустой код: отсканируйте этикетку грузового места');
-    const place = cargoPlaceRow(store, code.trim());
+    // The code as scanned: a code with spaces round it is another code.
+    const place = cargoPlaceRow(store, code);
     if (!place) return verdict('error', `Грузовое место с кодом ${shown(code)} не найдено`);
     const doc = document(store, place.document_guid)!;
     const onTrip = store.get<{ trip_guid: string; number: string }>(

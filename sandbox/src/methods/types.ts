@@ -2,9 +2,16 @@ import type { FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
 import type { FileAnswer, MethodAnswer, MethodName, SectionName } from '../../../src/services/methods';
 import type { Store } from '../db/store';
-import type { FormPart } from '../multipart';
 import type { Settings } from '../settings';
 import type { Obj } from '../validate';
+
+/** One part of a multipart form, read whole. */
+export interface FormPart {
+  name: string;
+  filename?: string;
+  contentType?: string;
+  data: Buffer;
+}
 
 export interface SessionUser {
   guid: string;
@@ -49,4 +56,4 @@ export interface MethodSpec<N extends MethodName> {
   handle(ctx: Ctx): MethodAnswer<N> | FileReply | Promise<MethodAnswer<N> | FileReply>;
 }
 
-export type Registry = { [N in MethodName]: MethodSpec<N> };
+export type MethodSpecByName = { [N in MethodName]: MethodSpec<N> };

@@ -7,28 +7,23 @@ import { errorColor, styles } from '../../app/theme';
 import { useSingleFlight } from '../../app/useSingleFlight';
 import { appVersion } from '../../platform/appInfo';
 import { Authorization1C } from '../../services/client';
-import { userRoles } from '../../services/storage';
-import type { UserInfo } from '../../services/records';
+import { signInOutcome } from './rules';
 
 export default function AuthScreen() {
   const nav = useAppNavigation();
   const [login, setLogin] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
-  const [busy, runOnce] = useSingleFlight();
+  const [busy, runExclusive] = useSingleFlight();
 
   const signIn = () =>
-    runOnce(async () => {
-      const result = await Authorization1C('Authorization', { login, password });
-      if (result?.status === 'success' && result.data && typeof result.data === 'object') {
+    runExclusive(async () => {
+      const outcome = signInOutcome(await Authorization1C('Authorization', { login, password }));
+      if ('route' in outcome) {
         setError('');
-        const sections = (result.data as UserInfo).sections;
-        const acceptance = Array.isArray(sections) && sections.includes(userRoles.mobileAcceptance);
-        nav.reset(acceptance ? 'SelectPrinter' : 'HomeScreen');
-      } else if (result?.status === 'error') {
-        setError(typeof result.data === 'string' ? result.data : String(result.data ?? ''));
+        nav.reset(outcome.route);
       } else {
-        setError('Не удалось подключиться.');
+        setError(outcome.error);
       }
     });
 
@@ -51,12 +46,20 @@ export default function AuthScreen() {
               {error}
             </Text>
           ) : null}
-          <Button mode="contained" onPress={signIn} disabled={busy} loading={busy} testID="auth.signIn">
+          <Button
+            mode="contained"
+            onPress={signIn}
+            disabled={busy}
+            loading={busy}
+            contentStyle={styles.fingerButton}
+            testID="auth.signIn"
+          >
             Войти
           </Button>
           <Button
             mode="contained"
             onPress={() => nav.navigate('QRCodeScreen', { fromAuth: true })}
+            contentStyle={styles.fingerButton}
             testID="auth.qr"
           >
             QR код
@@ -65,7 +68,13 @@ export default function AuthScreen() {
       </View>
       <View style={authStyles.bottom}>
         <Text testID="auth.version">{`v. ${appVersion()}`}</Text>
-        <Button icon="cog" mode="text" onPress={() => nav.navigate('SettingScreen')} testID="auth.settings">
+        <Button
+          icon="cog"
+          mode="text"
+          onPress={() => nav.navigate('SettingScreen')}
+          contentStyle={styles.fingerButton}
+          testID="auth.settings"
+        >
           Настройки
         </Button>
       </View>
@@ -75,7 +84,7 @@ export default function AuthScreen() {
 
 const authStyles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  column: { width: 300, gap: 12 },
+  column: { width: 300, maxWidth: '100%', gap: 12 },
   error: { color: errorColor, fontSize: 12 },
   bottom: {
     flexDirection: 'row',

@@ -3,85 +3,54 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import { showMessage } from '../../app/messageBox';
 import { useAppNavigation, useParams } from '../../app/navigation';
-import { itemBgColor, prmButtonColor, styles } from '../../app/theme';
+import { typeOrientation, useScreenOrientation } from '../../app/orientation';
+import { fingerTarget, itemBgColor, prmButtonColor, styles } from '../../app/theme';
 import { useSingleFlight } from '../../app/useSingleFlight';
+import { useStoredValue } from '../../app/useStoredValue';
 import { PersonalComponent } from '../../components/PersonalComponent';
-import type { Printer, SelectPrinters, UserInfo } from '../../services/records';
+import { textOf } from '../../services/answers';
+import type { Printer, SelectPrinters } from '../../services/records';
+import { getUserInfo, LoadPrinters, SaveDataToStorage, storagePersonalDataKey } from '../../services/storage';
 import {
-  getUserInfo,
-  LoadPrinters,
-  printerFormats,
-  SaveDataToStorage,
-  storagePersonalDataKey,
-} from '../../services/storage';
-
-type Kind = 'label' | 'markLabel';
-
-const boxes: { kind: Kind; title: string; format: string }[] = [
-  { kind: 'label', title: 'Этикетка грузового места', format: printerFormats.label },
-  { kind: 'markLabel', title: 'Этикетка маркировки', format: printerFormats.markLabel },
-];
-
-interface Branch {
-  id: string;
-  name: string;
-}
-
-/** The user record with the confirmed choice; every other member stays as it was. */
-export function withPrinterChoice(
-  user: UserInfo | undefined,
-  selection: SelectPrinters,
-  branch?: Branch,
-): UserInfo {
-  return {
-    ...(user ?? {}),
-    selectPrinters: { label: selection.label, markLabel: selection.markLabel },
-    warehouse: branch?.id ?? '',
-    warehouseName: branch?.name ?? '',
-  };
-}
+  branchOfUser,
+  branchOfWarehouse,
+  isChosen,
+  printerBoxes,
+  printersOf,
+  withPrinterChoice,
+  type Branch,
+  type PrinterKind,
+} from './rules';
 
 export default function SelectPrinter() {
   const nav = useAppNavigation();
   const { warehouse } = useParams<'SelectPrinter'>();
-  const [printers, setPrinters] = useState<Printer[]>([]);
+  const printers = useStoredValue(LoadPrinters);
+  const user = useStoredValue(getUserInfo);
   const [selection, setSelection] = useState<SelectPrinters>({});
-  const [branch, setBranch] = useState<Branch | undefined>();
-  const [saving, runOnce] = useSingleFlight();
-
-  useEffect(() => {
-    let live = true;
-    LoadPrinters()
-      .then((list) => live && setPrinters(Array.isArray(list) ? list : []))
-      .catch(() => undefined);
-    getUserInfo()
-      .then((user) => {
-        if (!live || !user?.warehouse) return;
-        // A branch chosen meanwhile wins over the stored one.
-        setBranch(
-          (chosen) => chosen ?? { id: String(user.warehouse), name: String(user.warehouseName ?? '') },
-        );
-      })
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, []);
+  // A branch chosen from the list wins over the one the record holds, whichever arrives first.
+  const [chosenBranch, setChosenBranch] = useState<Branch | undefined>();
+  const branch = chosenBranch ?? branchOfUser(user);
+  const [saving, runExclusive] = useSingleFlight();
+  const wide = useScreenOrientation() === typeOrientation.landscape;
 
   useEffect(() => {
     if (!warehouse) return;
-    setBranch({ id: String(warehouse.guid ?? ''), name: String(warehouse.name ?? '') });
+    setChosenBranch(branchOfWarehouse(warehouse));
     nav.setParams({ warehouse: undefined });
   }, [warehouse, nav]);
 
   const ready = !!selection.label && !!selection.markLabel;
+  const choose = (kind: PrinterKind, printer: Printer) =>
+    setSelection((current) => ({ ...current, [kind]: printer }));
 
   const confirm = () =>
-    runOnce(async () => {
+    runExclusive(async () => {
       if (!ready) return;
       try {
-        const user = await getUserInfo();
-        await SaveDataToStorage(withPrinterChoice(user, selection, branch), storagePersonalDataKey);
+        // The record is read afresh: it is written back whole, with what the service sent.
+        const stored = await getUserInfo();
+        await SaveDataToStorage(withPrinterChoice(stored, selection, branch), storagePersonalDataKey);
         nav.navigate('HomeScreen');
       } catch (error) {
         showMessage({
@@ -94,49 +63,46 @@ export default function SelectPrinter() {
   return (
     <View style={styles.screen} testID="printers">
       <PersonalComponent />
-      <View style={printerStyles.body}>
-        <Text variant="titleMedium">Филиал</Text>
-        <View style={styles.spaceBetween}>
-          <Text style={printerStyles.branch} testID="printers.branch">
-            {branch?.name ? branch.name : 'Филиал не выбран'}
+      {/* Turned sideways the boxes sit side by side and the screen scrolls, instead of shrinking them to strips. */}
+      <ScrollView
+        style={printerStyles.scroller}
+        contentContainerStyle={printerStyles.body}
+        persistentScrollbar
+        keyboardShouldPersistTaps="handled"
+        testID="printers.scroll"
+      >
+        {/* Turned sideways the heading shares the branch's line, leaving the height to the boxes. */}
+        <View style={wide ? printerStyles.branchRow : null}>
+          <Text variant="titleMedium" style={wide ? printerStyles.branchHeading : null}>
+            Филиал
           </Text>
-          <Button
-            mode="text"
-            onPress={() => nav.navigate('ListWarehouses', { screen: 'SelectPrinter' })}
-            testID="printers.chooseBranch"
-          >
-            Выбрать филиал
-          </Button>
+          <View style={[printerStyles.branchRow, wide ? printerStyles.branchRowWide : null]}>
+            <Text style={printerStyles.branch} testID="printers.branch">
+              {branch?.name ? branch.name : 'Филиал не выбран'}
+            </Text>
+            <Button
+              mode="text"
+              onPress={() => nav.navigate('ListWarehouses', { screen: 'SelectPrinter' })}
+              contentStyle={styles.fingerButton}
+              testID="printers.chooseBranch"
+            >
+              Выбрать филиал
+            </Button>
+          </View>
         </View>
         <Text variant="titleMedium">Настройка принтеров</Text>
-        {boxes.map((box) => (
-          <View key={box.kind} style={printerStyles.box} testID={`printers.box.${box.kind}`}>
-            <Text style={printerStyles.boxTitle}>{box.title}</Text>
-            <ScrollView>
-              {printers
-                .filter((printer) => printer?.format === box.format)
-                .map((printer, index) => {
-                  const chosen = selection[box.kind]?.printer === printer.printer;
-                  return (
-                    <Pressable
-                      key={`${printer.printer}-${index}`}
-                      onPress={() => setSelection((current) => ({ ...current, [box.kind]: printer }))}
-                      style={printerStyles.row}
-                      testID={`printers.${box.kind}.${printer.printer}`}
-                      accessibilityState={{ selected: chosen }}
-                    >
-                      <Text style={printerStyles.rowText}>{printer.name}</Text>
-                      {chosen ? (
-                        <View testID={`printers.${box.kind}.${printer.printer}.chosen`}>
-                          <Icon source="check" size={24} color={prmButtonColor} />
-                        </View>
-                      ) : null}
-                    </Pressable>
-                  );
-                })}
-            </ScrollView>
-          </View>
-        ))}
+        <View style={[printerStyles.boxes, wide ? printerStyles.boxesWide : null]}>
+          {printerBoxes.map((box) => (
+            <PrinterBox
+              key={box.kind}
+              kind={box.kind}
+              title={box.title}
+              printers={printersOf(printers, box.format)}
+              choice={selection[box.kind]}
+              onChoose={(printer) => choose(box.kind, printer)}
+            />
+          ))}
+        </View>
         <Button
           mode="contained"
           disabled={!ready || saving}
@@ -147,21 +113,89 @@ export default function SelectPrinter() {
         >
           Продолжить
         </Button>
-      </View>
+      </ScrollView>
     </View>
   );
 }
 
+interface PrinterBoxProps {
+  kind: PrinterKind;
+  title: string;
+  printers: Printer[];
+  choice: Printer | undefined;
+  onChoose(printer: Printer): void;
+}
+
+function PrinterBox({ kind, title, printers, choice, onChoose }: PrinterBoxProps) {
+  return (
+    <View style={printerStyles.box} testID={`printers.box.${kind}`}>
+      <Text style={printerStyles.boxTitle}>{title}</Text>
+      <ScrollView nestedScrollEnabled>
+        {printers.length === 0 ? (
+          <Text style={printerStyles.empty} testID={`printers.box.${kind}.empty`}>
+            Нет принтеров этого вида
+          </Text>
+        ) : null}
+        {printers.map((printer, index) => {
+          const chosen = isChosen(choice, printer);
+          // A printer without an identifier still gets a row of its own.
+          const id = `printers.${kind}.${textOf(printer.printer) || `#${index}`}`;
+          return (
+            <Pressable
+              key={`${textOf(printer.printer)}-${index}`}
+              onPress={() => onChoose(printer)}
+              style={printerStyles.row}
+              testID={id}
+              accessibilityRole="button"
+              accessibilityState={{ selected: chosen }}
+            >
+              <Text style={printerStyles.rowText}>{textOf(printer.name)}</Text>
+              {chosen ? (
+                <View testID={`${id}.chosen`}>
+                  <Icon source="check" size={24} color={prmButtonColor} />
+                </View>
+              ) : null}
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** A box's title and two rows: the least a box shows before the screen scrolls instead. */
+const boxMinHeight = 36 + 2 * fingerTarget;
+
 const printerStyles = StyleSheet.create({
-  body: { flex: 1, padding: 12, gap: 8 },
+  scroller: { flex: 1 },
+  body: { flexGrow: 1, padding: 12, gap: 8 },
+  branchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    flexWrap: 'wrap',
+  },
+  branchRowWide: { flex: 1 },
+  branchHeading: { marginRight: 16 },
   branch: { flexShrink: 1, fontSize: 16 },
-  box: { flex: 1, borderWidth: 1, borderColor: '#ddd', borderRadius: 8, overflow: 'hidden' },
+  // The boxes share what is left of the height, down to two rows each; below that the screen scrolls.
+  boxes: { flexGrow: 1, flexBasis: 0, minHeight: 2 * boxMinHeight + 8, gap: 8 },
+  boxesWide: { flexDirection: 'row', minHeight: boxMinHeight },
+  box: {
+    flex: 1,
+    minHeight: boxMinHeight,
+    borderWidth: 1,
+    borderColor: '#ddd',
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
   boxTitle: { fontWeight: 'bold', padding: 8, backgroundColor: '#f4f4f4' },
+  empty: { padding: 12, color: '#666' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    minHeight: 48,
+    minHeight: fingerTarget,
     paddingHorizontal: 12,
     backgroundColor: itemBgColor,
     borderBottomWidth: StyleSheet.hairlineWidth,

@@ -1,34 +1,36 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { Field } from '../../components/Field';
 import { FeedbackSwitch } from '../../app/FeedbackSwitch';
 import { loadScanIntent, saveScanIntent, type ScanIntentSetting } from '../../app/scanIntent';
 import { showMessage } from '../../app/messageBox';
-import { useAppNavigation, useParams } from '../../app/navigation';
+import { useAppNavigation, useParams, type ParamsOf } from '../../app/navigation';
 import { styles } from '../../app/theme';
 import { useSingleFlight } from '../../app/useSingleFlight';
+import { useStoredValue } from '../../app/useStoredValue';
 import { appVersion } from '../../platform/appInfo';
 import { openBrowser } from '../../platform/browser';
 import { scanIntentsSupported } from '../../platform/scanner';
-import { LoadConnectionSetting, LoadFrom1C, SaveConnectionSetting } from '../../services/client';
+import { hasCredentials } from '../../platform/webAddress';
+import {
+  credentialsInAddressText,
+  LoadConnectionSetting,
+  LoadFrom1C,
+  SaveConnectionSetting,
+} from '../../services/client';
+import type { ConnectionSetting } from '../../services/records';
+import { updateStateOf, type UpdateState } from './rules';
 import { ScanIntentSettings } from './ScanIntentSettings';
 
-export type UpdateState = 'initial' | 'needUpdate' | 'notNeedUpdate' | 'errorUpdate';
-
-/** The state an answer of "get_version" leads to; versions compare as texts, exactly. */
-export function updateStateOf(answer: unknown, current: string): UpdateState {
-  const version = (answer as { version?: unknown } | null | undefined)?.version;
-  if (version === undefined || version === null) return 'errorUpdate';
-  return version === current ? 'notNeedUpdate' : 'needUpdate';
-}
+const invalidAddressTitle = 'Адрес подключения не верный';
 
 export function UpdateStatusView({ address }: { address: string }) {
   const [state, setState] = useState<UpdateState>('initial');
-  const [checking, runOnce] = useSingleFlight();
+  const [checking, runExclusive] = useSingleFlight();
 
   const check = () =>
-    runOnce(async () => {
+    runExclusive(async () => {
       const answer = await LoadFrom1C('get_version');
       // A failed call has shown the client's box; the view stays as it was.
       if (answer !== undefined) setState(updateStateOf(answer, appVersion()));
@@ -36,7 +38,9 @@ export function UpdateStatusView({ address }: { address: string }) {
 
   const download = async () => {
     const opened = await openBrowser(`${address}/api/get_application`).catch(() => false);
-    if (!opened) showMessage({ title: 'Адрес подключения не верный', text: address });
+    // The box never quotes a password typed into the address.
+    const text = hasCredentials(address) ? credentialsInAddressText : address;
+    if (!opened) showMessage({ title: invalidAddressTitle, text });
   };
 
   return (
@@ -47,15 +51,22 @@ export function UpdateStatusView({ address }: { address: string }) {
           onPress={check}
           loading={checking}
           disabled={checking}
+          contentStyle={styles.fingerButton}
           testID="settings.checkUpdate"
         >
           Проверить обновления
         </Button>
       ) : null}
       {state === 'needUpdate' ? (
-        <View style={styles.row}>
+        <View style={settingStyles.offer}>
           <Text>Доступна новая версия.</Text>
-          <Button mode="text" onPress={download} labelStyle={settingStyles.link} testID="settings.download">
+          <Button
+            mode="text"
+            onPress={download}
+            labelStyle={settingStyles.link}
+            contentStyle={styles.fingerButton}
+            testID="settings.download"
+          >
             Перейти.
           </Button>
         </View>
@@ -68,55 +79,46 @@ export function UpdateStatusView({ address }: { address: string }) {
   );
 }
 
+/** The fields a connection code hands in; nothing when the screen was opened without one. */
+function codeFields(params: ParamsOf<'SettingScreen'>): Partial<ConnectionSetting> {
+  const { address, login, pass } = params;
+  if (address === undefined && login === undefined && pass === undefined) return {};
+  return { address: address ?? '', login: login ?? '', pass: pass ?? '' };
+}
+
+const loadScanIntentIfSupported = async () => (scanIntentsSupported ? loadScanIntent() : undefined);
+
 export default function SettingScreen() {
   const nav = useAppNavigation();
   const params = useParams<'SettingScreen'>();
-  const [address, setAddress] = useState('');
-  const [login, setLogin] = useState('');
-  const [pass, setPass] = useState('');
-  // Android only; undefined until the stored setting has been read.
-  const [scanIntent, setScanIntent] = useState<ScanIntentSetting | undefined>(undefined);
-  const [saving, runOnce] = useSingleFlight();
-  // A connection code hands its fields in; they are shown for checking and saved only on "Сохранить".
-  const fromCode = params.address !== undefined || params.login !== undefined || params.pass !== undefined;
-
-  const openedFromCode = useRef(fromCode);
+  const stored = useStoredValue(LoadConnectionSetting);
+  // What was typed or handed in by a code; the stored values show until then. A code's fields
+  // are shown for checking and stored only on "Сохранить".
+  const [typed, setTyped] = useState<Partial<ConnectionSetting>>(() => codeFields(params));
+  const { address: codeAddress, login: codeLogin, pass: codePass } = params;
   useEffect(() => {
-    if (openedFromCode.current) return;
-    let live = true;
-    LoadConnectionSetting()
-      .then((setting) => {
-        if (!live) return;
-        setAddress(setting.address);
-        setLogin(setting.login);
-        setPass(setting.pass);
-      })
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, []);
+    const fields = codeFields({ address: codeAddress, login: codeLogin, pass: codePass });
+    if (Object.keys(fields).length) setTyped(fields);
+  }, [codeAddress, codeLogin, codePass]);
+  const [saving, runExclusive] = useSingleFlight();
+  // Android only: undefined until read, and where the platform has no scanner broadcasts.
+  const storedScanIntent = useStoredValue(loadScanIntentIfSupported);
+  const [typedScanIntent, setScanIntent] = useState<ScanIntentSetting | undefined>(undefined);
+  const scanIntent = typedScanIntent ?? storedScanIntent;
 
-  useEffect(() => {
-    if (!scanIntentsSupported) return;
-    let live = true;
-    loadScanIntent().then((setting) => live && setScanIntent(setting));
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    if (!fromCode) return;
-    setAddress(params.address ?? '');
-    setLogin(params.login ?? '');
-    setPass(params.pass ?? '');
-  }, [fromCode, params.address, params.login, params.pass]);
+  const value = (name: keyof ConnectionSetting) => typed[name] ?? stored?.[name] ?? '';
+  const edit = (name: keyof ConnectionSetting) => (text: string) =>
+    setTyped((current) => ({ ...current, [name]: text }));
+  const address = value('address');
 
   const save = () =>
-    runOnce(async () => {
+    runExclusive(async () => {
+      if (hasCredentials(address)) {
+        showMessage({ title: invalidAddressTitle, text: credentialsInAddressText });
+        return;
+      }
       try {
-        await SaveConnectionSetting({ address, login, pass });
+        await SaveConnectionSetting({ address, login: value('login'), pass: value('pass') });
         if (scanIntent !== undefined) await saveScanIntent(scanIntent);
         nav.navigate('AuthScreen');
       } catch (error) {
@@ -135,25 +137,42 @@ export default function SettingScreen() {
       testID="settings"
     >
       <View style={styles.spaceBetween}>
-        <Button mode="contained" onPress={() => nav.navigate('AuthScreen')} testID="settings.back">
+        <Button
+          mode="contained"
+          onPress={() => nav.navigate('AuthScreen')}
+          contentStyle={styles.fingerButton}
+          testID="settings.back"
+        >
           Назад
         </Button>
-        <Button mode="contained" onPress={save} loading={saving} disabled={saving} testID="settings.save">
+        <Button
+          mode="contained"
+          onPress={save}
+          loading={saving}
+          disabled={saving}
+          contentStyle={styles.fingerButton}
+          testID="settings.save"
+        >
           Сохранить
         </Button>
       </View>
       <Field
         label="Адрес подключения"
         value={address}
-        onChangeText={setAddress}
+        onChangeText={edit('address')}
         keyboardType="url"
         testID="settings.address.input"
       />
-      <Field label="Логин" value={login} onChangeText={setLogin} testID="settings.login.input" />
+      <Field
+        label="Логин"
+        value={value('login')}
+        onChangeText={edit('login')}
+        testID="settings.login.input"
+      />
       <Field
         label="Пароль"
-        value={pass}
-        onChangeText={setPass}
+        value={value('pass')}
+        onChangeText={edit('pass')}
         secureTextEntry
         testID="settings.pass.input"
       />
@@ -167,5 +186,6 @@ export default function SettingScreen() {
 const settingStyles = StyleSheet.create({
   body: { padding: 12, gap: 20 },
   update: { alignSelf: 'flex-end', alignItems: 'flex-end' },
+  offer: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', justifyContent: 'flex-end' },
   link: { textDecorationLine: 'underline', fontWeight: 'bold' },
 });

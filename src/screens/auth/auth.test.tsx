@@ -1,7 +1,7 @@
 import { fireEvent } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { appVersion } from '../../platform/appInfo';
-import { LoadConnectionSetting, SaveConnectionSetting } from '../../services/client';
+import { LoadConnectionSetting, LoadFrom1C, SaveConnectionSetting } from '../../services/client';
 import type { UserInfo } from '../../services/records';
 import {
   getUserInfo,
@@ -10,10 +10,10 @@ import {
   storagePrintersKey,
 } from '../../services/storage';
 import { startSandbox } from '../../../sandbox/src/index';
-import { startFakeService } from '../../../test/fakeService';
+import { startFakeService, withStatus, type FakeService } from '../../../test/fakeService';
+import { pendingMessages } from '../../app/messageBox';
 import { currentRoute, messageTitles, renderApp, screen, stackRoutes, waitFor } from '../../../test/render';
 import { signIn, withSandbox } from '../../../test/sandbox';
-import { enabledMenu } from './HomeScreen';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
 
@@ -34,22 +34,23 @@ const enabledButtons = () =>
     (id) => !screen.getByTestId(`home.${id}`).props.accessibilityState?.disabled,
   );
 
-describe('home menu', () => {
-  test.each([
-    ['no sections', undefined, []],
-    ['a list that is not a list', 'Инвентаризация', []],
-    ['acceptance only', ['ПриемкаГруза'], ['acceptance']],
-    ['inventory only', ['Инвентаризация'], ['inventory', 'info']],
-    ['loading and unloading', ['ЗагрузкаРейса', 'ВыгрузкаРейса'], ['loading', 'unloading']],
-    [
-      'every section',
-      ['ПриемкаГруза', 'ЗагрузкаРейса', 'Инвентаризация', 'ВыгрузкаРейса'],
-      ['acceptance', 'loading', 'unloading', 'inventory', 'info'],
-    ],
-  ])('%s', (_case, sections, expected) => {
-    expect(enabledMenu(sections)).toEqual(expected);
-  });
+/** Runs `body` against a fake service that the app is pointed at, and closes it after. */
+async function withFakeService(
+  answers: Record<string, unknown>,
+  body: (service: FakeService) => Promise<void>,
+) {
+  const service = await startFakeService(answers);
+  try {
+    await SaveConnectionSetting({ address: service.url, login: '', pass: '' });
+    await body(service);
+  } finally {
+    await service.close();
+  }
+}
 
+const noObjectText = () => expect(screen.queryByText(/object Object/)).not.toBeOnTheScreen();
+
+describe('home menu', () => {
   test('a record without sections leaves every button disabled; the version shows without prefix', async () => {
     await SaveDataToStorage({ name: 'Гость' }, storagePersonalDataKey);
     await renderApp({ route: 'HomeScreen' });
@@ -134,6 +135,165 @@ describe('sign-in', () => {
     } finally {
       await service.close();
     }
+  });
+});
+
+describe('a sign-in that gives no new user record', () => {
+  test.each([
+    ['a list', []],
+    ['a text', 'ok'],
+    ['null', null],
+  ])('success with %s in data stays here and shows no earlier user', async (_case, data) => {
+    await signIn('priemka');
+    await withFakeService({ Authorization: { status: 'success', data } }, async (service) => {
+      await renderApp();
+      type('auth.login.input', 'inventar');
+      type('auth.password.input', 'demo');
+      press('auth.signIn');
+      expect(await screen.findByTestId('auth.error')).toHaveTextContent(/^Не удалось подключиться\.$/);
+      expect(stackRoutes()).toEqual(['AuthScreen']);
+      expect(screen.queryByText('Смирнова Ольга Викторовна')).not.toBeOnTheScreen();
+      expect(service.received.map((r) => r.method)).toEqual(['Authorization']);
+    });
+  });
+
+  test('a refusal whose text is a record shows the sign-in failure, not "[object Object]"', async () => {
+    await withFakeService({ Authorization: { status: 'error', data: { text: 'нет' } } }, async () => {
+      await renderApp();
+      press('auth.signIn');
+      expect(await screen.findByTestId('auth.error')).toHaveTextContent(/^Не удалось подключиться\.$/);
+    });
+  });
+});
+
+describe('service members that are not texts', () => {
+  test('a name, a branch and printer names as records reach home without a blank page', async () => {
+    const printers = [
+      { name: { text: 'Zebra' }, printer: 'PL', format: 'Этикетка' },
+      { name: 'Маркировка', printer: 'PM', format: 'ЭтикеткаМаркировки' },
+    ];
+    await withFakeService(
+      {
+        Authorization: {
+          status: 'success',
+          data: {
+            token: 'T',
+            name: { full: 'Иванов' },
+            sections: ['ПриемкаГруза'],
+            warehouse: 'W',
+            warehouseName: { ru: 'Склад' },
+          },
+        },
+        'Manage/GetUserPrinters': { result: 'success', printers },
+      },
+      async () => {
+        await renderApp();
+        press('auth.signIn');
+        await waitFor(() => expect(stackRoutes()).toEqual(['SelectPrinter']));
+        await screen.findByTestId('printers.label.PL');
+        noObjectText();
+        press('printers.label.PL');
+        press('printers.markLabel.PM');
+        press('printers.continue');
+        await waitFor(() => expect(currentRoute()?.name).toBe('HomeScreen'));
+        expect(await screen.findByText('Принтер маркировки: Маркировка')).toBeTruthy();
+        expect(screen.getByTestId('personal.labelPrinter')).toHaveTextContent(/^Принтер этикеток:$/);
+        expect(screen.queryByTestId('personal.name')).not.toBeOnTheScreen();
+        noObjectText();
+      },
+    );
+  });
+
+  test.each([
+    ['a record', { major: 2 }],
+    ['a number', 2],
+    ['a list', ['2.0']],
+  ])('a version that is %s is no version: the check failed', async (_case, version) => {
+    await withFakeService({ get_version: { version } }, async () => {
+      await renderApp({ route: 'SettingScreen' });
+      press('settings.checkUpdate');
+      expect(await screen.findByText('Ошибка получения данных.')).toBeTruthy();
+      expect(screen.queryByText('Доступна новая версия.')).not.toBeOnTheScreen();
+    });
+  });
+});
+
+describe('the session', () => {
+  test('a saved new address ends it: the version check there carries no token', async () => {
+    await signIn('inventar');
+    await withFakeService({ get_version: { version: appVersion() } }, async (service) => {
+      // The store still points at the sandbox, which issued the token.
+      await SaveConnectionSetting({
+        address: sandbox().url,
+        login: connection.basicLogin,
+        pass: connection.basicPass,
+      });
+      await renderApp({ stack: [{ name: 'AuthScreen' }, { name: 'SettingScreen' }] });
+      await waitFor(() =>
+        expect(screen.getByTestId('settings.address.input').props.value).toBe(sandbox().url),
+      );
+      type('settings.address.input', service.url);
+      press('settings.save');
+      await waitFor(() => expect(stackRoutes()).toEqual(['AuthScreen']));
+      press('auth.settings');
+      await waitFor(() => expect(screen.getByTestId('settings.address.input').props.value).toBe(service.url));
+      press('settings.checkUpdate');
+      expect(await screen.findByText('Установлена актуальна версия.')).toBeTruthy();
+      expect(service.received).toHaveLength(1);
+      expect(service.received[0].headers).not.toHaveProperty('token');
+      expect(service.received[0].body).toEqual({});
+      expect((await getUserInfo())?.name).toBe('Морозова Елена Андреевна');
+    });
+  });
+
+  test('a refused token shows the service text once and returns to the sign-in', async () => {
+    await signIn('inventar');
+    sandbox().db.prepare('DELETE FROM sessions').run();
+    await renderApp({
+      stack: [{ name: 'HomeScreen' }, { name: 'InventoryListScreen' }, { name: 'ListWarehouses' }],
+    });
+    // Two more calls refused at the same time give no box of their own.
+    await Promise.all([LoadFrom1C('Manage/GetWarehouse', {}), LoadFrom1C('Manage/GetWarehouse', {})]);
+    await waitFor(() => expect(stackRoutes()).toEqual(['AuthScreen']));
+    expect(messageTitles()).toEqual(['Сеанс недействителен или истёк: войдите заново']);
+    expect(await screen.findByTestId('messageBox.title')).toHaveTextContent(
+      'Сеанс недействителен или истёк: войдите заново',
+    );
+  });
+
+  test('refused on the settings screen: the box, the screen stays, and the next check goes without the token', async () => {
+    let refuse = true;
+    await withFakeService(
+      {
+        get_version: (received: { headers: Record<string, unknown> }) =>
+          refuse && received.headers.token
+            ? withStatus(401, { result: 'error', message: 'Сеанс истёк' })
+            : { version: appVersion() },
+      },
+      async (service) => {
+        await SaveDataToStorage({ token: 'T-dead-settings', name: 'Гость' }, storagePersonalDataKey);
+        await renderApp({ stack: [{ name: 'AuthScreen' }, { name: 'SettingScreen' }] });
+        type('settings.address.input', 'https://typed.example');
+        press('settings.checkUpdate');
+        await waitFor(() => expect(messageTitles()).toEqual(['Сеанс истёк']));
+        expect(stackRoutes()).toEqual(['AuthScreen', 'SettingScreen']);
+        expect(screen.getByTestId('settings.address.input').props.value).toBe('https://typed.example');
+        refuse = false;
+        press('settings.checkUpdate');
+        expect(await screen.findByText('Установлена актуальна версия.')).toBeTruthy();
+        expect(service.received.map((r) => r.headers.token)).toEqual(['T-dead-settings', undefined]);
+      },
+    );
+  });
+
+  test('a 401 of a service that says nothing still ends it, with the own title', async () => {
+    await withFakeService({ 'Manage/GetWarehouse': withStatus(401, { result: 'error' }) }, async () => {
+      // Stored after the address: a token of another address would have been dropped.
+      await SaveDataToStorage({ token: 'T-dead', name: 'Гость' }, storagePersonalDataKey);
+      await renderApp({ stack: [{ name: 'HomeScreen' }, { name: 'ListWarehouses' }] });
+      await waitFor(() => expect(stackRoutes()).toEqual(['AuthScreen']));
+      expect(messageTitles()).toEqual(['Сеанс завершён: войдите заново']);
+    });
   });
 });
 
@@ -223,6 +383,34 @@ describe('printer selection', () => {
     await renderApp({ route: 'SelectPrinter' });
     press(`printers.label.${'P1'}`);
     expect(screen.getByTestId('printers.continue')).toBeDisabled();
+    expect(screen.getByTestId('printers.box.markLabel.empty')).toHaveTextContent('Нет принтеров этого вида');
+    expect(screen.queryByTestId('printers.box.label.empty')).not.toBeOnTheScreen();
+  });
+
+  test('printers without an identifier: no mark before a choice, and a tap marks that one alone', async () => {
+    await SaveDataToStorage({ token: 't', name: 'Без кодов' }, storagePersonalDataKey);
+    await SaveDataToStorage(
+      [
+        { name: 'Первый без кода', format: 'Этикетка' },
+        { name: 'Второй без кода', format: 'Этикетка' },
+        { name: 'Маркировка', printer: 'P2', format: 'ЭтикеткаМаркировки' },
+      ],
+      storagePrintersKey,
+    );
+    await renderApp({ route: 'SelectPrinter' });
+    await screen.findByText('Второй без кода');
+    const marks = () => screen.queryAllByTestId(/\.chosen$/).map((mark) => mark.props.testID);
+    expect(marks()).toEqual([]);
+    fireEvent.press(screen.getByText('Второй без кода'));
+    expect(marks()).toEqual(['printers.label.#1.chosen']);
+    press('printers.markLabel.P2');
+    expect(marks()).toEqual(['printers.label.#1.chosen', 'printers.markLabel.P2.chosen']);
+    press('printers.continue');
+    await waitFor(() => expect(currentRoute()?.name).toBe('HomeScreen'));
+    expect((await getUserInfo())?.selectPrinters?.label).toEqual({
+      name: 'Второй без кода',
+      format: 'Этикетка',
+    });
   });
 });
 
@@ -260,6 +448,25 @@ describe('warehouse list', () => {
 });
 
 describe('connection settings', () => {
+  test('an address with a user and password is refused on saving, and never shown in the box', async () => {
+    await SaveConnectionSetting({ address: 'https://1c.example/base', login: 'l', pass: 'p' });
+    await renderApp({ stack: [{ name: 'AuthScreen' }, { name: 'SettingScreen' }] });
+    await waitFor(() =>
+      expect(screen.getByTestId('settings.address.input').props.value).toBe('https://1c.example/base'),
+    );
+    type('settings.address.input', 'http://kladovshik:Sklad-2026@1c.example/base');
+    press('settings.save');
+    await waitFor(() => expect(messageTitles()).toEqual(['Адрес подключения не верный']));
+    const box = pendingMessages()[0];
+    expect(`${box.title} ${box.text}`).not.toMatch(/Sklad-2026|kladovshik/);
+    expect(stackRoutes()).toEqual(['AuthScreen', 'SettingScreen']);
+    expect(await LoadConnectionSetting()).toEqual({
+      address: 'https://1c.example/base',
+      login: 'l',
+      pass: 'p',
+    });
+  });
+
   test('shows the stored values; "Назад" after editing stores nothing; "Сохранить" stores as typed', async () => {
     await SaveConnectionSetting({ address: 'https://1c.example/base', login: 'l', pass: 'p' });
     await renderApp({ stack: [{ name: 'AuthScreen' }, { name: 'SettingScreen' }] });
@@ -327,6 +534,14 @@ describe('connection settings', () => {
       type('settings.address.input', 'javascript:alert(1)');
       press('settings.download');
       await waitFor(() => expect(messageTitles()).toContain('Адрес подключения не верный'));
+      type('settings.address.input', 'https://kladovshik:Sklad-2026@typed.example');
+      press('settings.download');
+      await waitFor(() => expect(messageTitles()).toHaveLength(2));
+      expect(
+        pendingMessages()
+          .map((box) => box.text)
+          .join(' '),
+      ).not.toMatch(/Sklad-2026|kladovshik/);
       expect(WebBrowser.openBrowserAsync).toHaveBeenCalledTimes(1);
     } finally {
       await newer.close();

@@ -31,7 +31,7 @@ describe('trip search', () => {
     await signIn('zagruzka');
     await openSearch();
     const { main } = sandbox().demo.trips;
-    typeTrip(`  ${main.number}`);
+    typeTrip(main.number);
     press('selectTrip.find');
     await waitFor(() => expect(currentRoute()?.name).toBe('LoadingTripScreen'));
     const params = currentRoute()?.params as Record<string, unknown>;
@@ -46,7 +46,7 @@ describe('trip search', () => {
     expect(stackRoutes()).toEqual(['HomeScreen', 'SelectTripScreen', 'LoadingTripScreen']);
     await act(() => navigationRef.goBack());
     await waitFor(() => expect(currentRoute()?.name).toBe('SelectTripScreen'));
-    expect(screen.getByTestId('selectTrip.number.input').props.value).toBe(`  ${main.number}`);
+    expect(screen.getByTestId('selectTrip.number.input').props.value).toBe(main.number);
     expect(screen.queryByTestId('selectTrip.error')).not.toBeOnTheScreen();
   });
 
@@ -56,6 +56,16 @@ describe('trip search', () => {
     typeTrip('99999');
     press('selectTrip.find');
     expect(await screen.findByTestId('selectTrip.error')).toHaveTextContent('Рейс 99999 не найден');
+    // Sent as typed, spaces and all: the service finds no such number.
+    const { main } = sandbox().demo.trips;
+    typeTrip(`  ${main.number}`);
+    press('selectTrip.find');
+    await waitFor(() =>
+      expect(screen.getByTestId('selectTrip.error')).toHaveTextContent(
+        new RegExp(`Рейс\\s+${main.number} не найден`),
+      ),
+    );
+    expect(screen.getByTestId('selectTrip.number.input').props.value).toBe(`  ${main.number}`);
     expect(messageTitles()).toEqual([]);
     typeTrip(sandbox().demo.trips.open.number);
     press('selectTrip.find');

@@ -1,0 +1,79 @@
+import React from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { useAppNavigation } from '../../app/navigation';
+import { styles } from '../../app/theme';
+import { PersonalComponent } from '../../components/PersonalComponent';
+import { isSuccess } from '../../services/answers';
+import { LoadFrom1C } from '../../services/client';
+import { HeaderComponent } from './HeaderComponent';
+import { canAddCargoPlaces, newCargoPlace } from './rules';
+import { useOrder } from './useOrder';
+
+export default function GMManagerScreen() {
+  const nav = useAppNavigation();
+  const order = useOrder();
+  const open = canAddCargoPlaces(order);
+
+  const withList = () => {
+    if (!Array.isArray(order.cargoPlace)) order.cargoPlace = [];
+  };
+
+  const createCargoPlace = () => {
+    withList();
+    nav.navigate('DimensionsScreen', { order, cargoPlace: newCargoPlace(order) });
+  };
+
+  const listCargoPlaces = () => {
+    withList();
+    nav.navigate('ListGMScreen', { order });
+  };
+
+  const closeOrder = async () => {
+    const answer = await LoadFrom1C(
+      'Manage/CloseOrderPickUp',
+      typeof order.guid === 'string' ? { orderGuid: order.guid } : {},
+    );
+    if (isSuccess(answer)) nav.navigate('LoadOrderScreen', { order });
+  };
+
+  return (
+    <View style={styles.screen} testID="gmManager">
+      <PersonalComponent />
+      <ScrollView contentContainerStyle={hubStyles.body}>
+        <HeaderComponent order={order} />
+        <View style={hubStyles.buttons}>
+          {open ? (
+            <Button mode="contained" onPress={createCargoPlace} {...hubButton} testID="gmManager.create">
+              Создать ГМ
+            </Button>
+          ) : null}
+          <Button mode="contained" onPress={listCargoPlaces} {...hubButton} testID="gmManager.list">
+            Грузовые места
+          </Button>
+          {open ? (
+            <Button mode="contained" onPress={closeOrder} {...hubButton} testID="gmManager.close">
+              Закрыть заказ
+            </Button>
+          ) : null}
+          <Button
+            mode="outlined"
+            onPress={() => nav.navigate('LoadOrderScreen')}
+            {...hubButton}
+            testID="gmManager.return"
+          >
+            Возврат
+          </Button>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const hubStyles = StyleSheet.create({
+  body: { paddingBottom: 16 },
+  buttons: { alignItems: 'center', gap: 12, paddingTop: 16, paddingHorizontal: 12 },
+  button: { width: '100%', maxWidth: 360 },
+});
+
+const hubButton = { style: hubStyles.button, contentStyle: styles.fingerButton };

@@ -1,0 +1,59 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { errorColor } from '../../app/theme';
+import { textOf } from '../../services/answers';
+import type { AcceptanceOrder } from '../../services/records';
+import { cargoPlacesOf, placesOf, regimeTitle } from './rules';
+
+/** The order card: drawn from the shared record each time, so changes made elsewhere show. */
+export function HeaderComponent({ order }: { order: AcceptanceOrder }) {
+  const notes = Array.isArray(order.commentSender) ? order.commentSender : [];
+  const documentNote = textOf(order.commentDocument);
+  return (
+    <View style={cardStyles.card} testID="orderCard">
+      {notes.length > 0 ? (
+        <View testID="orderCard.commentSender">
+          <Text style={cardStyles.warning}>Важная информация по клиенту:</Text>
+          {notes.map((note, index) => (
+            <Text key={index}>{textOf(note)}</Text>
+          ))}
+        </View>
+      ) : null}
+      {documentNote !== '' ? (
+        <Text testID="orderCard.commentDocument">
+          <Text style={cardStyles.warning}>Важная информация по приемке накладной:</Text> {documentNote}
+        </Text>
+      ) : null}
+      <View style={cardStyles.line}>
+        <Text testID="orderCard.number">
+          Номер заказа: <Text style={cardStyles.bold}>{textOf(order.invoiceNumber)}</Text>
+        </Text>
+        <Text testID="orderCard.cargoPlaces">{`Количество ГМ: ${cargoPlacesOf(order).length}`}</Text>
+        <Text testID="orderCard.places">{`Количество мест: ${placesOf(order)}`}</Text>
+        <Text testID="orderCard.regime">{`ТЕМРЕЖ: ${regimeTitle(order.temperatureMode)}`}</Text>
+      </View>
+      <View style={cardStyles.line}>
+        <Text testID="orderCard.sender">{`Отправитель: ${textOf(order.sender)}`}</Text>
+        <Text testID="orderCard.recipient">{`Получатель: ${textOf(order.recipient)}`}</Text>
+      </View>
+      <View style={cardStyles.line}>
+        <Text testID="orderCard.location">{`Пункт назначения: ${textOf(order.location)}`}</Text>
+        <Text testID="orderCard.address">{`Адрес: ${textOf(order.recipientAddress)}`}</Text>
+      </View>
+    </View>
+  );
+}
+
+const cardStyles = StyleSheet.create({
+  card: {
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    gap: 2,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#999',
+  },
+  line: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16 },
+  warning: { fontWeight: 'bold', color: errorColor },
+  bold: { fontWeight: 'bold' },
+});

@@ -1,0 +1,118 @@
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { showMessage } from '../../app/messageBox';
+import { useAppNavigation } from '../../app/navigation';
+import { styles } from '../../app/theme';
+import { Field } from '../../components/Field';
+import { PersonalComponent } from '../../components/PersonalComponent';
+import { recordsOf } from '../../services/answers';
+import { LoadFrom1C } from '../../services/client';
+import type { AcceptanceOrder } from '../../services/records';
+import { firstStepRoute, newOrder, ValidateNotEmpty } from './rules';
+
+const fillTitle = 'Ошибка заполнения';
+
+export default function LoadOrderScreen() {
+  const nav = useAppNavigation();
+  const [requestNumber, setRequestNumber] = useState('');
+  const [actNumber, setActNumber] = useState<string | undefined>(undefined);
+
+  const handleAnswer = (answer: unknown) => {
+    const found = recordsOf<AcceptanceOrder>(answer, 'Документы');
+    if (found === undefined) return;
+    if (found.length === 0) showMessage({ title: 'Не удалось найти документы' });
+    else if (found.length === 1) nav.navigate(firstStepRoute(found[0]), { order: found[0] });
+    else nav.navigate('SelectOrderScreen', { orders: found });
+  };
+
+  const findByRequest = async () => {
+    if (!ValidateNotEmpty(requestNumber)) {
+      showMessage({ title: fillTitle, text: 'Номер заявки должен быть заполнен!' });
+      return;
+    }
+    handleAnswer(await LoadFrom1C('Manage/FindInvoiceByOrder', { invoiceNumber: requestNumber }));
+  };
+
+  const findByAct = async () => {
+    if (!ValidateNotEmpty(actNumber)) {
+      showMessage({ title: fillTitle, text: 'Номер складской накладной должен быть заполнен!' });
+      return;
+    }
+    handleAnswer(await LoadFrom1C('Manage/FindInvoiceByAct', { numberAct: actNumber ?? '' }));
+  };
+
+  return (
+    <View style={styles.screen} testID="loadOrder">
+      <PersonalComponent />
+      <ScrollView contentContainerStyle={lookupStyles.body} keyboardShouldPersistTaps="handled">
+        <SearchLine
+          label="№ Заявки:"
+          value={requestNumber}
+          onChange={setRequestNumber}
+          onFind={findByRequest}
+          testID="loadOrder.request"
+        />
+        <SearchLine
+          label="№ Накладной:"
+          value={actNumber ?? ''}
+          onChange={setActNumber}
+          onFind={findByAct}
+          testID="loadOrder.act"
+        />
+        <Button
+          mode="contained"
+          onPress={() => nav.navigate('LocationScreen', { order: newOrder() })}
+          style={lookupStyles.wide}
+          contentStyle={styles.fingerButton}
+          testID="loadOrder.create"
+        >
+          Создать
+        </Button>
+        <Button
+          mode="outlined"
+          onPress={() => nav.navigate('HomeScreen')}
+          style={lookupStyles.wide}
+          contentStyle={styles.fingerButton}
+          testID="loadOrder.exit"
+        >
+          Выйти
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+interface SearchLineProps {
+  label: string;
+  value: string;
+  onChange(text: string): void;
+  onFind(): void;
+  testID: string;
+}
+
+function SearchLine({ label, value, onChange, onFind, testID }: SearchLineProps) {
+  return (
+    <View style={lookupStyles.line}>
+      <Text style={lookupStyles.label}>{label}</Text>
+      <Field
+        value={value}
+        onChangeText={onChange}
+        keyboardType="number-pad"
+        style={lookupStyles.field}
+        testID={`${testID}.input`}
+      />
+      <Button mode="contained" onPress={onFind} contentStyle={styles.fingerButton} testID={`${testID}.find`}>
+        Найти
+      </Button>
+    </View>
+  );
+}
+
+const lookupStyles = StyleSheet.create({
+  body: { padding: 12, gap: 14 },
+  line: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  label: { width: 110, fontSize: 16 },
+  field: { flexGrow: 1, flexBasis: 120, minWidth: 0 },
+  wide: { alignSelf: 'stretch' },
+});

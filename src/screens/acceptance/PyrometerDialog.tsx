@@ -1,0 +1,84 @@
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
+import { prmButtonColor } from '../../app/theme';
+import { textOf } from '../../services/answers';
+import type { Pyrometer } from '../../services/records';
+
+export interface PyrometerDialogProps {
+  visible: boolean;
+  pyrometers: readonly Pyrometer[];
+  chosen: string | undefined;
+  busy: boolean;
+  onChoose(guid: string): void;
+  onContinue(): void;
+  onDismiss(): void;
+}
+
+/** Asks which pyrometer measured a cargo that is out of its regime's limits. */
+export function PyrometerDialog(props: PyrometerDialogProps) {
+  const { visible, pyrometers, chosen, busy, onChoose, onContinue, onDismiss } = props;
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onDismiss} testID="pyrometers">
+        <Dialog.Title>Нарушены условия приемки груза.</Dialog.Title>
+        <Dialog.ScrollArea style={dialogStyles.area}>
+          <ScrollView>
+            <Text style={dialogStyles.prompt}>Выберите пирометр:</Text>
+            {pyrometers.length === 0 ? <Text style={dialogStyles.empty}>Список пирометров пуст</Text> : null}
+            {pyrometers.map((pyrometer, index) => {
+              const guid = textOf(pyrometer.guid);
+              const selected = chosen !== undefined && guid === chosen;
+              return (
+                <Pressable
+                  key={`${guid}-${index}`}
+                  onPress={() => onChoose(guid)}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected }}
+                  style={dialogStyles.row}
+                  testID={`pyrometers.row.${guid}`}
+                >
+                  <Text style={dialogStyles.name}>{textOf(pyrometer.name)}</Text>
+                  {selected ? (
+                    <View testID={`pyrometers.check.${guid}`}>
+                      <Icon source="check" size={26} color={prmButtonColor} />
+                    </View>
+                  ) : null}
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <Button
+            mode="contained"
+            onPress={onContinue}
+            disabled={chosen === undefined || busy}
+            loading={busy}
+            contentStyle={dialogStyles.button}
+            testID="pyrometers.continue"
+          >
+            Продолжить
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const dialogStyles = StyleSheet.create({
+  area: { maxHeight: 320, paddingHorizontal: 16 },
+  prompt: { fontSize: 16, paddingVertical: 8 },
+  empty: { color: 'grey', paddingVertical: 8 },
+  row: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ccc',
+  },
+  name: { fontSize: 16, flexShrink: 1 },
+  button: { minHeight: 48, paddingHorizontal: 12 },
+});

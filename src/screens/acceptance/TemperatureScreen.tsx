@@ -1,0 +1,227 @@
+import React, { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { showMessage } from '../../app/messageBox';
+import { useAppNavigation, useBackAction } from '../../app/navigation';
+import { secondaryColor, styles } from '../../app/theme';
+import { useSingleFlight } from '../../app/useSingleFlight';
+import { Field } from '../../components/Field';
+import { PersonalComponent } from '../../components/PersonalComponent';
+import { Tile } from '../../components/Tile';
+import { isSuccess, recordsOf, textOf } from '../../services/answers';
+import { LoadFrom1C } from '../../services/client';
+import type { AcceptanceOrder, Pyrometer, ReferenceEntry } from '../../services/records';
+import { getUserInfo, LoadTypeTransport } from '../../services/storage';
+import { HeaderComponent } from './HeaderComponent';
+import { PyrometerDialog } from './PyrometerDialog';
+import {
+  fillError,
+  isRegimeBroken,
+  isRegimeLocked,
+  isTransportLocked,
+  putTemperature,
+  temperatureModes,
+} from './rules';
+import { useOrder, useStoredList } from './useOrder';
+import { useTemperatureField, type TemperatureField } from './useTemperatureField';
+
+const fillTitle = 'Ошибка заполнения';
+
+/**
+ * Saves the document: creates it when the service does not know it yet (the answer is merged into
+ * the shared record), else updates it. False when the step must stop here.
+ */
+async function saveDocument(order: AcceptanceOrder): Promise<boolean> {
+  if (typeof order.guid === 'string' && order.guid !== '') {
+    // Not examined: the step goes on whatever the update answered.
+    await LoadFrom1C('Manage/UpdateTemperatureInvoice', order);
+    return true;
+  }
+  const answer = await LoadFrom1C('Manage/CreateInvoice', order);
+  if (answer === undefined) return false;
+  const created = answer as Record<string, unknown>;
+  if (typeof created.guid === 'string' && created.guid !== '') {
+    Object.assign(order, created);
+    return true;
+  }
+  // A refusal: going on would leave the cargo with a document the service never created.
+  const reason = textOf(created.message) || textOf(created.error);
+  showMessage({ title: reason || 'Документ не создан' });
+  return false;
+}
+
+export default function TemperatureScreen() {
+  const nav = useAppNavigation();
+  const order = useOrder();
+  const [regime, setRegime] = useState<string | undefined>(() =>
+    typeof order.temperatureMode === 'string' ? order.temperatureMode : undefined,
+  );
+  const cargo = useTemperatureField(order.temperatureCargo);
+  const carcass = useTemperatureField(order.temperatureCarcass);
+  const [transport, setTransport] = useState(() => textOf(order.typeTransport));
+  // Worked out once: what the worker picks on this screen does not lock it.
+  const locks = useRef({ regime: isRegimeLocked(order), transport: isTransportLocked(order) }).current;
+  const transports = useStoredList<ReferenceEntry>(LoadTypeTransport);
+
+  const [pyrometers, setPyrometers] = useState<Pyrometer[]>([]);
+  const [pyrometer, setPyrometer] = useState<string | undefined>(undefined);
+  const [dialogShown, setDialogShown] = useState(false);
+  const [saving, runNext] = useSingleFlight();
+  const [actBusy, runAct] = useSingleFlight();
+
+  const copyEntered = () => {
+    if (regime !== undefined) order.temperatureMode = regime;
+    putTemperature(order, 'temperatureCargo', cargo.entry);
+    putTemperature(order, 'temperatureCarcass', carcass.entry);
+    order.typeTransport = transport;
+  };
+
+  const loadPyrometers = async () => {
+    const user = await getUserInfo().catch(() => undefined);
+    const answer = await LoadFrom1C('Manage/GetPyrometers', { warehouse: textOf(user?.warehouse) });
+    const list = recordsOf<Pyrometer>(answer, 'pyrometers');
+    if (list) setPyrometers(list);
+  };
+
+  const next = () =>
+    runNext(async () => {
+      copyEntered();
+      const error = fillError(regime, order.temperatureCargo, order.temperatureCarcass);
+      if (error === 'regime') {
+        showMessage({ title: fillTitle, text: 'Необходимо указать температурный режим' });
+        return;
+      }
+      if (error === 'temperatures') {
+        showMessage({ title: fillTitle, text: 'Необходимо указать температуру груза и температуру кузова' });
+        return;
+      }
+      if (isRegimeBroken(regime, order.temperatureCargo)) {
+        setDialogShown(true);
+        loadPyrometers();
+        return;
+      }
+      if (await saveDocument(order)) nav.navigate('GMManagerScreen', { order });
+    });
+
+  const fileViolation = () =>
+    runAct(async () => {
+      if (pyrometer === undefined || !(await saveDocument(order))) return;
+      const answer = await LoadFrom1C('Manage/SaveTemperatureViolationsData', {
+        invoice: textOf(order.guid),
+        pyrometer,
+      });
+      if (answer === undefined) return;
+      if (isSuccess(answer)) {
+        setDialogShown(false);
+        nav.navigate('GMManagerScreen', { order });
+      } else {
+        showMessage({ title: 'Ошибка создания акта', text: textOf((answer as { error?: unknown }).error) });
+      }
+    });
+
+  const back = () => {
+    copyEntered();
+    nav.goBack();
+  };
+  // The device's back key is "Назад" too, so the entered values survive it; over the dialog it
+  // only closes the dialog.
+  useBackAction(() => (dialogShown ? setDialogShown(false) : back()));
+
+  return (
+    <View style={styles.screen} testID="temperature">
+      <PersonalComponent prev={back} next={next} loadingNext={saving} />
+      <ScrollView contentContainerStyle={temperatureStyles.body} keyboardShouldPersistTaps="handled">
+        <HeaderComponent order={order} />
+        <View style={temperatureStyles.block}>
+          <Text style={temperatureStyles.label}>Температурный режим:</Text>
+          <View style={temperatureStyles.tiles}>
+            {temperatureModes.map((mode) => (
+              <Tile
+                key={mode.id}
+                title={mode.title}
+                chosen={mode.id === regime}
+                locked={locks.regime}
+                onPress={() => setRegime(mode.id)}
+                testID={`temperature.regime.${mode.id}`}
+              />
+            ))}
+          </View>
+        </View>
+        <View style={temperatureStyles.fields}>
+          <TemperatureLine label="Температура груза:" field={cargo} testID="temperature.cargo.input" />
+          <TemperatureLine label="Температура в кузове:" field={carcass} testID="temperature.carcass.input" />
+        </View>
+        <View style={temperatureStyles.block}>
+          <Text style={temperatureStyles.label}>Тип перевозки:</Text>
+          <View style={temperatureStyles.tiles}>
+            {transports.length === 0 ? (
+              <Text style={temperatureStyles.empty}>Список типов перевозки пуст</Text>
+            ) : null}
+            {transports.map((entry, index) => (
+              <Tile
+                key={`${textOf(entry.guid)}-${index}`}
+                title={entry.title}
+                chosen={textOf(entry.guid) === transport && transport !== ''}
+                locked={locks.transport}
+                color={secondaryColor}
+                onPress={() => setTransport(textOf(entry.guid))}
+                testID={`temperature.transport.${textOf(entry.guid)}`}
+              />
+            ))}
+          </View>
+        </View>
+      </ScrollView>
+      <PyrometerDialog
+        visible={dialogShown}
+        pyrometers={pyrometers}
+        chosen={pyrometer}
+        busy={actBusy}
+        onChoose={setPyrometer}
+        onContinue={fileViolation}
+        onDismiss={() => setDialogShown(false)}
+      />
+    </View>
+  );
+}
+
+function TemperatureLine({
+  label,
+  field,
+  testID,
+}: {
+  label: string;
+  field: TemperatureField;
+  testID: string;
+}) {
+  return (
+    <View style={temperatureStyles.line}>
+      <Text style={temperatureStyles.label}>{label}</Text>
+      <Field
+        value={field.text}
+        onChangeText={field.change}
+        // Temperatures go below zero and have decimals: the keypad needs the sign and the point.
+        keyboardType="numeric"
+        style={temperatureStyles.field}
+        testID={testID}
+      />
+    </View>
+  );
+}
+
+const temperatureStyles = StyleSheet.create({
+  body: { paddingBottom: 16 },
+  block: { paddingHorizontal: 12, paddingTop: 12, gap: 8 },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  fields: {
+    paddingHorizontal: 12,
+    paddingTop: 12,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: 24,
+    rowGap: 8,
+  },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8, flexGrow: 1, flexBasis: 280 },
+  label: { fontSize: 16 },
+  field: { flexGrow: 1, minWidth: 80 },
+  empty: { fontSize: 16, color: 'grey' },
+});
