@@ -27,34 +27,27 @@ const read = (path: string) => readFileSync(join(root, path), 'utf8');
 const key = (characters: string, keyCode = 0): ScannerKeyEvent => ({ keyCode, characters });
 const enter = key('', ENTER_KEY_CODE);
 
+/** A source the test emits on by hand; it logs its start and stop, and refuses events while stopped. */
+function manualSource<T>(name: string, log: string[]) {
+  let deliver: ((event: T) => void) | null = null;
+  const source: Source<T> = (to) => {
+    log.push(`start ${name}`);
+    deliver = to;
+    return () => {
+      log.push(`stop ${name}`);
+      deliver = null;
+    };
+  };
+  const emit = (event: T) => (deliver ?? fail(`${name} emitted while stopped`))(event);
+  return { source, emit };
+}
+
 /** A scanner over one key source and one code source that the test drives by hand. */
 function manualScanner() {
   const log: string[] = [];
-  let keys: ((event: ScannerKeyEvent) => void) | null = null;
-  let codes: ((raw: unknown) => void) | null = null;
-  const keySource: Source<ScannerKeyEvent> = (deliver) => {
-    log.push('start keys');
-    keys = deliver;
-    return () => {
-      log.push('stop keys');
-      keys = null;
-    };
-  };
-  const codeSource: Source<unknown> = (deliver) => {
-    log.push('start codes');
-    codes = deliver;
-    return () => {
-      log.push('stop codes');
-      codes = null;
-    };
-  };
-  const scanner = createScanner([keySource], [codeSource]);
-  return {
-    scanner,
-    log,
-    key: (event: ScannerKeyEvent) => (keys ?? fail('keys emitted while stopped'))(event),
-    code: (raw: unknown) => (codes ?? fail('codes emitted while stopped'))(raw),
-  };
+  const keys = manualSource<ScannerKeyEvent>('keys', log);
+  const codes = manualSource<unknown>('codes', log);
+  return { scanner: createScanner([keys.source], [codes.source]), log, key: keys.emit, code: codes.emit };
 }
 
 function fail(message: string): never {
