@@ -86,6 +86,14 @@ function codeFields(params: ParamsOf<'SettingScreen'>): Partial<ConnectionSettin
   return { address: address ?? '', login: login ?? '', pass: pass ?? '' };
 }
 
+/** The broadcast members a connection code hands in, over the stored ones. */
+function codeScanIntent({ scanAction, scanExtra }: ParamsOf<'SettingScreen'>): Partial<ScanIntentSetting> {
+  return {
+    ...(scanAction === undefined ? {} : { action: scanAction }),
+    ...(scanExtra === undefined ? {} : { extra: scanExtra }),
+  };
+}
+
 const loadScanIntentIfSupported = async () => (scanIntentsSupported ? loadScanIntent() : undefined);
 
 export default function SettingScreen() {
@@ -104,7 +112,15 @@ export default function SettingScreen() {
   // Android only: undefined until read, and where the platform has no scanner broadcasts.
   const storedScanIntent = useStoredValue(loadScanIntentIfSupported);
   const [typedScanIntent, setScanIntent] = useState<ScanIntentSetting | undefined>(undefined);
-  const scanIntent = typedScanIntent ?? storedScanIntent;
+  const scanIntent =
+    storedScanIntent === undefined
+      ? undefined
+      : { ...storedScanIntent, ...codeScanIntent(params), ...typedScanIntent };
+  const { scanAction, scanExtra } = params;
+  useEffect(() => {
+    // A new code replaces what was typed before it.
+    if (scanAction !== undefined || scanExtra !== undefined) setScanIntent(undefined);
+  }, [scanAction, scanExtra]);
 
   const value = (name: keyof ConnectionSetting) => typed[name] ?? stored?.[name] ?? '';
   const edit = (name: keyof ConnectionSetting) => (text: string) =>

@@ -76,3 +76,23 @@ test.each<[string, unknown]>([
   await SaveDataToStorage(stored, storageScanIntentKey);
   expect(await loadScanIntent()).toEqual(defaultScanIntent);
 });
+
+test('a connection code that names the broadcast fills it in over the stored one; "Сохранить" stores it', async () => {
+  await SaveDataToStorage({ action: 'a.b.SCAN', extra: 'code' }, storageScanIntentKey);
+  await renderApp({
+    stack: [
+      { name: 'AuthScreen' },
+      {
+        name: 'SettingScreen',
+        params: { address: 'https://a.example', login: 'x', pass: 'y', scanExtra: 'data' },
+      },
+    ],
+  });
+  await screen.findByTestId('settings.scanIntent');
+  await waitFor(() => expect(shown()).toEqual({ action: 'a.b.SCAN', extra: 'data' }));
+  expect(native.intent).toMatchObject({ action: 'a.b.SCAN', extra: 'code' });
+  press('settings.save');
+  await waitFor(() => expect(stackRoutes()).toEqual(['AuthScreen']));
+  expect(await LoadScanIntentSetting()).toEqual({ action: 'a.b.SCAN', extra: 'data' });
+  expect(native.intent).toMatchObject({ action: 'a.b.SCAN', extra: 'data' });
+});
