@@ -5,6 +5,7 @@ module.exports = {
   ...preset,
   watchPlugins: undefined,
   resolver: 'react-native-worklets/jest/resolver',
+  testEnvironment: '<rootDir>/test/zonedEnvironment.js',
   setupFiles: [...preset.setupFiles, '<rootDir>/test/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/afterEnv.ts'],
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],

@@ -14,6 +14,7 @@ import type {
   AnyRecord,
   CapturedPhoto,
   CargoPlace,
+  CargoPlacePhoto,
   Invoice,
   Trip,
   TripWarehouse,
@@ -71,8 +72,8 @@ export const routeParams = {
   TripGmScreen: params<TripParams | undefined>(),
   ActExportTripScreen: params<(TripParams & { photo?: CapturedPhoto; type?: string }) | undefined>(),
   FindInvoiceScreen: params<{ barcode?: string } | undefined>(),
-  InvoiceScreen: params<{ invoice?: Invoice } | undefined>(),
-  ImageViewerScreen: params<AnyRecord | undefined>(),
+  InvoiceScreen: params<{ invoice?: Invoice; guidCurrentGm?: string } | undefined>(),
+  ImageViewerScreen: params<{ image?: CargoPlacePhoto; title?: string } | undefined>(),
   ScanBarcodeScreen: params<Returns | undefined>(),
 };
 

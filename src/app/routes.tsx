@@ -5,7 +5,6 @@ import {
 } from '@react-navigation/native-stack';
 import type { RouteProp } from '@react-navigation/native';
 import { allRouteNames, type RootStackParamList, type RouteName } from './navigation';
-import { Placeholder } from './Placeholder';
 import { CameraScreen } from '../components/CameraScreen';
 import { QRCodeScreen } from '../components/QRCodeScreen';
 import { ScanBarcodeScreen } from '../components/ScanBarcodeScreen';
@@ -33,6 +32,9 @@ import SelectSubsidiaryScreen from '../screens/trips/SelectSubsidiaryScreen';
 import TripSelectGmScreen from '../screens/trips/TripSelectGmScreen';
 import TripGmScreen from '../screens/trips/TripGmScreen';
 import ActExportTripScreen from '../screens/trips/ActExportTripScreen';
+import FindInvoiceScreen from '../screens/invoice/FindInvoiceScreen';
+import InvoiceScreen from '../screens/invoice/InvoiceScreen';
+import ImageViewerScreen from '../screens/invoice/ImageViewerScreen';
 import { AvatarHeader, HeaderBack, HeaderLoadingPlace, type HeaderLoadingPlaceProps } from './tripHeaders';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -61,6 +63,14 @@ const tripHeader: Options = ({ route, navigation }) => ({
   headerRight: () => <AvatarHeader />,
   headerStyle: { backgroundColor: 'white' },
 });
+
+/** A header with the finger-sized back control whenever a screen lies below. */
+const withBack =
+  (options: NativeStackNavigationOptions): Options =>
+  ({ navigation }) => ({
+    ...options,
+    headerLeft: navigation.canGoBack() ? () => <HeaderBack /> : undefined,
+  });
 
 interface RouteEntry {
   component: ComponentType;
@@ -96,14 +106,18 @@ export const routeTable = {
   TripGmScreen: { component: TripGmScreen, options: tripHeader },
   ActExportTripScreen: { component: ActExportTripScreen, options: tripHeader },
   FindInvoiceScreen: {
-    component: Placeholder,
-    options: { headerShown: true, headerRight: () => <AvatarHeader /> },
+    component: FindInvoiceScreen,
+    options: withBack({ headerShown: true, headerRight: () => <AvatarHeader /> }),
   },
-  InvoiceScreen: { component: Placeholder, options: { headerShown: true } },
-  ImageViewerScreen: { component: Placeholder, options: { headerShown: true } },
+  InvoiceScreen: { component: InvoiceScreen, options: withBack({ headerShown: true }) },
+  ImageViewerScreen: { component: ImageViewerScreen, options: withBack({ headerShown: true }) },
   ScanBarcodeScreen: {
     component: ScanBarcodeScreen,
-    options: { headerShown: true, title: 'Сканирование QR code', headerTitleStyle: { fontWeight: 'normal' } },
+    options: withBack({
+      headerShown: true,
+      title: 'Сканирование QR code',
+      headerTitleStyle: { fontWeight: 'normal' },
+    }),
   },
 } satisfies Record<RouteName, RouteEntry>;
 
