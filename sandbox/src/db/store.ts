@@ -5,6 +5,15 @@ import { migrate } from './schema';
 type Params = readonly unknown[];
 
 const MAX_KEPT = 256;
+/** Kept answers of big documents run to megabytes each: the whole store keeps no more than this. */
+const MAX_KEPT_BYTES = 64 * 1024 * 1024;
+
+/** The size of a kept text or byte answer; other values are small records. */
+function keptSize(value: unknown): number {
+  if (typeof value === 'string') return value.length * 2;
+  if (value instanceof Uint8Array) return value.byteLength;
+  return 0;
+}
 
 /** Rows written per table of one connection, counted by temporary triggers: they only go up. */
 const writesByDb = new WeakMap<Database.Database, Map<string, number>>();
@@ -25,7 +34,8 @@ function writesOf(db: Database.Database): Map<string, number> {
 /** The database with cached prepared statements. Every value reaches SQL as a bound parameter. */
 export class Store {
   private readonly statements = new Map<string, Database.Statement>();
-  private readonly kept = new Map<string, { version: string; value: unknown }>();
+  private readonly kept = new Map<string, { version: string; value: unknown; size: number }>();
+  private keptBytes = 0;
   private readonly watched = new Set<string>();
   private outside: string | undefined;
 
@@ -63,8 +73,15 @@ export class Store {
     const value = build();
     // What a transaction has read may still be rolled back; a miss is not worth a place.
     if (value !== undefined && !this.db.inTransaction) {
-      if (this.kept.size >= MAX_KEPT) this.kept.clear();
-      this.kept.set(key, { version, value });
+      const size = keptSize(value);
+      if (entry) this.keptBytes -= entry.size;
+      this.kept.delete(key);
+      if (this.kept.size >= MAX_KEPT || this.keptBytes + size > MAX_KEPT_BYTES) {
+        this.kept.clear();
+        this.keptBytes = 0;
+      }
+      this.kept.set(key, { version, value, size });
+      this.keptBytes += size;
     }
     return value;
   }
