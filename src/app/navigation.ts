@@ -45,7 +45,9 @@ const params = <P>() => undefined as P;
 export const routeParams = {
   AuthScreen: params<undefined | Record<string, never>>(),
   SelectPrinter: params<{ warehouse?: Warehouse } | undefined>(),
-  SettingScreen: params<{ address?: string; login?: string; pass?: string } | undefined>(),
+  SettingScreen: params<
+    { address?: string; login?: string; pass?: string; scanAction?: string; scanExtra?: string } | undefined
+  >(),
   QRCodeScreen: params<(Returns & { fromAuth?: boolean }) | undefined>(),
   HomeScreen: params<undefined | Record<string, never>>(),
   LoadOrderScreen: params<{ order?: AcceptanceOrder } | undefined>(),

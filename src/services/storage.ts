@@ -47,3 +47,9 @@ export const LoadPrinters = () => LoadDataFromStorage<Printer[]>(storagePrinters
 export const storageFeedbackKey = '@storageFeedbackKey';
 export const SaveFeedbackSetting = (on: boolean) => SaveDataToStorage(on, storageFeedbackKey);
 export const LoadFeedbackSetting = () => LoadDataFromStorage<unknown>(storageFeedbackKey);
+
+/** Which broadcast of the device's scanner service carries codes (Android). */
+export const storageScanIntentKey = '@storageScanIntentKey';
+export const SaveScanIntentSetting = (setting: { action: string; extra: string }) =>
+  SaveDataToStorage(setting, storageScanIntentKey);
+export const LoadScanIntentSetting = () => LoadDataFromStorage<unknown>(storageScanIntentKey);

@@ -1,13 +1,13 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import { useScanner } from '../../app/useScanner';
 import { useAppNavigation, useIsFocused, useParams } from '../../app/navigation';
 import { errorColor, styles } from '../../app/theme';
 import { Field } from '../../components/Field';
 import { Loader } from '../../components/Loader';
 import { LoadFrom1C } from '../../services/client';
 import { searchOutcome } from './rules';
-import { useScannerCodes } from '../trips/useScannerCodes';
 
 /** The form comes back this long after an answer, so that a quick second tap cannot search again. */
 const BUSY_AFTER_ANSWER_MS = 500;
@@ -78,7 +78,7 @@ export default function FindInvoiceScreen() {
   }, [barcode, nav, searchByCode]);
 
   const focused = useIsFocused();
-  useScannerCodes(searchByCode, focused && !busy);
+  useScanner(searchByCode, { active: focused && !busy });
 
   if (busy) {
     return (

@@ -10,12 +10,12 @@ import type { Invoice } from '../../services/records';
 import { startFakeService, type FakeService } from '../../../test/fakeService';
 import { currentRoute, messageTitles, renderApp, screen, stackRoutes, waitFor } from '../../../test/render';
 import { signIn, withSandbox } from '../../../test/sandbox';
+import { scanBy } from '../../../test/scannerMock';
 
 jest.mock('expo-file-system', () => require('../../../test/expoFileSystem').expoFileSystemMock());
-jest.mock('../../../modules/scanner-keys', () =>
-  require('../../../test/scannerKeysMock').scannerKeysModule(),
-);
-const scanner = (require('../../../modules/scanner-keys') as { emitter: EventEmitter }).emitter;
+jest.mock('../../../modules/scanner', () => require('../../../test/scannerMock').scannerModule());
+const native = require('../../../modules/scanner') as { emitter: EventEmitter };
+const scanner = native.emitter;
 
 const sandbox = withSandbox();
 const demo = () => sandbox().demo;
@@ -113,6 +113,21 @@ describe('search against the service', () => {
     expect(stackRoutes()).toEqual(['HomeScreen', 'FindInvoiceScreen', 'InvoiceScreen']);
     expect(invoiceParams().guidCurrentGm).toBe(code);
   });
+
+  test.each(Object.keys(scanBy) as (keyof typeof scanBy)[])(
+    'a hardware scanner code by %s searches by code; not while the card is open',
+    async (kind) => {
+      await openSearch();
+      const code = demo().cargoPlaces.closed2;
+      act(() => scanBy[kind](native, code));
+      await waitFor(() => expect(currentRoute()?.name).toBe('InvoiceScreen'));
+      expect(invoiceParams().guidCurrentGm).toBe(code);
+      act(() => scanBy[kind](native, demo().cargoPlaces.arrived1));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(stackRoutes()).toEqual(['HomeScreen', 'FindInvoiceScreen', 'InvoiceScreen']);
+      expect(invoiceParams().guidCurrentGm).toBe(code);
+    },
+  );
 });
 
 describe('answers the sandbox would not give', () => {
