@@ -2,6 +2,7 @@
 import { expect, test } from '@playwright/test';
 import {
   acceptance,
+  acceptanceMore,
   inventory,
   invoiceScreens,
   signInScreens,
@@ -16,6 +17,7 @@ const parallel = Number(process.env.SWEEP_CONTEXTS ?? 6);
 const screens = [
   ...signInScreens,
   ...acceptance,
+  ...acceptanceMore,
   ...inventory,
   ...tripLoading,
   ...tripUnloading,

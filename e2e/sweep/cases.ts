@@ -4,7 +4,7 @@ import { refGuid } from '../../sandbox/src/db/demo';
 import { stableGuid } from '../../sandbox/src/ids';
 import type { Sandbox } from '../../sandbox/src/index';
 import { showImage } from '../fakeCamera';
-import { pullDown, signIn } from '../pages';
+import { pullDown, signIn, swipeRight } from '../pages';
 import type { MethodCase, ScreenCases, Step } from './harness';
 
 const cargo = (key: string) => stableGuid(`cargo:${key}`);
@@ -759,6 +759,109 @@ export const acceptance: ScreenCases[] = [
           expect(sandbox.inspect.printTasks().some((t) => t.kind === 'label')).toBe(true);
         },
         backTo: (page) => top(page, 'validate').or(top(page, 'gmManager')),
+      },
+    ],
+  },
+];
+
+async function openTemperatures(step: Step, cargo: string) {
+  await openLookup(step);
+  await findRequest(step, step.sandbox.demo.requests.noTemperatures);
+  const screen = top(step.page, 'temperature');
+  await screen.getByTestId('temperature.regime.ТемпературныйРежим_18').click();
+  await screen.getByTestId('temperature.cargo.input').fill(cargo);
+  await screen.getByTestId('temperature.carcass.input').fill('-18');
+  await screen.getByTestId(`temperature.transport.${refGuid('transport', 'reefer')}`).click();
+}
+
+async function openCargoList(step: Step) {
+  await openLookup(step);
+  await findRequest(step, step.sandbox.demo.requests.ready);
+  await top(step.page, 'gmManager.list').click();
+  await expect(top(step.page, `listGM.row.${step.sandbox.demo.cargoPlaces.ready2}`)).toBeVisible();
+}
+
+export const acceptanceMore: ScreenCases[] = [
+  {
+    screen: 'TemperatureScreen',
+    login: 'priemka',
+    methods: [
+      {
+        method: 'Manage/UpdateTemperatureInvoice',
+        at: (page) => top(page, 'temperature'),
+        open: (step) => openTemperatures(step, '-18'),
+        trigger: ({ page }) => next(page, 'temperature'),
+        // The update's answer is not examined: the step goes on to the hub whatever it said.
+        retry: async ({ page }) => {
+          if (await top(page, 'gmManager').isVisible()) await page.goBack();
+          await next(page, 'temperature');
+        },
+        worked: async ({ page, sandbox }) => {
+          await expect(top(page, 'gmManager.create')).toBeVisible();
+          expect(sandbox.inspect.document(sandbox.demo.documents.noTemperatures)!.temperatureCargo).toBe(-18);
+        },
+        backTo: (page) => top(page, 'temperature'),
+        leftTo: (page) => top(page, 'loadOrder'),
+      },
+      {
+        method: 'Manage/GetPyrometers',
+        at: (page) => top(page, 'temperature'),
+        open: (step) => openTemperatures(step, '-5.5'),
+        trigger: ({ page }) => next(page, 'temperature'),
+        // The device's back action closes the dialog first; the next "Далее" opens it anew.
+        retry: async ({ page }) => {
+          if (await top(page, 'pyrometers').isVisible()) await page.goBack();
+          await next(page, 'temperature');
+        },
+        worked: async ({ page, sandbox }) => {
+          await expect(top(page, `pyrometers.row.${sandbox.demo.pyrometers.msk}`)).toBeVisible();
+        },
+        backTo: (page) => top(page, 'temperature'),
+      },
+    ],
+  },
+  {
+    screen: 'ListGMScreen',
+    login: 'priemka',
+    methods: [
+      {
+        method: 'Manage/AddPrintLabelTask',
+        at: (page) => top(page, 'listGM'),
+        open: openCargoList,
+        trigger: ({ page, sandbox }) =>
+          top(page, `listGM.printLabel.${sandbox.demo.cargoPlaces.ready2}`).click(),
+        lateNotice: /^Задание отправлено на печать$/,
+        worked: async ({ page, sandbox }) => {
+          await expect(
+            page.getByTestId('messageBox.title').filter({ hasText: 'Задание отправлено на печать' }),
+          ).toBeVisible();
+          expect(
+            sandbox.inspect
+              .printTasks()
+              .some((t) => t.kind === 'label' && t.cargoPlace === sandbox.demo.cargoPlaces.ready2),
+          ).toBe(true);
+        },
+        backTo: (page) => top(page, 'gmManager'),
+      },
+      {
+        method: 'Manage/DeleteCargoPlace',
+        at: (page) => top(page, 'listGM'),
+        open: openCargoList,
+        trigger: async ({ page, sandbox }) => {
+          const row = top(page, `listGM.row.${sandbox.demo.cargoPlaces.ready2}`);
+          await swipeRight(page, row, 'mouse');
+          await top(page, `listGM.delete.${sandbox.demo.cargoPlaces.ready2}`).click();
+        },
+        // A deletion cut after the service acted is refused on the second try: the row stays.
+        worked: async ({ page, sandbox }) => {
+          await expect
+            .poll(() => sandbox.inspect.document(sandbox.demo.documents.ready)!.cargoPlace!.length)
+            .toBe(1);
+          const row = top(page, `listGM.row.${sandbox.demo.cargoPlaces.ready2}`);
+          if (await row.count()) return;
+          await expect(row).toHaveCount(0);
+        },
+        backTo: (page) => top(page, 'gmManager'),
       },
     ],
   },

@@ -223,6 +223,27 @@ describe('a slow service', () => {
     expect(messageTitles()).toEqual(['Не удалось найти документы']);
   });
 
+  test('a label print and a deletion on the cargo place list show on their own controls that they wait', async () => {
+    const held: ((answer: unknown) => void)[] = [];
+    const hold = () => new Promise((resolve) => held.push(resolve));
+    service.answer('Manage/AddPrintLabelTask', hold);
+    service.answer('Manage/DeleteCargoPlace', hold);
+    const place = { guid: 'c1', number: '1-01' };
+    await openWith('ListGMScreen', { guid: 'g', status: 'ПредварительнаяЗаявка', cargoPlace: [place] });
+    await SaveConnectionSetting({ address: service.url, login: '', pass: '' });
+    expect(spinning('listGM.printLabel.c1')).toBe(false);
+    press('listGM.printLabel.c1');
+    await waitFor(() => expect(spinning('listGM.printLabel.c1')).toBe(true));
+    expect(spinning('listGM.printMark.c1')).toBe(false);
+    press('listGM.delete.c1');
+    await waitFor(() => expect(screen.getByTestId('listGM.deleting.c1')).toBeTruthy());
+    await waitFor(() => expect(held).toHaveLength(2));
+    held.forEach((give) => give({ result: 'error', message: 'нет' }));
+    await waitFor(() => expect(spinning('listGM.printLabel.c1')).toBe(false));
+    await waitFor(() => expect(screen.queryByTestId('listGM.deleting.c1')).toBeNull());
+    expect(screen.getByTestId('listGM.row.c1')).toBeTruthy();
+  });
+
   test('closing a pick-up shows it waits until the answer is in', async () => {
     let release: (answer: unknown) => void = () => undefined;
     service.answer('Manage/CloseOrderPickUp', () => new Promise((resolve) => (release = resolve)));
