@@ -1,5 +1,7 @@
 // Every screen that calls the service, through every bad answer the sandbox can give.
 import { expect, test } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import {
   acceptance,
   acceptanceMore,
@@ -9,7 +11,7 @@ import {
   tripLoading,
   tripUnloading,
 } from '../sweep/cases';
-import { matrix, sweep } from '../sweep/harness';
+import { matrix, resultsDir, sweep } from '../sweep/harness';
 
 test.use({ screenshot: 'off', trace: 'off' });
 
@@ -27,6 +29,9 @@ const screens = [
 test('every screen survives every bad answer of the service', async ({ browser }) => {
   test.setTimeout(30 * 60_000);
   const results = await sweep(browser, screens, parallel);
-  console.log(`\n${matrix(results)}\n`);
+  const table = matrix(results);
+  mkdirSync(resultsDir, { recursive: true });
+  writeFileSync(path.join(resultsDir, 'matrix.txt'), `${table}\n`);
+  console.log(`\n${table}\n`);
   expect(results.filter((r) => r.faults.length)).toEqual([]);
 });

@@ -852,6 +852,15 @@ export const acceptanceMore: ScreenCases[] = [
           await swipeRight(page, row, 'mouse');
           await top(page, `listGM.delete.${sandbox.demo.cargoPlaces.ready2}`).click();
         },
+        // A spoilt answer read as a success has removed the row already: nothing is left to delete.
+        retry: async ({ page, sandbox }) => {
+          const row = top(page, `listGM.row.${sandbox.demo.cargoPlaces.ready2}`);
+          if (!(await row.count())) return;
+          // The refused row is still closing: a worker swipes it again once it has settled.
+          await page.waitForTimeout(600);
+          await swipeRight(page, row, 'mouse');
+          await top(page, `listGM.delete.${sandbox.demo.cargoPlaces.ready2}`).click();
+        },
         // A deletion cut after the service acted is refused on the second try: the row stays.
         worked: async ({ page, sandbox }) => {
           await expect
