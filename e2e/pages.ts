@@ -91,3 +91,18 @@ export async function openAcceptance(page: Page, login = 'priemka') {
   await page.getByTestId('home.acceptance').click();
   await expect(page.getByTestId('loadOrder.request.input')).toBeVisible();
 }
+
+/** "Далее" of an acceptance step: it sits in one place on every step, and a tap right after the screen changed counts as a double tap. */
+export async function nextStep(page: Page, screen: string) {
+  await page.waitForTimeout(400);
+  await page.getByTestId(screen).filter({ visible: true }).getByTestId('personal.next').click();
+}
+
+/** Measures a new cargo place on the dimensions screen: a pallet of 120 x 80 of the given weight and height. */
+export async function measurePallet(page: Page, weight: string, height: string) {
+  const dimensions = page.getByTestId('dimensions').filter({ visible: true });
+  await dimensions.getByTestId('dimensions.weight.input').fill(weight);
+  await dimensions.getByTestId('dimensions.preset.120x80').click();
+  await dimensions.getByTestId('dimensions.height.input').fill(height);
+  await dimensions.getByTestId('dimensions.placeCount.input').fill('1');
+}

@@ -7,7 +7,7 @@ import { demoPhoto } from '../../sandbox/src/images';
 import { svgDataUrl } from '../codes';
 import { showImage, showNothing } from '../fakeCamera';
 import { expect, test } from '../fixtures';
-import { signIn } from '../pages';
+import { measurePallet, nextStep, openAcceptance, signIn } from '../pages';
 
 const pngUrl = (bytes: Buffer) => `data:image/png;base64,${bytes.toString('base64')}`;
 const top = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
@@ -18,11 +18,7 @@ async function nextWorker(app: Page, login: string) {
   await signIn(app, login);
 }
 
-/** "Далее" sits in one place on every step: a tap right after the screen changed counts as a double tap. */
-async function next(app: Page, screen: string) {
-  await app.waitForTimeout(400);
-  await top(app, screen).getByTestId('personal.next').click();
-}
+const next = nextStep;
 
 test('a cargo place from acceptance to its export act, and found again by its label', async ({
   app,
@@ -35,19 +31,11 @@ test('a cargo place from acceptance to its export act, and found again by its la
   const placesBefore = inspect.document(docGuid)!.cargoPlace!.length;
 
   // 1. Acceptance at Москва: the preliminary request, one cargo place, its label and photos.
-  await signIn(app, 'priemka');
-  await top(app, `printers.label.${demo.printers.label}`).click();
-  await top(app, `printers.markLabel.${demo.printers.markLabel}`).click();
-  await top(app, 'printers.continue').click();
-  await top(app, 'home.acceptance').click();
+  await openAcceptance(app);
   await top(app, 'loadOrder.request.input').fill(demo.requests.temperaturesMissing);
   await top(app, 'loadOrder.request.find').click();
   await top(app, 'gmManager.create').click();
-  const dimensions = top(app, 'dimensions');
-  await dimensions.getByTestId('dimensions.weight.input').fill('240');
-  await dimensions.getByTestId('dimensions.preset.120x80').click();
-  await dimensions.getByTestId('dimensions.height.input').fill('160');
-  await dimensions.getByTestId('dimensions.placeCount.input').fill('1');
+  await measurePallet(app, '240', '160');
   await shot('journey: dimensions');
   await next(app, 'dimensions');
   await top(app, 'packaging')

@@ -4,7 +4,7 @@ import { refGuid } from '../../sandbox/src/db/demo';
 import { stableGuid } from '../../sandbox/src/ids';
 import type { Sandbox } from '../../sandbox/src/index';
 import { showImage } from '../fakeCamera';
-import { pullDown, signIn, swipeRight } from '../pages';
+import { measurePallet, nextStep, openAcceptance, pullDown, signIn, swipeRight } from '../pages';
 import type { MethodCase, ScreenCases, Step } from './harness';
 
 const cargo = (key: string) => stableGuid(`cargo:${key}`);
@@ -612,13 +612,8 @@ export const invoiceScreens: ScreenCases[] = [
 
 // Cargo acceptance -----------------------------------------------------------------------------
 
-async function openLookup({ page, sandbox }: Step) {
-  await signIn(page, 'priemka');
-  await top(page, `printers.label.${sandbox.demo.printers.label}`).click();
-  await top(page, `printers.markLabel.${sandbox.demo.printers.markLabel}`).click();
-  await top(page, 'printers.continue').click();
-  await top(page, 'home.acceptance').click();
-  await expect(top(page, 'loadOrder.request.input')).toBeVisible();
+async function openLookup({ page }: Step) {
+  await openAcceptance(page);
 }
 
 const findRequest = async ({ page }: Step, number: string) => {
@@ -626,22 +621,14 @@ const findRequest = async ({ page }: Step, number: string) => {
   await top(page, 'loadOrder.request.find').click();
 };
 
-/** "Далее" sits in one place on every step: a tap right after the screen changed counts as a double tap. */
-const next = async (page: Page, screen: string) => {
-  await page.waitForTimeout(400);
-  await top(page, screen).getByTestId('personal.next').click();
-};
+const next = nextStep;
 
 async function openCheck(step: Step) {
   const { page } = step;
   await openLookup(step);
   await findRequest(step, step.sandbox.demo.requests.ready);
   await top(page, 'gmManager.create').click();
-  const dimensions = top(page, 'dimensions');
-  await dimensions.getByTestId('dimensions.weight.input').fill('12');
-  await dimensions.getByTestId('dimensions.preset.120x80').click();
-  await dimensions.getByTestId('dimensions.height.input').fill('150');
-  await dimensions.getByTestId('dimensions.placeCount.input').fill('1');
+  await measurePallet(page, '12', '150');
   await next(page, 'dimensions');
   await top(page, 'packaging')
     .getByTestId(`packaging.packages.${refGuid('packages', 'pallet')}`)
