@@ -808,6 +808,40 @@ export const acceptanceMore: ScreenCases[] = [
     ],
   },
   {
+    screen: 'TemperatureScreen (new document)',
+    login: 'priemka',
+    methods: [
+      {
+        method: 'Manage/CreateInvoice',
+        at: (page) => top(page, 'temperature'),
+        open: async (step) => {
+          const { page, sandbox } = step;
+          await openLookup(step);
+          await top(page, 'loadOrder.create').click();
+          await top(page, 'location').getByTestId(`location.tile.${sandbox.demo.warehouses.kzn}`).click();
+          await next(page, 'location');
+          const screen = top(page, 'temperature');
+          await screen.getByTestId('temperature.regime.ТемпературныйРежим_15').click();
+          await screen.getByTestId('temperature.cargo.input').fill('12');
+          await screen.getByTestId('temperature.carcass.input').fill('14');
+          await screen.getByTestId(`temperature.transport.${refGuid('transport', 'van')}`).click();
+        },
+        trigger: ({ page }) => next(page, 'temperature'),
+        // A spoilt answer that still names the new document is taken: the hub opens with it.
+        retry: async ({ page }) => {
+          if (await top(page, 'gmManager').isVisible()) await page.goBack();
+          await next(page, 'temperature');
+        },
+        worked: async ({ page }) => {
+          await expect(top(page, 'gmManager.create')).toBeVisible();
+          await expect(top(page, 'orderCard.number')).toHaveText(/^Номер заказа: 1004\d{3}$/);
+        },
+        backTo: (page) => top(page, 'temperature'),
+        leftTo: (page) => top(page, 'location'),
+      },
+    ],
+  },
+  {
     screen: 'ListGMScreen',
     login: 'priemka',
     methods: [
