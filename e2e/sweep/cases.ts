@@ -2,8 +2,9 @@
 import { expect, type Page } from '@playwright/test';
 import { refGuid } from '../../sandbox/src/db/demo';
 import { stableGuid } from '../../sandbox/src/ids';
+import { demoPhoto } from '../../sandbox/src/images';
 import type { Sandbox } from '../../sandbox/src/index';
-import { showImage } from '../fakeCamera';
+import { showImage, showNothing } from '../fakeCamera';
 import { measurePallet, nextStep, openAcceptance, pullDown, signIn, swipeRight } from '../pages';
 import type { MethodCase, ScreenCases, Step } from './harness';
 
@@ -637,6 +638,20 @@ async function openCheck(step: Step) {
   await expect(top(page, 'validate')).toBeVisible();
 }
 
+async function openPrint(step: Step) {
+  await openCheck(step);
+  await next(step.page, 'validate');
+  await expect(top(step.page, 'print.label')).toBeVisible();
+}
+
+async function takePalletPhoto({ page }: Step) {
+  await top(page, 'print.photo.CargoPhoto').click();
+  await showImage(page, `data:image/png;base64,${demoPhoto([176, 132, 82]).toString('base64')}`, 0.9);
+  await top(page, 'camera.capture').click();
+  await expect(top(page, 'print')).toBeVisible();
+  await showNothing(page);
+}
+
 const placesOf = (sandbox: Sandbox) =>
   sandbox.inspect.document(sandbox.demo.documents.ready)!.cargoPlace!.length;
 
@@ -729,13 +744,23 @@ export const acceptance: ScreenCases[] = [
     login: 'priemka',
     methods: [
       {
+        method: 'Manage/SaveImage',
+        at: (page) => top(page, 'print'),
+        open: openPrint,
+        trigger: takePalletPhoto,
+        refusedText: 'Не удалось добавить изображение',
+        worked: async ({ page, sandbox }) => {
+          // A photo stored before its answer was cut counts too: the service's count is shown.
+          await expect(top(page, 'print.photo.CargoPhoto')).toHaveText(/\([12]\)$/);
+          const saved = sandbox.inspect.document(sandbox.demo.documents.ready)!.cargoPlace!.at(-1)!;
+          expect(sandbox.inspect.photos(saved.guid as string).length).toBeGreaterThan(0);
+        },
+        backTo: (page) => top(page, 'validate').or(top(page, 'gmManager')),
+      },
+      {
         method: 'Manage/AddPrintLabelTask',
         at: (page) => top(page, 'print'),
-        open: async (step) => {
-          await openCheck(step);
-          await next(step.page, 'validate');
-          await expect(top(step.page, 'print.label')).toBeVisible();
-        },
+        open: openPrint,
         trigger: ({ page }) => top(page, 'print.label').click(),
         // The print screen tells how the task went, also to a worker who has just stepped back.
         lateNotice: /^Задание отправлено на печать$/,

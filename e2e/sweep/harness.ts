@@ -1,7 +1,7 @@
 // The reliability sweep: every screen that calls the service meets every bad answer the sandbox can
 // arm, and must come through it: no uncaught error, no blank page, no busy indicator left on, the
 // failure said, and the screen still doing its work once the service is well again.
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Browser, Locator, Page, Request } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { startSandbox, type Sandbox } from '../../sandbox/src/index';
@@ -140,13 +140,30 @@ async function clear(sandbox: Sandbox) {
   await fetch(`${sandbox.url}/sandbox/faults`, { method: 'DELETE' });
 }
 
-/** Resolves when a call of `method` has been answered, failed or dropped. */
-function callEnded(page: Page, method: MethodName, timeout: number): Promise<unknown> {
+/** Resolves when a call of `method` has been answered, failed or dropped; rejects after `timeout`. */
+function callEnded(page: Page, method: MethodName, timeout: number): Promise<void> {
   const ours = (url: string) => new URL(url).pathname.replace(/\/{2,}/g, '/').startsWith(`/api/${method}`);
-  return Promise.race([
-    page.waitForEvent('requestfinished', { predicate: (r) => ours(r.url()), timeout }),
-    page.waitForEvent('requestfailed', { predicate: (r) => ours(r.url()), timeout }),
-  ]);
+  const ended = new Promise<void>((resolve, reject) => {
+    const seen = (request: Request) => {
+      if (!ours(request.url())) return;
+      stop();
+      resolve();
+    };
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`no call of ${method} ended within ${timeout} ms`));
+    }, timeout);
+    const stop = () => {
+      clearTimeout(timer);
+      page.off('requestfinished', seen);
+      page.off('requestfailed', seen);
+    };
+    page.on('requestfinished', seen);
+    page.on('requestfailed', seen);
+  });
+  // A case that fails before it waits for the call must not leave the rejection unheard.
+  ended.catch(() => undefined);
+  return ended;
 }
 
 /** A page that shows something: the root has content and something in it is drawn. */
