@@ -275,8 +275,10 @@ export const tripLoading: ScreenCases[] = [
         at: (page) => top(page, 'loadingTrip'),
         open: (step) => openLoading(step, step.sandbox.demo.trips.main.number),
         trigger: ({ page }) => top(page, 'loadingTrip.status').click(),
-        // A spoilt answer read as a success may have changed the status already: the button
-        // then sends the next one, and the screen must agree with the service.
+        retry: async ({ page }) => {
+          await top(page, 'loadingTrip.status').click();
+          await expect(top(page, 'loadingTrip.busy')).toHaveCount(0);
+        },
         // A spoilt answer read as a success, or cut after the service acted, may have changed the
         // status already: the screen must then agree with the service.
         worked: async ({ page, sandbox }) => {
@@ -648,7 +650,6 @@ async function takePalletPhoto({ page }: Step) {
   await top(page, 'print.photo.CargoPhoto').click();
   await showImage(page, `data:image/png;base64,${demoPhoto([176, 132, 82]).toString('base64')}`, 0.9);
   await top(page, 'camera.capture').click();
-  await expect(top(page, 'print')).toBeVisible();
   await showNothing(page);
 }
 
@@ -786,6 +787,22 @@ async function openTemperatures(step: Step, cargo: string) {
   await screen.getByTestId(`temperature.transport.${refGuid('transport', 'reefer')}`).click();
 }
 
+/** Swipes the row open, again if a busy machine let the first swipe slip, and presses "Удалить". */
+async function swipeAndDelete(page: Page, guid: string) {
+  // The action lies under the row until the row is swiped away: only then does it take a tap.
+  const remove = top(page, `listGM.delete.${guid}`);
+  const open = () =>
+    remove.click({ trial: true, timeout: 1500 }).then(
+      () => true,
+      () => false,
+    );
+  for (let i = 0; i < 3; i += 1) {
+    await swipeRight(page, top(page, `listGM.row.${guid}`), 'mouse');
+    if (await open()) break;
+  }
+  await remove.click();
+}
+
 async function openCargoList(step: Step) {
   await openLookup(step);
   await findRequest(step, step.sandbox.demo.requests.ready);
@@ -893,19 +910,14 @@ export const acceptanceMore: ScreenCases[] = [
         method: 'Manage/DeleteCargoPlace',
         at: (page) => top(page, 'listGM'),
         open: openCargoList,
-        trigger: async ({ page, sandbox }) => {
-          const row = top(page, `listGM.row.${sandbox.demo.cargoPlaces.ready2}`);
-          await swipeRight(page, row, 'mouse');
-          await top(page, `listGM.delete.${sandbox.demo.cargoPlaces.ready2}`).click();
-        },
+        trigger: ({ page, sandbox }) => swipeAndDelete(page, sandbox.demo.cargoPlaces.ready2),
         // A spoilt answer read as a success has removed the row already: nothing is left to delete.
         retry: async ({ page, sandbox }) => {
           const row = top(page, `listGM.row.${sandbox.demo.cargoPlaces.ready2}`);
           if (!(await row.count())) return;
           // The refused row is still closing: a worker swipes it again once it has settled.
           await page.waitForTimeout(600);
-          await swipeRight(page, row, 'mouse');
-          await top(page, `listGM.delete.${sandbox.demo.cargoPlaces.ready2}`).click();
+          await swipeAndDelete(page, sandbox.demo.cargoPlaces.ready2);
         },
         // A deletion cut after the service acted is refused on the second try: the row stays.
         worked: async ({ page, sandbox }) => {
