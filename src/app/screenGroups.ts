@@ -1,0 +1,12 @@
+// Each operation's screens. The Android build holds them all from the start; the browser loads
+// each group when it is first opened (screenGroups.web.ts).
+import { presentGroup } from './lazyScreen';
+import * as acceptanceScreens from '../screens/acceptance/screens';
+import * as cargoPlaceListScreen from '../screens/acceptance/ListGMScreen';
+import * as tripScreens from '../screens/trips/screens';
+import * as inventoryScreens from '../screens/inventory/screens';
+
+export const acceptance = presentGroup(acceptanceScreens);
+export const cargoPlaceList = presentGroup(cargoPlaceListScreen);
+export const trips = presentGroup(tripScreens);
+export const inventory = presentGroup(inventoryScreens);

@@ -1,0 +1,10 @@
+// Cargo acceptance, loaded when first opened. The cargo place list, with its swipe, loads apart.
+export { default as LoadOrderScreen } from './LoadOrderScreen';
+export { default as SelectOrderScreen } from './SelectOrderScreen';
+export { default as GMManagerScreen } from './GMManagerScreen';
+export { default as LocationScreen } from './LocationScreen';
+export { default as TemperatureScreen } from './TemperatureScreen';
+export { default as DimensionsScreen } from './DimensionsScreen';
+export { default as PackagingScreen } from './PackagingScreen';
+export { default as ValidateScreen } from './ValidateScreen';
+export { default as PrintScreen } from './PrintScreen';
