@@ -15,13 +15,31 @@ export interface FakeCameraOptions {
   height?: number;
   /** Frames per second of the stream. */
   fps?: number;
+  /**
+   * The largest picture the camera gives. A request for an ideal or exact size up to it gets that
+   * size, as a real camera does; without one it stays at width x height.
+   */
+  maxWidth?: number;
+  maxHeight?: number;
+}
+
+/** How a picture is put on the camera's frame. */
+export interface ShowOptions {
+  /** Scale with smoothing, as a lens does; off draws hard pixel edges. Off by default. */
+  smooth?: boolean;
+  /** The frame around the picture; white by default. A grey margin keeps a 1D reader's threshold. */
+  background?: string;
 }
 
 /** What the init script offers the page as `window.__fakeCamera`. */
 interface PageCamera {
-  show(dataUrl: string, scale: number): Promise<void>;
+  show(dataUrl: string, scale: number, options: ShowOptions): Promise<void>;
   clear(): void;
   streams(): number;
+  /** The video constraints of each request, oldest first. */
+  requests(): unknown[];
+  /** The size of the picture now given. */
+  size(): { width: number; height: number };
 }
 
 declare global {
@@ -35,24 +53,38 @@ declare global {
  * enumerateDevices lists one camera facing the environment, so the back-camera check passes.
  * Kept free of outside names: it is sent to the page as source text.
  */
-function fakeCameraInit({ width, height, fps }: Required<FakeCameraOptions>) {
+function fakeCameraInit({ width, height, fps, maxWidth, maxHeight }: Required<FakeCameraOptions>) {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
   const context = canvas.getContext('2d')!;
-  let picture: { image: HTMLImageElement; scale: number } | undefined;
+  let picture: { image: HTMLImageElement; scale: number; options: ShowOptions } | undefined;
   let opened = 0;
+  const requests: unknown[] = [];
 
   const paint = () => {
-    context.fillStyle = picture ? '#ffffff' : '#808080';
-    context.fillRect(0, 0, width, height);
+    const w0 = canvas.width;
+    const h0 = canvas.height;
+    context.fillStyle = picture ? (picture.options.background ?? '#ffffff') : '#808080';
+    context.fillRect(0, 0, w0, h0);
     if (!picture) return;
-    const { image, scale } = picture;
-    const fit = Math.min((width * scale) / image.width, (height * scale) / image.height);
+    const { image, scale, options } = picture;
+    const fit = Math.min((w0 * scale) / image.width, (h0 * scale) / image.height);
     const w = image.width * fit;
     const h = image.height * fit;
-    context.imageSmoothingEnabled = false;
-    context.drawImage(image, (width - w) / 2, (height - h) / 2, w, h);
+    context.imageSmoothingEnabled = options.smooth === true;
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(image, (w0 - w) / 2, (h0 - h) / 2, w, h);
+  };
+  // The size a request asks for, within what this camera can give.
+  const sizeOf = (asked: unknown, fallback: number, max: number) => {
+    const value =
+      typeof asked === 'number'
+        ? asked
+        : typeof asked === 'object' && asked !== null
+          ? ((asked as { exact?: number; ideal?: number }).exact ?? (asked as { ideal?: number }).ideal)
+          : undefined;
+    return typeof value === 'number' && value > 0 ? Math.min(value, max) : fallback;
   };
   paint();
   // A canvas stream only carries frames when the canvas is drawn: keep drawing.
@@ -64,7 +96,11 @@ function fakeCameraInit({ width, height, fps }: Required<FakeCameraOptions>) {
     groupId: 'fake-camera',
     kind: 'videoinput' as MediaDeviceKind,
     label: 'Fake back camera',
-    getCapabilities: () => ({ facingMode: ['environment'], width: { max: width }, height: { max: height } }),
+    getCapabilities: () => ({
+      facingMode: ['environment'],
+      width: { max: maxWidth },
+      height: { max: maxHeight },
+    }),
     toJSON() {
       return { deviceId: this.deviceId, groupId: this.groupId, kind: this.kind, label: this.label };
     },
@@ -73,6 +109,11 @@ function fakeCameraInit({ width, height, fps }: Required<FakeCameraOptions>) {
   const media = navigator.mediaDevices;
   media.getUserMedia = async (constraints?: MediaStreamConstraints) => {
     if (!constraints?.video) throw new DOMException('Only video is faked', 'NotFoundError');
+    requests.push(constraints.video);
+    const video = constraints.video === true ? {} : constraints.video;
+    canvas.width = sizeOf(video.width, width, maxWidth);
+    canvas.height = sizeOf(video.height, height, maxHeight);
+    paint();
     // Each caller gets its own track: the app stops the one it got for the permission request.
     const track = source.getVideoTracks()[0].clone();
     const settings = track.getSettings.bind(track);
@@ -83,11 +124,11 @@ function fakeCameraInit({ width, height, fps }: Required<FakeCameraOptions>) {
   media.enumerateDevices = async () => [device as unknown as MediaDeviceInfo];
 
   window.__fakeCamera = {
-    show(dataUrl, scale) {
+    show(dataUrl, scale, options) {
       const image = new Image();
       return new Promise<void>((resolve, reject) => {
         image.onload = () => {
-          picture = { image, scale };
+          picture = { image, scale, options };
           paint();
           resolve();
         };
@@ -100,12 +141,14 @@ function fakeCameraInit({ width, height, fps }: Required<FakeCameraOptions>) {
       paint();
     },
     streams: () => opened,
+    requests: () => requests.slice(),
+    size: () => ({ width: canvas.width, height: canvas.height }),
   };
 }
 
 /** Replaces the page's camera; call before the app's page is opened. */
 export async function installFakeCamera(page: Page, options: FakeCameraOptions = {}): Promise<void> {
-  const settings = { width: 640, height: 480, fps: 15, ...options };
+  const settings = { width: 640, height: 480, fps: 15, maxWidth: 1280, maxHeight: 720, ...options };
   // Sent as source text; a transpiler's name helper (__name) is given a stand-in.
   await page.addInitScript({
     content: `(() => { const __name = (f) => f; (${fakeCameraInit.toString()})(${JSON.stringify(settings)}); })();`,
@@ -116,14 +159,29 @@ export async function installFakeCamera(page: Page, options: FakeCameraOptions =
  * Shows any picture (a data: URL, or an address the page may load) to the camera, fitted into
  * `scale` of the frame and centred on white.
  */
-export async function showImage(page: Page, dataUrl: string, scale = 0.8): Promise<void> {
+export async function showImage(
+  page: Page,
+  dataUrl: string,
+  scale = 0.8,
+  options: ShowOptions = {},
+): Promise<void> {
   await page.evaluate(
-    ([url, size]) => {
+    ([url, size, how]) => {
       if (!window.__fakeCamera) throw new Error('installFakeCamera was not called before the page loaded');
-      return window.__fakeCamera.show(url, size);
+      return window.__fakeCamera.show(url, size, how);
     },
-    [dataUrl, scale] as const,
+    [dataUrl, scale, options] as const,
   );
+}
+
+/** The video constraints the page asked the camera for, oldest first, and the size it now gives. */
+export async function cameraRequests(
+  page: Page,
+): Promise<{ requests: unknown[]; size: { width: number; height: number } }> {
+  return page.evaluate(() => ({
+    requests: window.__fakeCamera?.requests() ?? [],
+    size: window.__fakeCamera?.size() ?? { width: 0, height: 0 },
+  }));
 }
 
 /** Shows a QR code holding `text` (drawn by the `qrcode` package). */

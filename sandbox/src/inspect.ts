@@ -13,6 +13,8 @@ import {
   document,
   type DocumentRow,
 } from './methods/shapes';
+import { photosServed } from './methods/files';
+import { labelContent } from './methods/print';
 import { connectionPayload, printTasks, taskLabel, type PrintTaskInfo } from './pages';
 import type { Settings } from './settings';
 import { addHours } from './time';
@@ -146,6 +148,17 @@ export class Inspector {
   labelSvg(taskId: number): string | undefined {
     const label = taskLabel(this.store, taskId);
     return label && labelSvg(label);
+  }
+
+  /** The label a cargo place would get printed now, whether or not a task was queued for it. */
+  cargoPlaceLabelSvg(guid: string, kind: 'label' | 'mark' = 'label'): string | undefined {
+    const label = labelContent(this.store, this.settings.timeZone, guid, kind, new Date());
+    return label && labelSvg(label);
+  }
+
+  /** Photo downloads answered with the image, by uid. */
+  photosServed(): Record<string, number> {
+    return Object.fromEntries(photosServed(this.store));
   }
 
   trip(guid: string) {

@@ -115,9 +115,19 @@ export function registerPages(
     return reply.code(401).type('text/plain; charset=utf-8').send('Нужны логин и пароль подключения');
   };
   const origin = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
+  /** This service's own addresses: the one asked through, and each network interface's. */
+  const ownAddresses = (request: FastifyRequest) => {
+    const here = origin(request);
+    const secure = request.protocol === 'https';
+    const port = Number(new URL(here).port || (secure ? 443 : 80));
+    return [here, ...networkUrls(settings, secure ? 'https' : 'http', port).filter((a) => a !== here)];
+  };
+  // The code carries the connection's password: it may point only at this service, never at an
+  // address that a crafted link names.
   const chosenAddress = (request: FastifyRequest) => {
     const wanted = (request.query as { address?: unknown }).address;
-    return typeof wanted === 'string' && /^https?:\/\/[^\s/?#]+$/.test(wanted) ? wanted : origin(request);
+    const own = ownAddresses(request);
+    return typeof wanted === 'string' && own.includes(wanted) ? wanted : own[0];
   };
   const get = (url: string, handler: (request: FastifyRequest, reply: FastifyReply) => unknown) =>
     app.get(url, { onRequest: gate }, async (request, reply) => handler(request, reply));
@@ -214,11 +224,8 @@ export function registerPages(
       .send(qrSvg(connectionPayload(chosenAddress(request), settings.basicLogin, settings.basicPass), 360)),
   );
   get('/sandbox/connect', (request, reply) => {
-    const here = origin(request);
-    const url = new URL(here);
+    const [here, ...others] = ownAddresses(request);
     const secure = request.protocol === 'https';
-    const port = Number(url.port || (secure ? 443 : 80));
-    const others = networkUrls(settings, secure ? 'https' : 'http', port).filter((a) => a !== here);
     const qr = (address: string) =>
       `<div class="qr"><img width="360" height="360" src="/sandbox/connect.svg?address=${encodeURIComponent(address)}" alt="QR-код подключения"><br><code>${esc(address)}</code></div>`;
     reply.type('text/html; charset=utf-8').send(

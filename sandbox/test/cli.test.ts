@@ -1,13 +1,11 @@
 // The sandbox as a program and over a database file: command line, persistence, reset and scale data.
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { Method } from '../../src/services/methods';
 import { DEMO, startSandbox } from '../src/index';
-import { open } from './helpers';
+import { open, scratchDir } from './helpers';
 
 const main = path.resolve('sandbox/src/main.ts');
 const run = (args: string[]) =>
@@ -82,7 +80,7 @@ describe('the command line', () => {
 });
 
 describe('a database file', () => {
-  const dir = mkdtempSync(path.join(tmpdir(), 'kovrelan-db-'));
+  const dir = scratchDir('db');
 
   test('keeps what was recorded across restarts, until --reset', async () => {
     const db = path.join(dir, 'keep.db');
@@ -131,6 +129,7 @@ describe('a database file', () => {
 });
 
 describe('scale data for benchmarks', () => {
+  const scaleDir = scratchDir('scale');
   const rows = 1000;
 
   test(`--scale ${rows} adds an inventory of ${rows} rows and a trip of ${rows / 5} cargo places, half loaded`, async () => {
@@ -170,7 +169,7 @@ describe('scale data for benchmarks', () => {
   });
 
   test('is added once to a file, and a different scale asks for --reset', async () => {
-    const db = path.join(mkdtempSync(path.join(tmpdir(), 'kovrelan-scale-')), 'scale.db');
+    const db = path.join(scaleDir, 'scale.db');
     await (await open({ db, scale: 100 })).close();
     const again = await open({ db, scale: 100 });
     assert.equal(again.sandbox.inspect.inventory(DEMO.scale.inventory.guid)?.rows.length, 100);

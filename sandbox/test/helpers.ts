@@ -1,4 +1,8 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import nodePath from 'node:path';
+import { after } from 'node:test';
 import { Method, type MethodName } from '../../src/services/methods';
 import { demoPhoto } from '../src/images';
 import { basicHeader, startSandbox, type Sandbox, type SandboxOptions } from '../src/index';
@@ -134,4 +138,11 @@ export function photoForm(bytes: Buffer = jpeg, name = 'photo.jpg', type = 'imag
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array(bytes)], { type }), name);
   return form;
+}
+
+/** A fresh folder for the calling suite, removed with everything in it when the suite ends. */
+export function scratchDir(prefix: string): string {
+  const dir = mkdtempSync(nodePath.join(tmpdir(), `kovrelan-${prefix}-`));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
 }

@@ -87,6 +87,30 @@ describe('invoice information', () => {
     assert.ok(answer.body.data.cargoPlace.some((p: { guid: string }) => p.guid === C.closed2));
   });
 
+  test('a code finds the same invoice as its number does, whichever of its cargo places it is', async () => {
+    const byNumber = (await h.call(Method.FindInvoice, { numberAct: DEMO.invoices.arrived })).body.data;
+    for (const code of [C.arrived1, C.arrived2, C.arrived3]) {
+      assert.deepEqual((await h.call(Method.FindInvoiceByMark, { guidGm: code })).body.data, byNumber);
+    }
+    // Three cards for the carousel: two with photos (the second also has its export act's), the last without.
+    assert.deepEqual(
+      byNumber.cargoPlace.map((p: { guid: string; photos: unknown[] }) => [p.guid, p.photos.length]),
+      [
+        [C.arrived1, 2],
+        [C.arrived2, 3],
+        [C.arrived3, 0],
+      ],
+    );
+  });
+
+  test("an invoice's cargo places carry distinct photos; an invoice without cargo places has an empty list", async () => {
+    const { data } = (await h.call(Method.FindInvoice, { numberAct: DEMO.invoices.closed })).body;
+    const uids = data.cargoPlace.flatMap((p: { photos: { uid: string }[] }) => p.photos.map((f) => f.uid));
+    assert.equal(new Set(uids).size, uids.length);
+    const empty = (await h.call(Method.FindInvoice, { numberAct: '1004501' })).body.data;
+    assert.deepEqual([empty.placeCount, empty.cargoPlace], [0, []]);
+  });
+
   const refusals: [typeof Method.FindInvoice | typeof Method.FindInvoiceByMark, object, string][] = [
     [Method.FindInvoice, { numberAct: '1' }, 'ЭР № 1 не найдена'],
     [Method.FindInvoice, { numberAct: '' }, 'Укажите номер ЭР'],
@@ -109,6 +133,27 @@ describe('invoice information', () => {
       assert.equal(answer.headers.get('content-type'), `image/${photo.ext}`);
       assert.ok(answer.body.subarray(1, 4).equals(Buffer.from('PNG')));
     }
+  });
+
+  test('photos sent whole are counted by uid; a refused download is not', async () => {
+    const { data } = (await h.call(Method.FindInvoice, { numberAct: DEMO.invoices.arrived })).body;
+    const [first, second] = data.cargoPlace[0].photos as { uid: string }[];
+    const before = h.sandbox.inspect.photosServed();
+    await h.get(`/api/Data/getGmPhoto?uid=${first.uid}`);
+    await h.get(`/api/Data/getGmPhoto?uid=${first.uid}`);
+    await h.get(`/api/Data/getGmPhoto?uid=${second.uid}`);
+    await h.get('/api/Data/getGmPhoto?uid=nope');
+    const after = h.sandbox.inspect.photosServed();
+    assert.equal((after[first.uid] ?? 0) - (before[first.uid] ?? 0), 2);
+    assert.equal((after[second.uid] ?? 0) - (before[second.uid] ?? 0), 1);
+    assert.equal(after.nope, undefined);
+  });
+
+  test('any cargo place has the label it would be printed with, carrying its number and invoice', () => {
+    const svg = h.sandbox.inspect.cargoPlaceLabelSvg(C.arrived2)!;
+    assert.match(svg, /^<svg /);
+    assert.ok(svg.includes('>2003101-02<') && svg.includes('>2003101<'));
+    assert.equal(h.sandbox.inspect.cargoPlaceLabelSvg('no-such-place'), undefined);
   });
 
   const downloads: [string, string, string, number, string][] = [

@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { Method } from '../../src/services/methods';
 import { DEMO } from '../src/index';
-import { open, type Harness } from './helpers';
+import { open, scratchDir, type Harness } from './helpers';
 
 const W = DEMO.warehouses;
 
@@ -122,7 +121,7 @@ describe('reference lists, printers and warehouses', () => {
 });
 
 describe('version and application download', () => {
-  const dir = mkdtempSync(path.join(tmpdir(), 'kovrelan-apk-'));
+  const dir = scratchDir('apk');
   const apk = path.join(dir, 'app-release.apk');
   writeFileSync(apk, Buffer.from('PK\u0003\u0004 not really an apk'));
   const appVersion = (JSON.parse(readFileSync('app.json', 'utf8')) as { expo: { version: string } }).expo

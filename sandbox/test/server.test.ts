@@ -1,13 +1,12 @@
 // What every method shares: malformed input, limits, routing, the served app, CORS and the sandbox's pages.
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { Method, methodNames, type MethodName } from '../../src/services/methods';
 import { DEMO, basicHeader } from '../src/index';
 import { qrPath } from '../src/labels';
-import { open, type Harness } from './helpers';
+import { open, scratchDir, type Harness } from './helpers';
 import { refusalText } from './matrix';
 
 const jsonMethods = methodNames.filter(
@@ -191,7 +190,7 @@ describe('limits and routing', () => {
 });
 
 describe('the served web app', () => {
-  const dist = mkdtempSync(path.join(tmpdir(), 'kovrelan-dist-'));
+  const dist = scratchDir('dist');
   mkdirSync(path.join(dist, '_expo', 'static', 'js'), { recursive: true });
   writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Kovrelan</title><div id="root"></div>');
   writeFileSync(path.join(dist, '_expo', 'static', 'js', 'entry.js'), 'console.log(1)');
@@ -337,16 +336,14 @@ describe('the print queue and the connection code', () => {
     assert.ok(html.includes('QR код') && !html.includes('p&ss'), 'the page does not print the password');
   });
 
-  test('a connection code for another address of this machine', async () => {
-    const other = 'http://192.168.10.5:8080';
-    const { payload } = await (
-      await page(`/sandbox/connect.json?address=${encodeURIComponent(other)}`)
-    ).json();
-    assert.ok(payload.startsWith(`kovrelan://connect?address=${encodeURIComponent(other)}&`));
-    const ignored = await (
-      await page(`/sandbox/connect.json?address=${encodeURIComponent('javascript:alert(1)')}`)
-    ).json();
-    assert.equal(ignored.address, h.url);
+  test("a connection code points only at this service's own addresses, whatever a link asks", async () => {
+    const own = await (await page(`/sandbox/connect.json?address=${encodeURIComponent(h.url)}`)).json();
+    assert.ok(own.payload.startsWith(`kovrelan://connect?address=${encodeURIComponent(h.url)}&`));
+    for (const other of ['http://192.168.10.5:8080', 'https://collector.example', 'javascript:alert(1)']) {
+      const ignored = await (await page(`/sandbox/connect.json?address=${encodeURIComponent(other)}`)).json();
+      assert.equal(ignored.address, h.url, other);
+      assert.ok(!ignored.payload.includes(encodeURIComponent(other)), other);
+    }
   });
 });
 

@@ -11,6 +11,7 @@ import { startBackButton, type BackButton } from '../platform/backButton';
 import { installTapFilter, rootTapProps } from '../platform/tapFilter';
 import { navigationRef } from './navigation';
 import { ScreenOrientationProvider } from './orientation';
+import { applyStoredScanIntent } from './scanIntent';
 import { RootStack } from './routes';
 import { touchStarts } from './tapGuard';
 import { screenBackground, theme } from './theme';
@@ -37,6 +38,7 @@ export function AppProviders({
     });
     backButton.current = started;
     const stopFilter = installTapFilter(touchStarts);
+    applyStoredScanIntent().catch(() => undefined);
     return () => {
       started.stop();
       stopFilter();

@@ -14,6 +14,7 @@ import type {
   AnyRecord,
   CapturedPhoto,
   CargoPlace,
+  CargoPlacePhoto,
   Invoice,
   Trip,
   TripWarehouse,
@@ -44,7 +45,9 @@ const params = <P>() => undefined as P;
 export const routeParams = {
   AuthScreen: params<undefined | Record<string, never>>(),
   SelectPrinter: params<{ warehouse?: Warehouse } | undefined>(),
-  SettingScreen: params<{ address?: string; login?: string; pass?: string } | undefined>(),
+  SettingScreen: params<
+    { address?: string; login?: string; pass?: string; scanAction?: string; scanExtra?: string } | undefined
+  >(),
   QRCodeScreen: params<(Returns & { fromAuth?: boolean }) | undefined>(),
   HomeScreen: params<undefined | Record<string, never>>(),
   LoadOrderScreen: params<{ order?: AcceptanceOrder } | undefined>(),
@@ -69,8 +72,8 @@ export const routeParams = {
   TripGmScreen: params<TripParams | undefined>(),
   ActExportTripScreen: params<(TripParams & { photo?: CapturedPhoto; type?: string }) | undefined>(),
   FindInvoiceScreen: params<{ barcode?: string } | undefined>(),
-  InvoiceScreen: params<{ invoice?: Invoice } | undefined>(),
-  ImageViewerScreen: params<AnyRecord | undefined>(),
+  InvoiceScreen: params<{ invoice?: Invoice; guidCurrentGm?: string } | undefined>(),
+  ImageViewerScreen: params<{ image?: CargoPlacePhoto; title?: string } | undefined>(),
   ScanBarcodeScreen: params<Returns | undefined>(),
 };
 

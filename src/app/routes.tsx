@@ -5,9 +5,8 @@ import {
 } from '@react-navigation/native-stack';
 import type { RouteProp } from '@react-navigation/native';
 import { allRouteNames, type RootStackParamList, type RouteName } from './navigation';
-import { Placeholder } from './Placeholder';
 import { camera } from '../components/cameraGroup';
-import { acceptance, cargoPlaceList, inventory, trips } from './screenGroups';
+import { acceptance, gestureScreens, invoice, inventory, trips } from './screenGroups';
 import HomeScreen from '../screens/auth/HomeScreen';
 import SettingScreen from '../screens/auth/SettingScreen';
 import SelectPrinter from '../screens/auth/SelectPrinter';
@@ -41,6 +40,14 @@ const tripHeader: Options = ({ route, navigation }) => ({
   headerStyle: { backgroundColor: 'white' },
 });
 
+/** A header with the finger-sized back control whenever a screen lies below. */
+const withBack =
+  (options: NativeStackNavigationOptions): Options =>
+  ({ navigation }) => ({
+    ...options,
+    headerLeft: navigation.canGoBack() ? () => <HeaderBack /> : undefined,
+  });
+
 interface RouteEntry {
   component: ComponentType;
   options: Options;
@@ -54,7 +61,7 @@ export const routeTable = {
   QRCodeScreen: { component: camera((m) => m.QRCodeScreen), options: noHeader },
   HomeScreen: { component: HomeScreen, options: noHeader },
   LoadOrderScreen: { component: acceptance((m) => m.LoadOrderScreen), options: noHeader },
-  ListGMScreen: { component: cargoPlaceList((m) => m.default), options: titled('Грузове места') },
+  ListGMScreen: { component: gestureScreens((m) => m.ListGMScreen), options: titled('Грузове места') },
   SelectOrderScreen: {
     component: acceptance((m) => m.SelectOrderScreen),
     options: titled('Список накладных'),
@@ -78,14 +85,24 @@ export const routeTable = {
   TripGmScreen: { component: trips((m) => m.TripGmScreen), options: tripHeader },
   ActExportTripScreen: { component: trips((m) => m.ActExportTripScreen), options: tripHeader },
   FindInvoiceScreen: {
-    component: Placeholder,
-    options: { headerShown: true, headerRight: () => <AvatarHeader /> },
+    component: invoice((m) => m.FindInvoiceScreen),
+    options: withBack({ headerShown: true, headerRight: () => <AvatarHeader /> }),
   },
-  InvoiceScreen: { component: Placeholder, options: { headerShown: true } },
-  ImageViewerScreen: { component: Placeholder, options: { headerShown: true } },
+  InvoiceScreen: {
+    component: gestureScreens((m) => m.InvoiceScreen),
+    options: withBack({ headerShown: true }),
+  },
+  ImageViewerScreen: {
+    component: gestureScreens((m) => m.ImageViewerScreen),
+    options: withBack({ headerShown: true }),
+  },
   ScanBarcodeScreen: {
     component: camera((m) => m.ScanBarcodeScreen),
-    options: { headerShown: true, title: 'Сканирование QR code', headerTitleStyle: { fontWeight: 'normal' } },
+    options: withBack({
+      headerShown: true,
+      title: 'Сканирование QR code',
+      headerTitleStyle: { fontWeight: 'normal' },
+    }),
   },
 } satisfies Record<RouteName, RouteEntry>;
 

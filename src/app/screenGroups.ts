@@ -2,11 +2,13 @@
 // each group when it is first opened (screenGroups.web.ts).
 import { presentGroup } from './lazyScreen';
 import * as acceptanceScreens from '../screens/acceptance/screens';
-import * as cargoPlaceListScreen from '../screens/acceptance/ListGMScreen';
+import * as gestureScreenModules from '../screens/gestureScreens';
+import * as invoiceScreens from '../screens/invoice/screens';
 import * as tripScreens from '../screens/trips/screens';
 import * as inventoryScreens from '../screens/inventory/screens';
 
 export const acceptance = presentGroup(acceptanceScreens);
-export const cargoPlaceList = presentGroup(cargoPlaceListScreen);
+export const gestureScreens = presentGroup(gestureScreenModules);
+export const invoice = presentGroup(invoiceScreens);
 export const trips = presentGroup(tripScreens);
 export const inventory = presentGroup(inventoryScreens);

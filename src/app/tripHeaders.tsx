@@ -77,5 +77,6 @@ const headerStyles = StyleSheet.create({
   back: { width: 48, height: 48, margin: 0, marginRight: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
   bold: { fontWeight: 'bold' },
-  avatar: { backgroundColor: prmButtonColor },
+  // Clear of the window's edge, where a finger reaching for the screen would cover it.
+  avatar: { backgroundColor: prmButtonColor, marginRight: 4 },
 });

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { recordsOf } from '../services/answers';
 
 /**
  * A stored value, read once when the component is first shown: undefined until it has been read and
@@ -21,4 +22,15 @@ export function useStoredValue<T>(load: () => Promise<T>): T | undefined {
     };
   }, []);
   return value;
+}
+
+const none: never[] = [];
+
+/**
+ * A stored reference list, read once: its records (anything else in it dropped), and an empty list
+ * until it has been read or when none is stored.
+ */
+export function useStoredList<T extends object>(load: () => Promise<unknown>): T[] {
+  const stored = useStoredValue(load);
+  return useMemo(() => recordsOf<T>({ list: stored }, 'list') ?? none, [stored]);
 }

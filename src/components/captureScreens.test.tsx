@@ -144,25 +144,23 @@ describe('BarcodeReader', () => {
 
 describe('ScanBarcodeScreen', () => {
   test('hands back `barcode` alone to the route named in `screen`', async () => {
+    // The opener is one that leaves `barcode` where it lands (the invoice search acts on it).
     await renderApp({
       stack: [
-        { name: 'HomeScreen' },
-        { name: 'FindInvoiceScreen', params: { barcode: 'old', keep: 1 } },
-        { name: 'ScanBarcodeScreen', params: { screen: 'FindInvoiceScreen' } },
+        { name: 'AuthScreen' },
+        { name: 'HomeScreen', params: { barcode: 'old', keep: 1 } },
+        { name: 'ScanBarcodeScreen', params: { screen: 'HomeScreen' } },
       ],
     });
     await waitFor(() => liveView());
     await showFrame('4600000000015', 'second');
-    expect(stackRoutes()).toEqual(['HomeScreen', 'FindInvoiceScreen']);
+    expect(stackRoutes()).toEqual(['AuthScreen', 'HomeScreen']);
     expect(params()).toEqual({ barcode: '4600000000015' });
   });
 
   test('only the first accepted code is handed back', async () => {
     await renderApp({
-      stack: [
-        { name: 'FindInvoiceScreen' },
-        { name: 'ScanBarcodeScreen', params: { screen: 'FindInvoiceScreen' } },
-      ],
+      stack: [{ name: 'HomeScreen' }, { name: 'ScanBarcodeScreen', params: { screen: 'HomeScreen' } }],
     });
     await waitFor(() => liveView());
     const view = liveView();
@@ -173,7 +171,7 @@ describe('ScanBarcodeScreen', () => {
       await Promise.resolve();
       view.onCodes?.([{ type: 'qr', data: 'second' }]);
     });
-    expect(stackRoutes()).toEqual(['FindInvoiceScreen']);
+    expect(stackRoutes()).toEqual(['HomeScreen']);
     expect(params()).toEqual({ barcode: 'first' });
   });
 

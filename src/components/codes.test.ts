@@ -50,6 +50,20 @@ describe('parseConnectionCode', () => {
       setting('https://x', '', 'p'),
     ],
     ['surrounding white space', '  kovrelan://connect?address=https://x\n', setting('https://x')],
+    [
+      "the scanner's broadcast",
+      'kovrelan://connect?address=https://x&scanAction=android.intent.ACTION_DECODE_DATA&scanExtra=barcode_string',
+      {
+        ...setting('https://x'),
+        scanAction: 'android.intent.ACTION_DECODE_DATA',
+        scanExtra: 'barcode_string',
+      },
+    ],
+    [
+      'an empty broadcast extra is kept, to be seen on the settings screen',
+      'kovrelan://connect?address=https://x&scanAction=a.SCAN&scanExtra=',
+      { ...setting('https://x'), scanAction: 'a.SCAN', scanExtra: '' },
+    ],
   ])('%s', (_case, text, expected) => {
     expect(parseConnectionCode(text)).toEqual(expected);
   });
@@ -74,6 +88,12 @@ describe('parseConnectionCode', () => {
   test.each([
     setting('https://1c.example.ru/base/hs', 'терминал 1', 'p&ss=1+2#%/?'),
     setting('http://127.0.0.1:3000'),
+    {
+      ...setting('https://x'),
+      scanAction: 'ru.kovrelan.terminal.SCAN',
+      scanExtra: 'com.symbol.datawedge.data_string',
+    },
+    { ...setting('https://x'), scanExtra: 'data' },
   ])('a formatted code reads back the same: %o', (value) => {
     expect(parseConnectionCode(formatConnectionCode(value))).toEqual(value);
   });

@@ -1,8 +1,8 @@
 import type { ConnectionSetting } from '../services/records';
 
 // A device is set up by showing it a QR code of the form
-//   kovrelan://connect?address=…&login=…&pass=…
-// with percent-encoded values.
+//   kovrelan://connect?address=…&login=…&pass=…[&scanAction=…&scanExtra=…]
+// with percent-encoded values; the scanner's broadcast members are optional.
 const codePattern = /^kovrelan:\/\/connect\/?(?:\?([^#]*))?(?:#.*)?$/i;
 
 function decode(value: string): string {
@@ -10,12 +10,17 @@ function decode(value: string): string {
   return decodeURIComponent(value.replace(/\+/g, ' '));
 }
 
+/** What a connection code carries: the connection, and the scanner's broadcast when it names one. */
+export type ConnectionCode = ConnectionSetting & { scanAction?: string; scanExtra?: string };
+
+const scanMembers = ['scanAction', 'scanExtra'] as const;
+
 /**
  * The connection settings that a connection code carries, or undefined when the text is not one
  * (another scheme or host, no address, a broken percent-encoding). An absent login or password is
  * empty text; the first of repeated members counts; unknown members are ignored.
  */
-export function parseConnectionCode(text: string): ConnectionSetting | undefined {
+export function parseConnectionCode(text: string): ConnectionCode | undefined {
   const match = codePattern.exec(text.trim());
   if (!match) return undefined;
   const members = new Map<string, string>();
@@ -32,11 +37,21 @@ export function parseConnectionCode(text: string): ConnectionSetting | undefined
   }
   const address = members.get('address') ?? '';
   if (!address.trim()) return undefined;
-  return { address, login: members.get('login') ?? '', pass: members.get('pass') ?? '' };
+  const code: ConnectionCode = {
+    address,
+    login: members.get('login') ?? '',
+    pass: members.get('pass') ?? '',
+  };
+  for (const name of scanMembers) {
+    const value = members.get(name);
+    if (value !== undefined) code[name] = value;
+  }
+  return code;
 }
 
 /** The text of the connection code for `setting` (what the QR code of a set-up page holds). */
-export function formatConnectionCode({ address, login, pass }: ConnectionSetting): string {
+export function formatConnectionCode(code: ConnectionCode): string {
   const value = (text: string) => encodeURIComponent(text);
-  return `kovrelan://connect?address=${value(address)}&login=${value(login)}&pass=${value(pass)}`;
+  const scan = scanMembers.map((name) => (code[name] === undefined ? '' : `&${name}=${value(code[name])}`));
+  return `kovrelan://connect?address=${value(code.address)}&login=${value(code.login)}&pass=${value(code.pass)}${scan.join('')}`;
 }

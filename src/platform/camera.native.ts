@@ -1,3 +1,4 @@
+import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import type { CameraFacility } from './camera';
 import { makeBackCameraView, requestPermission, type StorePhoto } from './backCameraView';
@@ -10,6 +11,13 @@ const storePhoto: StorePhoto = async (picture) => {
   if (resize) context.resize(resize);
   const image = await context.renderAsync();
   const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: 0.8 });
+  // The camera's own file runs to megabytes and nothing reads it again: a day of pallet photos
+  // would otherwise fill the cache.
+  try {
+    if (saved.uri !== picture.uri) new File(picture.uri).delete();
+  } catch {
+    // Left for the system to clear with the rest of the cache.
+  }
   return { path: pathOfFileUri(saved.uri) };
 };
 

@@ -74,6 +74,24 @@ jest.mock('expo-image-manipulator', () => {
 const cameraState = () => jest.requireMock('expo-camera').__state;
 const manipulatorState = () => jest.requireMock('expo-image-manipulator').__state;
 
+// The camera's own files, as the Android view removes them once re-encoded.
+jest.mock('expo-file-system', () => {
+  const deleted: string[] = [];
+  return {
+    File: class {
+      path: string;
+      constructor(path: string) {
+        this.path = path;
+      }
+      delete() {
+        deleted.push(this.path);
+      }
+    },
+    __deleted: deleted,
+  };
+});
+const deletedFiles = (): string[] => jest.requireMock('expo-file-system').__deleted;
+
 beforeEach(() => {
   Object.assign(cameraState(), {
     props: undefined,
@@ -252,6 +270,7 @@ describe.each([
       expect(revoke.mock.calls).toEqual([['blob:http://127.0.0.1/rendered'], ['blob:http://127.0.0.1/1']]);
     } else {
       expect(photo).toEqual({ path: '/data/user/0/app/cache/ImageManipulator/a b.jpg' });
+      expect(deletedFiles()).toContain(uri);
     }
   });
 

@@ -1,7 +1,15 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import type { CameraFacility } from './camera';
 import { makeBackCameraView, requestPermission, type StorePhoto } from './backCameraView';
-import { fitLongSide, hasBackFacingCamera } from './cameraCodes';
+import { fitLongSide, hasBackFacingCamera, withPreferredVideoSize } from './cameraCodes';
+
+// expo-camera asks the browser for a camera without a size, which gives 640 x 480: too few pixels
+// for a small printed code. Every camera request of the page gets the preferred size as an ideal.
+const media = globalThis.navigator?.mediaDevices;
+if (media?.getUserMedia) {
+  const open = media.getUserMedia.bind(media);
+  media.getUserMedia = (constraints) => open(withPreferredVideoSize(constraints));
+}
 
 // The browser has no file paths: the JPEG travels as a data: URI in `path`, which the files
 // facility reads (Base64 after the comma) and shows as it is. It outlives any object URL.

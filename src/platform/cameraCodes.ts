@@ -83,3 +83,27 @@ export function hasBackFacingCamera(devices: readonly VideoDevice[]): boolean {
       return facing.length === 0 && !frontLabel.test(camera.label);
     });
 }
+
+/** The camera picture the browser is asked for: enough pixels for a small printed code at arm's length. */
+export const preferredVideoSize = { width: 1280, height: 720 } as const;
+
+/**
+ * A camera request with the preferred size added as an ideal (never required, so a smaller camera
+ * still opens). A request that names a size of its own, or asks for no video, is left as it is.
+ */
+export function withPreferredVideoSize(
+  constraints: MediaStreamConstraints | undefined,
+): MediaStreamConstraints | undefined {
+  const video = constraints?.video;
+  if (!video) return constraints;
+  const track: MediaTrackConstraints = video === true ? {} : video;
+  if (track.width !== undefined || track.height !== undefined) return constraints;
+  return {
+    ...constraints,
+    video: {
+      ...track,
+      width: { ideal: preferredVideoSize.width },
+      height: { ideal: preferredVideoSize.height },
+    },
+  };
+}

@@ -1,7 +1,16 @@
 import { createReadStream, statSync } from 'node:fs';
 import { Method, userRoles } from '../../../src/services/methods';
+import type { Store } from '../db/store';
 import { Refusal, malformed } from '../refusal';
 import type { MethodSpec } from './types';
+
+// Photo answers sent, per store and uid: tests check that the app's cache spares the service.
+const served = new WeakMap<Store, Map<string, number>>();
+
+/** How many times each photo has been sent whole, by uid. */
+export function photosServed(store: Store): ReadonlyMap<string, number> {
+  return served.get(store) ?? new Map();
+}
 
 /** Photos are shown by trip unloading and by the invoice information (gated by the inventory section). */
 export const getGmPhoto: MethodSpec<typeof Method.GetGmPhoto> = {
@@ -17,6 +26,9 @@ export const getGmPhoto: MethodSpec<typeof Method.GetGmPhoto> = {
       uid,
     );
     if (!photo) throw new Refusal('Фото не найдено', 404);
+    const counts = served.get(store) ?? new Map<string, number>();
+    counts.set(uid, (counts.get(uid) ?? 0) + 1);
+    served.set(store, counts);
     return { file: true, body: photo.bytes, mime: photo.mime, size: photo.bytes.length };
   },
 };

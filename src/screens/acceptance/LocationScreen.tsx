@@ -10,7 +10,8 @@ import { textOf } from '../../services/answers';
 import type { ReferenceEntry } from '../../services/records';
 import { LoadLocations } from '../../services/storage';
 import { HeaderComponent } from './HeaderComponent';
-import { useOrder, useStoredList } from './useOrder';
+import { useOrder } from './useOrder';
+import { useStoredList } from '../../app/useStoredValue';
 
 export default function LocationScreen() {
   const nav = useAppNavigation();

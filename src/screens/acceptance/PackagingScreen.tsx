@@ -11,7 +11,8 @@ import type { ReferenceEntry } from '../../services/records';
 import { LoadAdditionService, LoadPackages, LoadPackingCondition } from '../../services/storage';
 import { HeaderComponent } from './HeaderComponent';
 import { chosenEntries, markedEntries, toggledEntry } from './rules';
-import { useFirstCargoPlace, useOrder, useStoredList } from './useOrder';
+import { useFirstCargoPlace, useOrder } from './useOrder';
+import { useStoredList } from '../../app/useStoredValue';
 
 /** One block's tiles: the stored list, marked from the cargo place's entries once it has been read. */
 function useMarkedList(load: () => Promise<ReferenceEntry[] | undefined>, chosen: unknown) {

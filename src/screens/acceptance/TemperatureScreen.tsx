@@ -22,7 +22,8 @@ import {
   putTemperature,
   temperatureModes,
 } from './rules';
-import { useOrder, useStoredList } from './useOrder';
+import { useOrder } from './useOrder';
+import { useStoredList } from '../../app/useStoredValue';
 import { useTemperatureField, type TemperatureField } from './useTemperatureField';
 
 const fillTitle = 'Ошибка заполнения';

@@ -215,6 +215,9 @@ describe('temperatures', () => {
     ['12abc', undefined],
     ['Infinity', undefined],
     [' 7 ', 7],
+    ['-18,5', -18.5],
+    ['36,6', 36.6],
+    ['1,2,3', undefined],
   ])('typed %p reads as %p', (text, expected) => {
     expect(parseTemperature(text)).toBe(expected);
   });

@@ -118,9 +118,12 @@ export function isTemperatureGiven(value: unknown): value is number {
 
 const decimal = /^[-+]?(\d+\.?\d*|\.\d+)$/;
 
-/** A typed temperature: its number, or undefined for the empty text and anything not a decimal. */
+/**
+ * A typed temperature: its number, or undefined for the empty text and anything not a decimal. A
+ * Russian keypad writes the decimal comma ("-18,5"), which reads as the point.
+ */
 export function parseTemperature(text: string): number | undefined {
-  const trimmed = text.trim();
+  const trimmed = text.trim().replace(',', '.');
   if (!decimal.test(trimmed)) return undefined;
   const n = Number(trimmed);
   return Number.isFinite(n) ? n : undefined;

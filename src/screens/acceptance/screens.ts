@@ -1,4 +1,5 @@
-// Cargo acceptance, loaded when first opened. The cargo place list, with its swipe, loads apart.
+// Cargo acceptance, loaded when first opened. The cargo place list, with its swipe, loads with the
+// other screens that use gestures (../gestureScreens.ts).
 export { default as LoadOrderScreen } from './LoadOrderScreen';
 export { default as SelectOrderScreen } from './SelectOrderScreen';
 export { default as GMManagerScreen } from './GMManagerScreen';

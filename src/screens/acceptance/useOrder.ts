@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useReducer, useRef } from 'react';
 import { useOnFocus, useParams } from '../../app/navigation';
 import type { AcceptanceOrder, CargoPlace } from '../../services/records';
 
@@ -27,21 +27,4 @@ export function useFirstCargoPlace(): CargoPlace {
     first.current = given !== null && typeof given === 'object' ? given : {};
   }
   return first.current;
-}
-
-/** A stored list read once when the screen first shows; empty until read, and when none is stored. */
-export function useStoredList<T>(load: () => Promise<T[] | undefined>): T[] {
-  const [list, setList] = useState<T[]>([]);
-  const loader = useRef(load);
-  useEffect(() => {
-    let live = true;
-    loader.current().then(
-      (stored) => live && Array.isArray(stored) && setList(stored),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  return list;
 }

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { Field } from '../../components/Field';
 import { FeedbackSwitch } from '../../app/FeedbackSwitch';
+import { loadScanIntent, saveScanIntent, type ScanIntentSetting } from '../../app/scanIntent';
 import { showMessage } from '../../app/messageBox';
 import { useAppNavigation, useParams, type ParamsOf } from '../../app/navigation';
 import { styles } from '../../app/theme';
@@ -10,6 +11,7 @@ import { useSingleFlight } from '../../app/useSingleFlight';
 import { useStoredValue } from '../../app/useStoredValue';
 import { appVersion } from '../../platform/appInfo';
 import { openBrowser } from '../../platform/browser';
+import { scanIntentsSupported } from '../../platform/scanner';
 import { hasCredentials } from '../../platform/webAddress';
 import {
   credentialsInAddressText,
@@ -19,6 +21,7 @@ import {
 } from '../../services/client';
 import type { ConnectionSetting } from '../../services/records';
 import { updateStateOf, type UpdateState } from './rules';
+import { ScanIntentSettings } from './ScanIntentSettings';
 
 const invalidAddressTitle = 'Адрес подключения не верный';
 
@@ -83,6 +86,16 @@ function codeFields(params: ParamsOf<'SettingScreen'>): Partial<ConnectionSettin
   return { address: address ?? '', login: login ?? '', pass: pass ?? '' };
 }
 
+/** The broadcast members a connection code hands in, over the stored ones. */
+function codeScanIntent({ scanAction, scanExtra }: ParamsOf<'SettingScreen'>): Partial<ScanIntentSetting> {
+  return {
+    ...(scanAction === undefined ? {} : { action: scanAction }),
+    ...(scanExtra === undefined ? {} : { extra: scanExtra }),
+  };
+}
+
+const loadScanIntentIfSupported = async () => (scanIntentsSupported ? loadScanIntent() : undefined);
+
 export default function SettingScreen() {
   const nav = useAppNavigation();
   const params = useParams<'SettingScreen'>();
@@ -96,6 +109,18 @@ export default function SettingScreen() {
     if (Object.keys(fields).length) setTyped(fields);
   }, [codeAddress, codeLogin, codePass]);
   const [saving, runExclusive] = useSingleFlight();
+  // Android only: undefined until read, and where the platform has no scanner broadcasts.
+  const storedScanIntent = useStoredValue(loadScanIntentIfSupported);
+  const [typedScanIntent, setScanIntent] = useState<ScanIntentSetting | undefined>(undefined);
+  const scanIntent =
+    storedScanIntent === undefined
+      ? undefined
+      : { ...storedScanIntent, ...codeScanIntent(params), ...typedScanIntent };
+  const { scanAction, scanExtra } = params;
+  useEffect(() => {
+    // A new code replaces what was typed before it.
+    if (scanAction !== undefined || scanExtra !== undefined) setScanIntent(undefined);
+  }, [scanAction, scanExtra]);
 
   const value = (name: keyof ConnectionSetting) => typed[name] ?? stored?.[name] ?? '';
   const edit = (name: keyof ConnectionSetting) => (text: string) =>
@@ -110,6 +135,7 @@ export default function SettingScreen() {
       }
       try {
         await SaveConnectionSetting({ address, login: value('login'), pass: value('pass') });
+        if (scanIntent !== undefined) await saveScanIntent(scanIntent);
         nav.navigate('AuthScreen');
       } catch (error) {
         showMessage({
@@ -167,6 +193,7 @@ export default function SettingScreen() {
         testID="settings.pass.input"
       />
       <FeedbackSwitch />
+      {scanIntent !== undefined ? <ScanIntentSettings value={scanIntent} onChange={setScanIntent} /> : null}
       <UpdateStatusView address={address} />
     </ScrollView>
   );

@@ -18,12 +18,12 @@ import {
   waitFor,
 } from '../../../test/render';
 import { signIn, withSandbox } from '../../../test/sandbox';
+import { scanBy } from '../../../test/scannerMock';
 
 // The native module's event stream: what the activity forwards from a hardware scanner.
-jest.mock('../../../modules/scanner-keys', () =>
-  require('../../../test/scannerKeysMock').scannerKeysModule(),
-);
-const scanner = (require('../../../modules/scanner-keys') as { emitter: EventEmitter }).emitter;
+jest.mock('../../../modules/scanner', () => require('../../../test/scannerMock').scannerModule());
+const native = require('../../../modules/scanner') as { emitter: EventEmitter };
+const scanner = native.emitter;
 
 // What the worker hears and feels on each scan.
 jest.mock('../../platform/feedback', () => ({ playFeedback: jest.fn() }));
@@ -131,6 +131,24 @@ describe('counting against the service', () => {
     expect(screen.getByTestId('inventory.code.input').props.value).toBe('');
     await waitFor(() => expect(rowOf('2004411:2')).toMatchObject({ countOnStorage: 10, countLackOf: 0 }));
   });
+
+  test.each(Object.keys(scanBy) as (keyof typeof scanBy)[])(
+    'a hardware scanner code by %s is counted, also while another screen lies above; an overlong one is not',
+    async (kind) => {
+      await openMain();
+      act(() => scanBy[kind](native, cargo('2004411:2')));
+      await waitFor(() => expect(rowOf('2004411:2')).toMatchObject({ countOnStorage: 10, countLackOf: 0 }));
+      expect(screen.getByTestId('inventory.code.input').props.value).toBe('');
+
+      press('inventory.scan');
+      await waitFor(() => expect(currentRoute()?.name).toBe('QRCodeScreen'));
+      act(() => scanBy[kind](native, '9'.repeat(300)));
+      act(() => scanBy[kind](native, cargo('2004412:1')));
+      await waitFor(() => expect(rowOf('2004412:1')).toMatchObject({ countLackOf: 0 }));
+      expect(currentRoute()?.name).toBe('QRCodeScreen');
+      expect(played.mock.calls.filter(([heard]) => heard === 'error')).toHaveLength(1);
+    },
+  );
 
   test('a code handed back as qrCode is counted on focus and removed from the parameters', async () => {
     await openMain();

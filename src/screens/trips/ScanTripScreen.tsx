@@ -4,6 +4,7 @@ import { IconButton, MD3LightTheme, Text } from 'react-native-paper';
 import { CameraBarcodeReader } from '../../components/cameraGroup';
 import { feedback } from '../../app/feedback';
 import { useAppNavigation, useBackAction, useParams } from '../../app/navigation';
+import { useScanner } from '../../app/useScanner';
 import { errorBgColor, whiteColor } from '../../app/theme';
 import { textOf } from '../../services/answers';
 import { LoadFrom1C } from '../../services/client';
@@ -16,7 +17,6 @@ import {
   waitText,
   type ScanStateValue,
 } from './rules';
-import { useScannerCodes, WedgeField } from './useScannerCodes';
 
 export default function ScanTripScreen() {
   const nav = useAppNavigation();
@@ -71,7 +71,7 @@ export default function ScanTripScreen() {
     [trip, warehouse],
   );
 
-  useScannerCodes(onReadCode);
+  useScanner(onReadCode);
 
   // "add" and "exist" hide themselves; any new state or leaving the screen cancels the timer.
   useEffect(() => {
@@ -91,7 +91,6 @@ export default function ScanTripScreen() {
   return (
     <View style={scanStyles.screen} testID="scanTrip">
       <CameraBarcodeReader onReadCode={onReadCode} useScan={readsCodes(scanState)} testID="scanTrip.reader" />
-      <WedgeField onCode={onReadCode} />
       {visible ? (
         <View
           style={[scanStyles.notice, isError ? scanStyles.error : null]}

@@ -1,10 +1,11 @@
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { showMessage } from '../../app/messageBox';
 import { useAppNavigation } from '../../app/navigation';
 import { itemBgColor, styles } from '../../app/theme';
 import { useSingleFlight } from '../../app/useSingleFlight';
+import { useStoredValue } from '../../app/useStoredValue';
 import { Field } from '../../components/Field';
 import { recordsOf, textOf } from '../../services/answers';
 import type { ReferenceEntry } from '../../services/records';
@@ -18,22 +19,22 @@ import { filterSubsidiaries, withSubsidiary } from './rules';
 
 const ROW_HEIGHT = 52;
 
+const readLocations = () =>
+  LoadLocations().then(
+    (list) => list ?? null,
+    () => null,
+  );
+
 export default function SelectSubsidiaryScreen() {
   const nav = useAppNavigation();
-  // undefined until the stored list has been read.
-  const [all, setAll] = useState<ReferenceEntry[]>();
+  // undefined until the stored list has been read; null when there is none to read.
+  const stored = useStoredValue(readLocations);
+  const all = useMemo(
+    () => (stored === undefined ? undefined : (recordsOf<ReferenceEntry>({ list: stored }, 'list') ?? [])),
+    [stored],
+  );
   const [search, setSearch] = useState('');
   const [, runOnce] = useSingleFlight();
-
-  useEffect(() => {
-    let live = true;
-    LoadLocations()
-      .then((list) => live && setAll(recordsOf<ReferenceEntry>({ list }, 'list') ?? []))
-      .catch(() => live && setAll([]));
-    return () => {
-      live = false;
-    };
-  }, []);
 
   const shown = useMemo(() => filterSubsidiaries(all ?? [], search), [all, search]);
 

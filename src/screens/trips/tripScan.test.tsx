@@ -6,16 +6,16 @@ import { playFeedback } from '../../platform/feedback';
 import { SaveConnectionSetting } from '../../services/client';
 import { stableGuid } from '../../../sandbox/src/ids';
 import { fakeCamera, liveView, showFrame } from '../../../test/cameraMock';
+import { scanBy } from '../../../test/scannerMock';
 import { startFakeService, type FakeService, type Received } from '../../../test/fakeService';
 import { act, currentRoute, renderApp, screen, stackRoutes, waitFor } from '../../../test/render';
 import { signIn, withSandbox } from '../../../test/sandbox';
 
 jest.mock('../../platform/camera', () => require('../../../test/cameraMock').cameraModule);
 jest.mock('../../platform/feedback', () => ({ playFeedback: jest.fn() }));
-jest.mock('../../../modules/scanner-keys', () =>
-  require('../../../test/scannerKeysMock').scannerKeysModule(),
-);
-const scanner = (require('../../../modules/scanner-keys') as { emitter: EventEmitter }).emitter;
+jest.mock('../../../modules/scanner', () => require('../../../test/scannerMock').scannerModule());
+const native = require('../../../modules/scanner') as { emitter: EventEmitter };
+const scanner = native.emitter;
 const played = playFeedback as jest.Mock;
 
 const sandbox = withSandbox();
@@ -157,13 +157,12 @@ describe('scanning: the answer table', () => {
     await waitFor(() => expect(closeControl()).toBeOnTheScreen());
     expect(isRed()).toBe(true);
     expect(reading()).toBe(false);
-    // The scanner keys obey the same rule.
+    // The hardware scanner obeys the same rule, however it delivers a code.
     act(() => {
-      scanner.emit('onKeyMultiple', { keyCode: 0, characters: 'B' });
-      scanner.emit('onKeyMultiple', { keyCode: 66, characters: '' });
+      scanBy.keyMultiple(native, 'B');
+      scanBy.wedge(native, 'C');
+      scanBy.intent(native, 'E');
     });
-    fireEvent.changeText(screen.getByTestId('scanTrip.wedge'), 'C');
-    fireEvent(screen.getByTestId('scanTrip.wedge'), 'submitEditing');
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(scans()).toHaveLength(1);
     fireEvent.press(closeControl()!);
@@ -175,23 +174,35 @@ describe('scanning: the answer table', () => {
     expect(scans().map((m) => m.cargoUid)).toEqual(['A', 'D']);
   });
 
-  test('scanner keys gather a code until Enter; the wedge field sends what was typed; empty codes send nothing', async () => {
+  test.each(Object.keys(scanBy) as (keyof typeof scanBy)[])(
+    'a hardware scanner code by %s is sent like a camera code; an empty or refused one sends nothing',
+    async (kind) => {
+      service.answer('Loading/addCargoPlace', { status: 'success', data: { status: 'add', message: 'ok' } });
+      await openScan();
+      act(() => {
+        scanner.emit('onKeyMultiple', { keyCode: 66, characters: '' });
+        scanBy.intent(native, '');
+        scanBy.intent(native, 'BAD\u0007');
+      });
+      await waitFor(() => expect(played.mock.calls).toEqual([['error'], ['error']]));
+      act(() => scanBy[kind](native, 'ABC'));
+      await waitFor(() => expect(scans().map((m) => m.cargoUid)).toEqual(['ABC']));
+      await waitFor(() => expect(noticeText()).toHaveTextContent('ok'));
+      await waitFor(() => expect(reading()).toBe(true));
+      act(() => scanBy[kind](native, 'XYZ'));
+      await waitFor(() => expect(scans().map((m) => m.cargoUid)).toEqual(['ABC', 'XYZ']));
+    },
+  );
+
+  test('characters sent as several key events gather into one code until Enter', async () => {
     service.answer('Loading/addCargoPlace', { status: 'success', data: { status: 'add', message: 'ok' } });
     await openScan();
     act(() => {
-      scanner.emit('onKeyMultiple', { keyCode: 66, characters: '' });
       scanner.emit('onKeyMultiple', { keyCode: 0, characters: 'AB' });
       scanner.emit('onKeyMultiple', { keyCode: 0, characters: 'C' });
       scanner.emit('onKeyMultiple', { keyCode: 66, characters: '' });
     });
     await waitFor(() => expect(scans().map((m) => m.cargoUid)).toEqual(['ABC']));
-    await waitFor(() => expect(reading()).toBe(true));
-    const wedge = screen.getByTestId('scanTrip.wedge');
-    fireEvent(wedge, 'submitEditing');
-    fireEvent.changeText(wedge, 'XYZ');
-    fireEvent(wedge, 'submitEditing');
-    await waitFor(() => expect(scans().map((m) => m.cargoUid)).toEqual(['ABC', 'XYZ']));
-    expect(screen.getByTestId('scanTrip.wedge').props.value).toBe('');
   });
 
   test('the back action returns to the overview with the same records, which does not reload; a late answer has no effect', async () => {

@@ -1,35 +1,43 @@
-// Makes the Android activity forward multiple-character key events (hardware scanners) to the
-// ScannerKeys module in modules/scanner-keys. Activities are generated, so this edits MainActivity.kt.
+// Makes the Android activity forward a hardware scanner's key events to the scanner module in
+// modules/scanner: multiple-character events always, single key presses while no text field has the
+// focus (keyboard wedge). Activities are generated, so this edits MainActivity.kt.
 const { withMainActivity } = require('expo/config-plugins');
 
-const MODULE_CLASS = 'ru.kovrelan.scannerkeys.ScannerKeysModule';
-const IMPORTS = ['android.view.KeyEvent', MODULE_CLASS];
-const MARKER = 'ScannerKeysModule.emitMultiple(';
+const MODULE_CLASS = 'ru.kovrelan.scanner.ScannerModule';
+const IMPORTS = ['android.view.KeyEvent', 'android.widget.EditText', MODULE_CLASS];
+const MARKER = 'ScannerModule.emitMultiple(';
 
 const OVERRIDE = `
   // Hardware scanners that deliver a whole code in one key event; JavaScript gets it as well.
   @Suppress("DEPRECATION")
   override fun onKeyMultiple(keyCode: Int, repeatCount: Int, event: KeyEvent): Boolean {
     if (event.action == KeyEvent.ACTION_MULTIPLE) {
-      ScannerKeysModule.emitMultiple(keyCode, ScannerKeysModule.charactersOf(event))
+      ScannerModule.emitMultiple(keyCode, ScannerModule.charactersOf(event))
     }
     return super.onKeyMultiple(keyCode, repeatCount, event)
+  }
+
+  // A keyboard-wedge scanner types into the focused view; with no text field there, JavaScript reads it.
+  override fun dispatchKeyEvent(event: KeyEvent): Boolean {
+    ScannerModule.emitKeyDown(event, currentFocus is EditText)
+    return super.dispatchKeyEvent(event)
   }
 `;
 
 /**
- * Returns MainActivity.kt's text with the imports and the onKeyMultiple override added; text that
+ * Returns MainActivity.kt's text with the imports and the key overrides added; text that
  * already forwards to the module comes back unchanged.
  * @param {string} contents
  * @returns {string}
  */
-function addScannerKeysToMainActivity(contents) {
+function addScannerToMainActivity(contents) {
   if (contents.includes(MARKER)) return contents;
-  if (/\bfun\s+onKeyMultiple\s*\(/.test(contents)) {
-    throw new Error('withScannerKeys: MainActivity already overrides onKeyMultiple; merge it by hand.');
+  const taken = /\bfun\s+(onKeyMultiple|dispatchKeyEvent)\s*\(/.exec(contents);
+  if (taken) {
+    throw new Error(`withScanner: MainActivity already overrides ${taken[1]}; merge it by hand.`);
   }
   const classStart = contents.search(/\bclass\s+MainActivity\b[^{]*\{/);
-  if (classStart < 0) throw new Error('withScannerKeys: no "class MainActivity" in MainActivity.kt.');
+  if (classStart < 0) throw new Error('withScanner: no "class MainActivity" in MainActivity.kt.');
   const classEnd = closingBraceOf(contents, contents.indexOf('{', classStart));
 
   const body = contents.slice(0, classEnd).replace(/\s*$/, '\n') + OVERRIDE + contents.slice(classEnd);
@@ -43,7 +51,7 @@ function closingBraceOf(text, open) {
     if (text[i] === '{') depth += 1;
     else if (text[i] === '}' && (depth -= 1) === 0) return i;
   }
-  throw new Error('withScannerKeys: the MainActivity class is not closed.');
+  throw new Error('withScanner: the MainActivity class is not closed.');
 }
 
 function addImports(text, classStart) {
@@ -65,14 +73,14 @@ function addImports(text, classStart) {
 }
 
 /** @type {import('expo/config-plugins').ConfigPlugin} */
-const withScannerKeys = (config) =>
+const withScanner = (config) =>
   withMainActivity(config, (mod) => {
     if (mod.modResults.language !== 'kt') {
-      throw new Error(`withScannerKeys: MainActivity is ${mod.modResults.language}, only Kotlin is handled.`);
+      throw new Error(`withScanner: MainActivity is ${mod.modResults.language}, only Kotlin is handled.`);
     }
-    mod.modResults.contents = addScannerKeysToMainActivity(mod.modResults.contents);
+    mod.modResults.contents = addScannerToMainActivity(mod.modResults.contents);
     return mod;
   });
 
-module.exports = withScannerKeys;
-module.exports.addScannerKeysToMainActivity = addScannerKeysToMainActivity;
+module.exports = withScanner;
+module.exports.addScannerToMainActivity = addScannerToMainActivity;

@@ -1,10 +1,10 @@
 // Browser: a keyboard-wedge scanner types its code as key presses. They become scanner key events
 // only when nothing editable has the focus; otherwise the field takes them and the code must not
-// arrive twice.
-import type { ScannerKeyEvent, SubscribeScannerKeys } from './scannerKeys';
-import { createScannerKeysHub, ENTER_KEY_CODE } from './scannerKeysHub';
+// arrive twice. A browser has no scanner service broadcasts.
+import type { ScanIntentSetting } from './scanner';
+import { createScanner, ENTER_KEY_CODE, type ScannerKeyEvent } from './scannerCore';
 
-export { ENTER_KEY_CODE } from './scannerKeysHub';
+export { ENTER_KEY_CODE, MAX_CODE_LENGTH, scanCodeOf } from './scannerCore';
 
 /** The parts of a keydown event that matter here. */
 export interface WebKey {
@@ -58,11 +58,24 @@ export function webKeyToScannerEvent(key: WebKey, focus: WebFocus | null): Scann
   return { keyCode: 0, characters: key.key };
 }
 
-export const subscribeScannerKeys: SubscribeScannerKeys = createScannerKeysHub((deliver) => {
-  const onKeyDown = (event: KeyboardEvent) => {
-    const scanned = webKeyToScannerEvent(event, document.activeElement);
-    if (scanned !== null) deliver(scanned);
-  };
-  document.addEventListener('keydown', onKeyDown);
-  return () => document.removeEventListener('keydown', onKeyDown);
-});
+const scanner = createScanner(
+  [
+    (deliver) => {
+      const onKeyDown = (event: KeyboardEvent) => {
+        const scanned = webKeyToScannerEvent(event, document.activeElement);
+        if (scanned !== null) deliver(scanned);
+      };
+      document.addEventListener('keydown', onKeyDown);
+      return () => document.removeEventListener('keydown', onKeyDown);
+    },
+  ],
+  [],
+);
+
+export const subscribeScanner = scanner.subscribe;
+export const clearPendingScan = scanner.clearPending;
+export const scanIntentsSupported = false;
+
+export function configureScanIntent(setting: ScanIntentSetting): void {
+  void setting;
+}

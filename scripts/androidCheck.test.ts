@@ -1,0 +1,293 @@
+import { checkAndroidProject, parseXml, type AndroidProject } from './androidCheck';
+import { expectations } from './check-android';
+
+const tools =
+  'xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools"';
+
+const launcher = `<activity android:name=".MainActivity" android:exported="true">
+      <intent-filter>
+        <action android:name="android.intent.action.MAIN"/>
+        <category android:name="android.intent.category.LAUNCHER"/>
+      </intent-filter>
+    </activity>`;
+
+const application = (attrs: string, inside = launcher) =>
+  `<application android:name=".MainApplication" ${attrs}>\n    ${inside}\n  </application>`;
+
+const fit = {
+  permissions: `<uses-permission android:name="android.permission.CAMERA"/>
+  <uses-permission android:name="android.permission.INTERNET"/>
+  <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" tools:node="remove"/>`,
+  application: application('android:allowBackup="false" android:usesCleartextTraffic="false"'),
+  queries: `<queries><intent><action android:name="android.intent.action.VIEW"/><data android:scheme="https"/></intent></queries>`,
+};
+
+const manifest = (parts: Partial<typeof fit> = {}) => {
+  const { permissions, queries, application: app } = { ...fit, ...parts };
+  return `<?xml version="1.0" encoding="utf-8"?>\n<!-- generated -->\n<manifest ${tools}>\n  ${permissions}\n  ${queries}\n  ${app}\n</manifest>\n`;
+};
+
+const library = (name: string, inside: string) => ({
+  name,
+  text: `<manifest ${tools}>${inside}</manifest>`,
+});
+
+const project = (changes: Partial<AndroidProject> = {}): AndroidProject => ({
+  appManifest: manifest(),
+  libraryManifests: [
+    library(
+      'expo-file-system',
+      '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32"/><application><provider android:name=".P" android:exported="false"/></application>',
+    ),
+    library('expo-haptics', '<uses-permission android:name="android.permission.VIBRATE"/>'),
+  ],
+  linkedModules: ['expo', 'scanner'],
+  buildGradle:
+    "android {\n    namespace 'ru.kovrelan.terminal'\n    defaultConfig {\n        applicationId 'ru.kovrelan.terminal'\n    }\n}\n",
+  mainActivity:
+    'class MainActivity : ReactActivity() {\n  ScannerModule.emitMultiple(keyCode, x)\n  ScannerModule.emitKeyDown(event, y)\n}\n',
+  xmlResources: {},
+  ...changes,
+});
+
+test('a project fit for release has no fault', () => {
+  expect(checkAndroidProject(project(), expectations)).toEqual([]);
+});
+
+describe('each way a project falls short is named', () => {
+  test.each<[string, Partial<AndroidProject>, RegExp]>([
+    [
+      'another application id',
+      {
+        buildGradle: project().buildGradle.replace(
+          "applicationId 'ru.kovrelan.terminal'",
+          "applicationId 'com.anonymous.kovrelan'",
+        ),
+      },
+      /applicationId is com\.anonymous\.kovrelan/,
+    ],
+    [
+      'no application id',
+      { buildGradle: "android {\n    namespace 'ru.kovrelan.terminal'\n}\n" },
+      /applicationId is missing/,
+    ],
+    [
+      'another namespace',
+      { buildGradle: project().buildGradle.replace("namespace 'ru.kovrelan.terminal'", 'namespace "x.y"') },
+      /namespace is x\.y/,
+    ],
+    [
+      'no camera permission',
+      {
+        appManifest: manifest({
+          permissions: fit.permissions.replace(
+            '<uses-permission android:name="android.permission.CAMERA"/>',
+            '',
+          ),
+        }),
+      },
+      /does not ask for android\.permission\.CAMERA/,
+    ],
+    [
+      'the camera permission removed',
+      {
+        appManifest: manifest({
+          permissions: fit.permissions.replace('CAMERA"', 'CAMERA" tools:node="remove"'),
+        }),
+      },
+      /does not ask for android\.permission\.CAMERA/,
+    ],
+    [
+      'an overlay permission of the app',
+      {
+        appManifest: manifest({
+          permissions: `${fit.permissions}<uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW"/>`,
+        }),
+      },
+      /asks for android\.permission\.SYSTEM_ALERT_WINDOW, which the app does not use/,
+    ],
+    [
+      'a storage permission a library brings and the app does not remove',
+      {
+        appManifest: manifest({ permissions: '<uses-permission android:name="android.permission.CAMERA"/>' }),
+      },
+      /asks for android\.permission\.WRITE_EXTERNAL_STORAGE/,
+    ],
+    [
+      'a permission asked the Android 6 way',
+      {
+        libraryManifests: [
+          library('lib', '<uses-permission-sdk-23 android:name="android.permission.ACCESS_FINE_LOCATION"/>'),
+        ],
+      },
+      /asks for android\.permission\.ACCESS_FINE_LOCATION/,
+    ],
+    [
+      'backup on',
+      {
+        appManifest: manifest({
+          application: application('android:allowBackup="true" android:usesCleartextTraffic="false"'),
+        }),
+      },
+      /backup is not switched off/,
+    ],
+    [
+      'backup left to the default',
+      { appManifest: manifest({ application: application('android:usesCleartextTraffic="false"') }) },
+      /backup is not switched off/,
+    ],
+    [
+      'a library that switches backup on',
+      { libraryManifests: [library('lib', '<application android:allowBackup="true"/>')] },
+      /lib switches backup on/,
+    ],
+    [
+      'cleartext allowed',
+      {
+        appManifest: manifest({
+          application: application('android:allowBackup="false" android:usesCleartextTraffic="true"'),
+        }),
+      },
+      /does not refuse cleartext/,
+    ],
+    [
+      'cleartext left to the default',
+      { appManifest: manifest({ application: application('android:allowBackup="false"') }) },
+      /does not refuse cleartext/,
+    ],
+    [
+      'a release manifest that allows cleartext',
+      {
+        releaseManifest: `<manifest ${tools}><application android:usesCleartextTraffic="true" tools:replace="android:usesCleartextTraffic"/></manifest>`,
+      },
+      /the release manifest allows cleartext traffic/,
+    ],
+    [
+      'a library that allows cleartext',
+      { libraryManifests: [library('lib', '<application android:usesCleartextTraffic="true"/>')] },
+      /lib allows cleartext traffic/,
+    ],
+    [
+      'a network security config that permits cleartext',
+      {
+        appManifest: manifest({
+          application: application(
+            'android:allowBackup="false" android:usesCleartextTraffic="false" android:networkSecurityConfig="@xml/network"',
+          ),
+        }),
+        xmlResources: {
+          network:
+            '<network-security-config><base-config cleartextTrafficPermitted="true"/></network-security-config>',
+        },
+      },
+      /network security config @xml\/network permits cleartext/,
+    ],
+    [
+      'a network security config that is missing',
+      {
+        appManifest: manifest({
+          application: application(
+            'android:allowBackup="false" android:usesCleartextTraffic="false" android:networkSecurityConfig="@xml/network"',
+          ),
+        }),
+      },
+      /@xml\/network is missing/,
+    ],
+    [
+      'a link scheme',
+      {
+        appManifest: manifest({
+          application: application(
+            'android:allowBackup="false" android:usesCleartextTraffic="false"',
+            launcher.replace(
+              '</activity>',
+              '<intent-filter><action android:name="android.intent.action.VIEW"/><category android:name="android.intent.category.BROWSABLE"/><data android:scheme="kovrelan"/></intent-filter></activity>',
+            ),
+          ),
+        }),
+      },
+      /registers the link scheme kovrelan/,
+    ],
+    [
+      'an exported receiver',
+      {
+        libraryManifests: [
+          library('lib', '<application><receiver android:name=".R" android:exported="true"/></application>'),
+        ],
+      },
+      /lib: <receiver \.R> is exported/,
+    ],
+    [
+      'a service exported by its filter',
+      {
+        appManifest: manifest({
+          application: application(
+            'android:allowBackup="false" android:usesCleartextTraffic="false"',
+            `${launcher}<service android:name=".S"><intent-filter><action android:name="x"/></intent-filter></service>`,
+          ),
+        }),
+      },
+      /the app: <service \.S> is exported/,
+    ],
+    [
+      'a second exported activity',
+      {
+        appManifest: manifest({
+          application: application(
+            'android:allowBackup="false" android:usesCleartextTraffic="false"',
+            `${launcher}<activity android:name=".Other" android:exported="true"/>`,
+          ),
+        }),
+      },
+      /<activity \.Other> is exported/,
+    ],
+    [
+      'no key forwarding in the activity',
+      { mainActivity: 'ScannerModule.emitKeyDown(event, y)' },
+      /does not forward multiple-character key events/,
+    ],
+    [
+      'no wedge key forwarding in the activity',
+      { mainActivity: 'ScannerModule.emitMultiple(keyCode, x)' },
+      /does not forward keyboard-wedge keys/,
+    ],
+    ['the scanner module not linked', { linkedModules: ['expo'] }, /the scanner module is not linked/],
+    [
+      'a manifest that cannot be read',
+      { appManifest: '<manifest><application></manifest>' },
+      /the app manifest cannot be read/,
+    ],
+    [
+      'a library manifest that cannot be read',
+      { libraryManifests: [library('lib', '<application>')] },
+      /the manifest of lib cannot be read/,
+    ],
+  ])('%s', (_name, changes, fault) => {
+    const faults = checkAndroidProject(project(changes), expectations);
+    expect(faults).toEqual([expect.stringMatching(fault)]);
+  });
+});
+
+describe('reading XML', () => {
+  test('elements, attributes in either quotes, self-closing tags; comments and declarations skipped', () => {
+    const root = parseXml(`<?xml version="1.0"?><!-- <x/> --><a k="1" l='2'><b/><c m="&quot;"></c></a>`);
+    expect(root).toEqual({
+      name: 'a',
+      attrs: { k: '1', l: '2' },
+      children: [
+        { name: 'b', attrs: {}, children: [] },
+        { name: 'c', attrs: { m: '&quot;' }, children: [] },
+      ],
+    });
+  });
+
+  test.each([
+    ['an unclosed element', '<a><b></a>'],
+    ['a stray closing tag', '<a></a></b>'],
+    ['two roots', '<a/><b/>'],
+    ['no element', 'text'],
+    ['a broken tag', '<a><b c=1/></a>'],
+  ])('refuses %s', (_name, text) => {
+    expect(() => parseXml(text)).toThrow();
+  });
+});

@@ -1,0 +1,207 @@
+// Reads a generated Android project and names every way it falls short of what a release for the
+// warehouse devices must be. Pure: the caller reads the files (scripts/check-android.ts).
+
+export interface XmlElement {
+  name: string;
+  attrs: Record<string, string>;
+  children: XmlElement[];
+}
+
+const tagPattern = /<(\/?)([\w:.-]+)((?:\s+[\w:.-]+\s*=\s*(?:"[^"]*"|'[^']*'))*)\s*(\/?)>/g;
+const attrPattern = /([\w:.-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
+
+/** The root element of an XML text; comments, declarations and text are skipped. Throws on broken nesting. */
+export function parseXml(text: string): XmlElement {
+  const body = text.replace(/<!--[\s\S]*?-->/g, '').replace(/<\?[\s\S]*?\?>/g, '');
+  const root: XmlElement = { name: '#document', attrs: {}, children: [] };
+  const open: XmlElement[] = [root];
+  let at = 0;
+  for (const match of body.matchAll(tagPattern)) {
+    const between = body.slice(at, match.index);
+    if (between.includes('<')) throw new Error(`Unreadable XML near "${between.trim().slice(0, 40)}"`);
+    at = match.index + match[0].length;
+    const [, closing, name, attrText, selfClosing] = match;
+    if (closing) {
+      const top = open.pop();
+      if (top === undefined || top === root || top.name !== name) throw new Error(`Unexpected </${name}>`);
+      continue;
+    }
+    const attrs: Record<string, string> = {};
+    for (const [, attr, double, single] of attrText.matchAll(attrPattern)) attrs[attr] = double ?? single;
+    const element: XmlElement = { name, attrs, children: [] };
+    open[open.length - 1].children.push(element);
+    if (!selfClosing) open.push(element);
+  }
+  if (body.slice(at).includes('<')) throw new Error('Unreadable XML at the end');
+  if (open.length !== 1) throw new Error(`<${open[open.length - 1].name}> is not closed`);
+  if (root.children.length !== 1) throw new Error('An XML text has one root element');
+  return root.children[0];
+}
+
+const childrenNamed = (element: XmlElement | undefined, name: string) =>
+  element?.children.filter((child) => child.name === name) ?? [];
+
+export interface AndroidProject {
+  /** app/src/main/AndroidManifest.xml */
+  appManifest: string;
+  /** app/src/release/AndroidManifest.xml, when the project has one. */
+  releaseManifest?: string;
+  /** The main manifests of the libraries the release links. */
+  libraryManifests: { name: string; text: string }[];
+  /** The names of the Expo modules the build links. */
+  linkedModules: string[];
+  /** app/build.gradle */
+  buildGradle: string;
+  /** MainActivity.kt */
+  mainActivity: string;
+  /** app/src/main/res/xml/NAME.xml by NAME. */
+  xmlResources: Record<string, string>;
+}
+
+export interface AndroidExpectations {
+  packageId: string;
+  /** Every permission the release may ask for, with what it is for. */
+  permissions: Record<string, string>;
+  /** The Expo module of our own that must be linked. */
+  scannerModule: string;
+}
+
+const ANDROID = 'android:';
+const CAMERA = 'android.permission.CAMERA';
+
+function permissionsOf(manifest: XmlElement) {
+  return [
+    ...childrenNamed(manifest, 'uses-permission'),
+    ...childrenNamed(manifest, 'uses-permission-sdk-23'),
+  ].map((element) => ({
+    name: element.attrs[`${ANDROID}name`] ?? '',
+    removed: element.attrs['tools:node'] === 'remove',
+  }));
+}
+
+/** What the release asks for: the app's and the libraries' permissions, less those the app removes. */
+export function releasePermissions(app: XmlElement, libraries: XmlElement[]): string[] {
+  const own = permissionsOf(app);
+  const removed = new Set(own.filter((p) => p.removed).map((p) => p.name));
+  const asked = [
+    ...own.filter((p) => !p.removed),
+    ...libraries.flatMap(permissionsOf).filter((p) => !p.removed),
+  ];
+  return [...new Set(asked.map((p) => p.name).filter((name) => !removed.has(name)))].sort();
+}
+
+const components = ['activity', 'activity-alias', 'service', 'receiver', 'provider'];
+
+function isLauncher(component: XmlElement) {
+  return childrenNamed(component, 'intent-filter').some(
+    (filter) =>
+      childrenNamed(filter, 'action').some(
+        (a) => a.attrs[`${ANDROID}name`] === 'android.intent.action.MAIN',
+      ) &&
+      childrenNamed(filter, 'category').some(
+        (c) => c.attrs[`${ANDROID}name`] === 'android.intent.category.LAUNCHER',
+      ),
+  );
+}
+
+function gradleValue(gradle: string, key: string): string | undefined {
+  return new RegExp(`^\\s*${key}\\s*(?:=\\s*)?["']([^"']+)["']`, 'm').exec(gradle)?.[1];
+}
+
+/** Every fault of the project, in words; none when it is fit for release. */
+export function checkAndroidProject(project: AndroidProject, expected: AndroidExpectations): string[] {
+  const faults: string[] = [];
+  const read = (name: string, text: string) => {
+    try {
+      return parseXml(text);
+    } catch (error) {
+      faults.push(`${name} cannot be read: ${(error as Error).message}`);
+      return undefined;
+    }
+  };
+  const app = read('the app manifest', project.appManifest);
+  const release =
+    project.releaseManifest === undefined ? undefined : read('the release manifest', project.releaseManifest);
+  const libraries = project.libraryManifests
+    .map(({ name, text }) => ({ name, manifest: read(`the manifest of ${name}`, text) }))
+    .filter((library): library is { name: string; manifest: XmlElement } => library.manifest !== undefined);
+
+  for (const key of ['applicationId', 'namespace']) {
+    const value = gradleValue(project.buildGradle, key);
+    if (value !== expected.packageId)
+      faults.push(`${key} is ${value ?? 'missing'}, not ${expected.packageId}`);
+  }
+
+  if (app === undefined) return faults;
+  if (app.name !== 'manifest') faults.push('the app manifest has no <manifest> root');
+  const application = childrenNamed(app, 'application')[0];
+  if (application === undefined) faults.push('the app manifest has no <application>');
+  const appAttr = (name: string) => application?.attrs[`${ANDROID}${name}`];
+
+  const asked = releasePermissions(
+    app,
+    libraries.map((library) => library.manifest),
+  );
+  if (!asked.includes(CAMERA)) faults.push(`the release does not ask for ${CAMERA}`);
+  for (const permission of asked) {
+    if (!(permission in expected.permissions))
+      faults.push(`the release asks for ${permission}, which the app does not use`);
+  }
+
+  if (appAttr('allowBackup') !== 'false')
+    faults.push('backup is not switched off (android:allowBackup is not "false")');
+
+  if (appAttr('usesCleartextTraffic') !== 'false') {
+    faults.push(
+      'the release does not refuse cleartext traffic (android:usesCleartextTraffic is not "false")',
+    );
+  }
+  const overriding = [
+    ...(release ? [{ name: 'the release manifest', manifest: release }] : []),
+    ...libraries,
+  ];
+  for (const { name, manifest } of overriding) {
+    const attrs = childrenNamed(manifest, 'application')[0]?.attrs ?? {};
+    if (attrs[`${ANDROID}usesCleartextTraffic`] === 'true') faults.push(`${name} allows cleartext traffic`);
+    if (attrs[`${ANDROID}allowBackup`] === 'true') faults.push(`${name} switches backup on`);
+  }
+  const networkConfig = appAttr('networkSecurityConfig');
+  if (networkConfig !== undefined) {
+    const resource = project.xmlResources[networkConfig.replace(/^@xml\//, '')];
+    if (resource === undefined) faults.push(`the network security config ${networkConfig} is missing`);
+    else if (/cleartextTrafficPermitted\s*=\s*["']true["']/.test(resource)) {
+      faults.push(`the network security config ${networkConfig} permits cleartext traffic`);
+    }
+  }
+
+  for (const { name, manifest } of [{ name: 'the app', manifest: app }, ...libraries]) {
+    const application = childrenNamed(manifest, 'application')[0];
+    for (const component of components.flatMap((kind) => childrenNamed(application, kind))) {
+      const label = `${name}: <${component.name} ${component.attrs[`${ANDROID}name`] ?? ''}>`;
+      const filters = childrenNamed(component, 'intent-filter');
+      const schemes = filters.flatMap((filter) =>
+        childrenNamed(filter, 'data')
+          .map((data) => data.attrs[`${ANDROID}scheme`])
+          .filter(Boolean),
+      );
+      if (schemes.length > 0)
+        faults.push(`${label} registers the link scheme ${schemes.join(', ')}, which nothing handles`);
+      // Exported by default when it has filters; only the launcher activity is for other apps.
+      const exported = component.attrs[`${ANDROID}exported`] ?? (filters.length > 0 ? 'true' : 'false');
+      if (exported === 'true' && !(component.name === 'activity' && isLauncher(component))) {
+        faults.push(`${label} is exported to other apps`);
+      }
+    }
+  }
+
+  if (!project.mainActivity.includes('ScannerModule.emitMultiple(')) {
+    faults.push('MainActivity does not forward multiple-character key events (plugins/withScanner)');
+  }
+  if (!project.mainActivity.includes('ScannerModule.emitKeyDown(')) {
+    faults.push('MainActivity does not forward keyboard-wedge keys (plugins/withScanner)');
+  }
+  if (!project.linkedModules.includes(expected.scannerModule)) {
+    faults.push(`the ${expected.scannerModule} module is not linked`);
+  }
+  return faults;
+}

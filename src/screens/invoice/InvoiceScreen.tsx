@@ -1,0 +1,138 @@
+import React, { useCallback, useEffect, useMemo } from 'react';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView } from 'react-native-gesture-handler';
+import { cancelAnimation, useSharedValue } from 'react-native-reanimated';
+import { useAppNavigation, useParams } from '../../app/navigation';
+import { recordsOf, textOf } from '../../services/answers';
+import type { CargoPlace, CargoPlacePhoto, ForwardingDestination, Invoice } from '../../services/records';
+import { CargoPlaceItem } from './CargoPlaceItem';
+import { Carousel, Dots, turnTo, useCardInView } from './Carousel';
+import { Field } from './Field';
+import { cardOffset, countText, dateText, periodText, placeIndexOf } from './rules';
+
+const pageColor = '#efefef';
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export default function InvoiceScreen() {
+  const nav = useAppNavigation();
+  const params = useParams<'InvoiceScreen'>();
+  const invoice = useMemo<Invoice>(() => (isRecord(params.invoice) ? params.invoice : {}), [params.invoice]);
+  const places = useMemo(() => recordsOf<CargoPlace>(invoice, 'cargoPlace') ?? [], [invoice]);
+  const guidCurrentGm = params.guidCurrentGm;
+  // The window as it is now: a turned device gets cards as wide as its new width.
+  const { width } = useWindowDimensions();
+  const position = useSharedValue(0);
+  const card = useCardInView(position, places.length);
+
+  useEffect(
+    () =>
+      nav.setOptions({
+        title: `ЭР ${textOf(invoice.orderNumber)}`,
+        headerStyle: { backgroundColor: pageColor },
+      }),
+    [nav, invoice.orderNumber],
+  );
+
+  // goToSlide: the searched cargo place, reached the shorter way round; else the first card.
+  useEffect(() => {
+    const at = placeIndexOf(places, guidCurrentGm);
+    cancelAnimation(position);
+    if (at === undefined) position.value = 0;
+    else turnTo(position, position.value + cardOffset(at, position.value, places.length));
+  }, [guidCurrentGm, places, position]);
+
+  const openPhoto = useCallback(
+    (place: CargoPlace, photo: CargoPlacePhoto) =>
+      nav.navigate('ImageViewerScreen', { image: photo, title: textOf(place.number) }),
+    [nav],
+  );
+
+  return (
+    <ScrollView style={invoiceStyles.page} testID="invoice">
+      <Summary invoice={invoice} />
+      <Dots count={places.length} card={card} position={position} />
+      <Carousel
+        count={places.length}
+        card={card}
+        width={width}
+        height={width * 2}
+        position={position}
+        renderCard={(index) => (
+          <CargoPlaceItem place={places[index]} onOpenPhoto={(photo) => openPhoto(places[index], photo)} />
+        )}
+      />
+    </ScrollView>
+  );
+}
+
+function Summary({ invoice }: { invoice: Invoice }) {
+  const forwarding = isRecord(invoice.forwardingDestination)
+    ? (invoice.forwardingDestination as ForwardingDestination)
+    : undefined;
+  return (
+    <View style={invoiceStyles.card} testID="invoice.summary">
+      <Field label="ЭР" value={invoice.orderNumber} testID="invoice.orderNumber" />
+      <Field label="Отправитель" value={invoice.sender} testID="invoice.sender" />
+      <Field label="Получатель" value={invoice.recipient} testID="invoice.recipient" />
+      <Field label="Пункт назначения" value={invoice.location} testID="invoice.location" />
+      <Field label="Пункт оплаты" value={invoice.feeLocation} testID="invoice.feeLocation" />
+      {forwarding ? (
+        <View testID="invoice.forwarding">
+          <Text style={invoiceStyles.caption}>Экспедирование в ПН</Text>
+          <View style={invoiceStyles.row}>
+            <Field
+              label="Дата"
+              value={dateText(forwarding.date)}
+              style={invoiceStyles.share}
+              testID="invoice.forwarding.date"
+            />
+            <Field
+              label="Период"
+              value={periodText(forwarding.begin, forwarding.end)}
+              style={invoiceStyles.share}
+              testID="invoice.forwarding.period"
+            />
+          </View>
+        </View>
+      ) : null}
+      <Text style={invoiceStyles.caption}>Параметры груза</Text>
+      <Field label="Температура груза" value={invoice.temperatureCargo} testID="invoice.temperatureCargo" />
+      <View style={invoiceStyles.row}>
+        <Field
+          label="ГМ"
+          value={countText(invoice.placeCount)}
+          style={invoiceStyles.share}
+          testID="invoice.placeCount"
+        />
+        <Field
+          label="Паллет"
+          value={countText(invoice.palletCount)}
+          style={invoiceStyles.share}
+          testID="invoice.palletCount"
+        />
+        <Field
+          label="Вес"
+          value={countText(invoice.weight)}
+          style={invoiceStyles.share}
+          testID="invoice.weight"
+        />
+        <Field
+          label="Объем"
+          value={countText(invoice.volume)}
+          style={invoiceStyles.share}
+          testID="invoice.volume"
+        />
+      </View>
+    </View>
+  );
+}
+
+const invoiceStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: pageColor },
+  card: { backgroundColor: 'white', margin: 8, padding: 12, borderRadius: 8, gap: 6 },
+  caption: { marginTop: 10, marginBottom: 2, color: '#333', fontWeight: 'bold' },
+  row: { flexDirection: 'row', gap: 8 },
+  share: { flex: 1 },
+});
