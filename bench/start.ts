@@ -128,6 +128,14 @@ function files(dir: string): string[] {
 
 const gzipped = (file: string) => gzipSync(readFileSync(file)).length;
 
+/** A response's body as a compressing server would send it (fonts and images as they are). */
+function gzippedServed(dist: string, entry: { url: string; bytes: number }): number {
+  const file = path.join(dist, entry.url.split('?')[0]);
+  if (!entry.bytes || !/\.(js|html|json|webmanifest|wasm|ttf)$/.test(file) || !existsSync(file))
+    return entry.bytes;
+  return Math.min(entry.bytes, gzipped(file));
+}
+
 /** The bundles' JS (the service worker's own script aside), raw and gzip. */
 function jsOf(dist: string) {
   const js = files(path.join(dist, '_expo')).filter((file) => file.endsWith('.js'));
@@ -149,6 +157,8 @@ interface Figures {
   warmBytes: number[];
   /** Gzip size of the JS files fetched before the first cold start was usable. */
   startJsGzip: number;
+  /** What the first cold start would have fetched from a server that compresses (gzip). */
+  startGzip: number;
   fetched: { url: string; bytes: number }[];
 }
 
@@ -201,6 +211,7 @@ async function main() {
       bytes: [],
       warmBytes: [],
       startJsGzip: 0,
+      startGzip: 0,
       fetched: [],
     }));
 
@@ -227,6 +238,7 @@ async function main() {
             fetched.map((entry) => entry.url.split('?')[0]).filter((url) => url.endsWith('.js')),
           );
           f.startJsGzip = [...js].reduce((sum, url) => sum + gzipped(path.join(target.dist, url)), 0);
+          f.startGzip = fetched.reduce((sum, entry) => sum + gzippedServed(target.dist, entry), 0);
         }
       }
     }
@@ -254,6 +266,12 @@ async function main() {
     const appBytes = median(app.bytes);
     const baseBytes = median(base.bytes);
     row('bytes fetched until usable (cold)', mb(appBytes), mb(baseBytes), (appBytes / baseBytes).toFixed(2));
+    row(
+      '  the same, from a server that compresses',
+      mb(app.startGzip),
+      mb(base.startGzip),
+      (app.startGzip / base.startGzip).toFixed(2),
+    );
     const appCold = median(app.cold);
     const baseCold = median(base.cold);
     row(

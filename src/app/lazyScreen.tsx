@@ -5,11 +5,18 @@ import { Loader } from '../components/Loader';
 import { log } from '../platform/log';
 
 /** Components taken from one group of modules: `group((module) => module.Screen)`. */
-export type ScreenGroup<M> = <P extends object>(pick: (module: M) => ComponentType<P>) => ComponentType<P>;
+export type ScreenGroup<M> = (<P extends object>(
+  pick: (module: M) => ComponentType<P>,
+) => ComponentType<P>) & {
+  /** Starts loading the group, once; a group already there is there at once. */
+  preload(): Promise<unknown>;
+};
 
 /** A group already in the bundle (Android keeps the whole app in one): its components as they are. */
 export function presentGroup<M>(module: M): ScreenGroup<M> {
-  return (pick) => pick(module);
+  return Object.assign(<P extends object>(pick: (m: M) => ComponentType<P>) => pick(module), {
+    preload: () => Promise.resolve(module),
+  });
 }
 
 /**
@@ -32,7 +39,7 @@ export function lazyGroup<M>(load: () => Promise<M>): ScreenGroup<M> {
     return loading;
   };
 
-  return function component<P extends object>(pick: (module: M) => ComponentType<P>) {
+  function component<P extends object>(pick: (module: M) => ComponentType<P>) {
     function Lazy(props: P) {
       const [, setLoaded] = useState(false);
       const [failed, setFailed] = useState(false);
@@ -55,7 +62,8 @@ export function lazyGroup<M>(load: () => Promise<M>): ScreenGroup<M> {
       return <Loader />;
     }
     return Lazy;
-  };
+  }
+  return Object.assign(component, { preload });
 }
 
 function LoadFailed({ onRetry }: { onRetry: () => void }) {

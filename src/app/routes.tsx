@@ -6,10 +6,7 @@ import {
 import type { RouteProp } from '@react-navigation/native';
 import { allRouteNames, type RootStackParamList, type RouteName } from './navigation';
 import { camera } from '../components/cameraGroup';
-import { acceptance, gestureScreens, invoice, inventory, trips } from './screenGroups';
-import HomeScreen from '../screens/auth/HomeScreen';
-import SettingScreen from '../screens/auth/SettingScreen';
-import SelectPrinter from '../screens/auth/SelectPrinter';
+import { account, acceptance, gestureScreens, invoice, inventory, trips } from './screenGroups';
 import AuthScreen from '../screens/auth/AuthScreen';
 import { AvatarHeader, HeaderBack, HeaderLoadingPlace, type HeaderLoadingPlaceProps } from './tripHeaders';
 
@@ -56,10 +53,10 @@ interface RouteEntry {
 /** The screen and header of every route; the compiler holds it to the route names. */
 export const routeTable = {
   AuthScreen: { component: AuthScreen, options: noHeader },
-  SelectPrinter: { component: SelectPrinter, options: noHeader },
-  SettingScreen: { component: SettingScreen, options: noHeader },
+  SelectPrinter: { component: account((m) => m.SelectPrinter), options: noHeader },
+  SettingScreen: { component: account((m) => m.SettingScreen), options: noHeader },
   QRCodeScreen: { component: camera((m) => m.QRCodeScreen), options: noHeader },
-  HomeScreen: { component: HomeScreen, options: noHeader },
+  HomeScreen: { component: account((m) => m.HomeScreen), options: noHeader },
   LoadOrderScreen: { component: acceptance((m) => m.LoadOrderScreen), options: noHeader },
   ListGMScreen: { component: gestureScreens((m) => m.ListGMScreen), options: titled('Грузове места') },
   SelectOrderScreen: {
