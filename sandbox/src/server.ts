@@ -9,7 +9,14 @@ import { basicAccepted, tokenHash } from './auth';
 import type { Store } from './db/store';
 import type { Faults } from './faults';
 import { methodSpecs } from './methods';
-import type { Ctx, FileReply, FormPart, MethodSpec, SessionUser } from './methods/types';
+import {
+  JsonAnswer,
+  type Ctx,
+  type FileReply,
+  type FormPart,
+  type MethodSpec,
+  type SessionUser,
+} from './methods/types';
 import { registerPages } from './pages';
 import { Refusal, malformed, refusalOf } from './refusal';
 import { MAX_PHOTO_BYTES, type Settings } from './settings';
@@ -83,19 +90,24 @@ function authenticate(store: Store, headerToken: string, bodyToken: string, now:
   }
   const token = headerToken || bodyToken;
   if (!token) throw new Refusal('Требуется вход в систему', 401);
-  const row = store.get<{
-    guid: string;
-    login: string;
-    name: string;
-    warehouse_guid: string | null;
-    sections: string;
-    blocked: number;
-  }>(
-    `SELECT u.guid, u.login, u.name, u.warehouse_guid, u.sections, u.blocked FROM sessions s
-     JOIN users u ON u.guid = s.user_guid WHERE s.token_hash = ? AND s.expires_at > ?`,
-    tokenHash(token),
-    now.toISOString(),
+  const hash = tokenHash(token);
+  // Every call signs in this way: the session is kept until a session or a user changes.
+  const session = store.keep(`session\n${hash}`, ['sessions', 'users'], () =>
+    store.get<{
+      guid: string;
+      login: string;
+      name: string;
+      warehouse_guid: string | null;
+      sections: string;
+      blocked: number;
+      expires_at: string;
+    }>(
+      `SELECT u.guid, u.login, u.name, u.warehouse_guid, u.sections, u.blocked, s.expires_at FROM sessions s
+       JOIN users u ON u.guid = s.user_guid WHERE s.token_hash = ?`,
+      hash,
+    ),
   );
+  const row = session && session.expires_at > now.toISOString() ? session : undefined;
   if (!row) throw new Refusal('Сеанс недействителен или истёк: войдите заново', 401);
   if (row.blocked) throw new Refusal('Учётная запись заблокирована', 401);
   return {
@@ -164,6 +176,8 @@ async function run(
   );
   const ctx: Ctx = { store, settings, now, user, message, query, parts, request };
   const answer = await spec.handle(ctx);
+  // The type fastify gives an object it serializes itself, so both kinds of answer look alike.
+  if (answer instanceof JsonAnswer) return reply.type('application/json; charset=utf-8').send(answer.json);
   if (isFile(answer)) {
     reply.type(answer.mime).header('Cache-Control', 'private, max-age=3600');
     if (answer.size !== undefined) reply.header('Content-Length', answer.size);

@@ -7,7 +7,7 @@ import { stableGuid } from '../src/ids';
 import { decodeBase64Image, jpegSize, sniffImage } from '../src/images';
 import { qrPath } from '../src/labels';
 import { regimeBroken } from '../src/methods/acceptance';
-import { formatDateTime, parseInstant } from '../src/time';
+import { DATE_TIME_PARTS, formatDate, formatDateTime, formatLocalIso, parseInstant } from '../src/time';
 import { measure } from '../src/validate';
 import { jpeg, png } from './helpers';
 
@@ -143,6 +143,73 @@ describe('times', () => {
       ],
       ['01.01.2027 01:30:05', '01.01.2027 05:30:05', '31.12.2026 22:30:05'],
     );
+  });
+
+  // What Intl itself says, part by part, for every instant: the formatting must never differ from it.
+  function byIntl(date: Date, timeZone: string): string {
+    const parts = new Intl.DateTimeFormat('en-GB', { timeZone, ...DATE_TIME_PARTS }).formatToParts(date);
+    const p = Object.fromEntries(parts.map((part) => [part.type, part.value]));
+    return `${p.day}.${p.month}.${p.year} ${p.hour}:${p.minute}:${p.second}`;
+  }
+
+  // Zones with summer time (both hemispheres, and Dublin's negative one), half- and quarter-hour
+  // offsets, a 30-minute shift (Lord Howe), a skipped day (Apia, 2011) and Moscow's own changes.
+  const zones = [
+    'Europe/Moscow',
+    'America/New_York',
+    'Australia/Lord_Howe',
+    'Asia/Kathmandu',
+    'America/St_Johns',
+    'Pacific/Apia',
+    'Europe/Dublin',
+    'Asia/Novosibirsk',
+    'UTC',
+  ];
+  const around = (iso: string) => {
+    const t = Date.parse(iso);
+    return [-3_600_001, -1000, -1, 0, 1, 999, 1000, 1_799_999, 1_800_000, 3_599_999, 3_600_000].map(
+      (d) => new Date(t + d),
+    );
+  };
+  const shownInstants = [
+    ...around('2011-03-27T00:00:00Z'), // Moscow's last move to summer time
+    ...around('2014-10-25T22:00:00Z'), // Moscow back to UTC+3 for good
+    ...around('2026-03-08T07:00:00Z'), // New York forward
+    ...around('2026-11-01T06:00:00Z'), // New York back
+    ...around('2026-04-04T15:00:00Z'), // Lord Howe back half an hour
+    ...around('2011-12-30T10:00:00Z'), // Apia skips a day
+    ...around('2026-10-25T01:00:00Z'), // Dublin
+    new Date('1000-01-01T00:00:00Z'),
+    new Date('1919-07-01T19:00:00.500Z'),
+    new Date('1969-12-31T23:59:59.999Z'),
+    new Date('9999-12-31T23:59:59.999Z'),
+  ];
+  // and instants spread over two centuries, the same on every run
+  for (let i = 0, t = Date.parse('1930-01-01T00:00:00Z'); i < 400; i++) {
+    t += 17_000_000_000 + ((i * 7_919_000_003) % 3_000_000_000);
+    shownInstants.push(new Date(t));
+  }
+
+  test('shown times agree with Intl in every zone, also across changes of offset', () => {
+    const wrong: string[] = [];
+    for (const zone of zones) {
+      for (const at of shownInstants) {
+        const expected = byIntl(at, zone);
+        const shown = formatDateTime(at, zone);
+        if (shown !== expected) wrong.push(`${zone} ${at.toISOString()}: ${shown}, Intl ${expected}`);
+        const [date, time] = expected.split(' ');
+        const [d, m, y] = date.split('.');
+        if (formatDate(at, zone) !== date)
+          wrong.push(`${zone} ${at.toISOString()}: date ${formatDate(at, zone)}`);
+        if (formatLocalIso(at, zone) !== `${y}-${m}-${d}T${time}`)
+          wrong.push(`${zone} ${at.toISOString()}: local ${formatLocalIso(at, zone)}`);
+      }
+    }
+    assert.deepEqual(wrong, []);
+  });
+
+  test('a time that is no date fails as Intl does', () => {
+    assert.throws(() => formatDateTime(new Date('not a date'), 'Europe/Moscow'), RangeError);
   });
 });
 

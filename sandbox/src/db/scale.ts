@@ -7,9 +7,15 @@ const PLACES_PER_DOCUMENT = 10;
 
 /**
  * Benchmark data: an inventory of `rows` rows at Подольск and a trip Москва → Новосибирск with
- * about `rows / 5` cargo places, half of them loaded. One transaction, so it takes a moment.
+ * `tripPlaces` cargo places (about `rows / 5` by default), half of them loaded. One transaction,
+ * so it takes a moment.
  */
-export function seedScale(store: Store, rows: number, now: Date): void {
+export function seedScale(
+  store: Store,
+  rows: number,
+  now: Date,
+  tripPlaces = Math.max(1, Math.round(rows / 5)),
+): void {
   if (rows <= 0) return;
   const done = store.meta('scale');
   if (done) {
@@ -142,7 +148,6 @@ export function seedScale(store: Store, rows: number, now: Date): void {
       trip.guid,
       W.nsk,
     );
-    const tripPlaces = Math.max(1, Math.round(rows / 5));
     documents(
       'scale-trip',
       8_000_001,

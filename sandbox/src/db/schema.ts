@@ -234,6 +234,10 @@ export const migrations: readonly string[] = [
   -- The measures of the latest save exactly as the device sent them (JSON texts or numbers).
   ALTER TABLE cargo_places ADD COLUMN sent_measures TEXT;
   `,
+  `
+  -- A trip scan counts the invoice's places loaded onto the trip: from the index alone, no row reads.
+  CREATE INDEX cargo_places_document_guid ON cargo_places (document_guid, guid);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

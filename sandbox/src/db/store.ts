@@ -4,9 +4,40 @@ import { migrate } from './schema';
 
 type Params = readonly unknown[];
 
+const MAX_KEPT = 256;
+/** Kept answers of big documents run to megabytes each: the whole store keeps no more than this. */
+const MAX_KEPT_BYTES = 64 * 1024 * 1024;
+
+/** The size of a kept text or byte answer; other values are small records. */
+function keptSize(value: unknown): number {
+  if (typeof value === 'string') return value.length * 2;
+  if (value instanceof Uint8Array) return value.byteLength;
+  return 0;
+}
+
+/** Rows written per table of one connection, counted by temporary triggers: they only go up. */
+const writesByDb = new WeakMap<Database.Database, Map<string, number>>();
+
+function writesOf(db: Database.Database): Map<string, number> {
+  let writes = writesByDb.get(db);
+  if (!writes) {
+    const counts = new Map<string, number>();
+    db.function('kovrelan_written', { deterministic: false }, (table: unknown) => {
+      counts.set(String(table), (counts.get(String(table)) ?? 0) + 1);
+      return null;
+    });
+    writesByDb.set(db, (writes = counts));
+  }
+  return writes;
+}
+
 /** The database with cached prepared statements. Every value reaches SQL as a bound parameter. */
 export class Store {
   private readonly statements = new Map<string, Database.Statement>();
+  private readonly kept = new Map<string, { version: string; value: unknown; size: number }>();
+  private keptBytes = 0;
+  private readonly watched = new Set<string>();
+  private outside: string | undefined;
 
   constructor(readonly db: Database.Database) {}
 
@@ -29,6 +60,67 @@ export class Store {
 
   run(sql: string, ...params: Params): Database.RunResult {
     return this.prepare(sql).run(...params);
+  }
+
+  /**
+   * A value built from `tables`, kept until a row of any of them is written (by any statement of this
+   * connection, triggers and cascades included), another connection commits, or the schema changes.
+   */
+  keep<T>(key: string, tables: readonly string[], build: () => T): T {
+    const version = this.versionOf(tables);
+    const entry = this.kept.get(key);
+    if (entry && entry.version === version) return entry.value as T;
+    const value = build();
+    // What a transaction has read may still be rolled back; a miss is not worth a place.
+    if (value !== undefined && !this.db.inTransaction) {
+      const size = keptSize(value);
+      if (entry) this.keptBytes -= entry.size;
+      this.kept.delete(key);
+      if (this.kept.size >= MAX_KEPT || this.keptBytes + size > MAX_KEPT_BYTES) {
+        this.kept.clear();
+        this.keptBytes = 0;
+      }
+      this.kept.set(key, { version, value, size });
+      this.keptBytes += size;
+    }
+    return value;
+  }
+
+  /** Changes whenever a row of any of `tables` is written, another connection commits, or the schema changes. */
+  versionOf(tables: readonly string[]): string {
+    const sum = this.rowsWritten(tables);
+    if (this.outside === undefined) {
+      // Once per run of synchronous code: another connection's commit cannot land in the middle of one.
+      this.outside = this.get<{ v: string }>(
+        `SELECT (SELECT data_version FROM pragma_data_version) || ':' ||
+          (SELECT schema_version FROM pragma_schema_version) AS v`,
+      )!.v;
+      queueMicrotask(() => (this.outside = undefined));
+    }
+    return `${sum}:${this.outside}`;
+  }
+
+  /** Rows of `tables` written by this connection since they were first watched. */
+  rowsWritten(tables: readonly string[]): number {
+    const writes = writesOf(this.db);
+    let sum = 0;
+    for (const table of tables) {
+      if (!this.watched.has(table)) this.watch(table);
+      sum += writes.get(table) ?? 0;
+    }
+    return sum;
+  }
+
+  private watch(table: string): void {
+    if (!/^[a-z_]+$/.test(table)) throw new Error(`not a table name: ${table}`);
+    writesOf(this.db);
+    for (const op of ['INSERT', 'UPDATE', 'DELETE']) {
+      this.db.exec(
+        `CREATE TEMP TRIGGER IF NOT EXISTS kovrelan_${table}_${op.toLowerCase()} AFTER ${op} ON main.${table}
+         BEGIN SELECT kovrelan_written('${table}'); END`,
+      );
+    }
+    this.watched.add(table);
   }
 
   transaction<T>(work: () => T): T {

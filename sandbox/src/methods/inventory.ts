@@ -5,7 +5,7 @@ import { Refusal, malformed } from '../refusal';
 import { parseInstant, formatDate } from '../time';
 import { isObject, list, object, optionalText, text } from '../validate';
 import { cargoPlaceRow, inventoryPlace, type InventoryRow } from './shapes';
-import type { MethodSpec } from './types';
+import { JsonAnswer, type MethodSpec } from './types';
 
 const inventory = [userRoles.mobileInventory] as const;
 
@@ -58,11 +58,20 @@ export const getInventory: MethodSpec<typeof Method.GetInventory> = {
   name: Method.GetInventory,
   sections: inventory,
   handle: ({ store, message, settings }) => {
-    const doc = inventoryOf(store, text(message, 'guid', { max: 100 }));
-    const cargoPlaces = store
-      .all<InventoryRow>('SELECT * FROM inventory_rows WHERE inventory_guid = ? ORDER BY seq', doc.guid)
-      .map((row) => inventoryPlace(row, settings));
-    return { result: 'success', cargoPlaces };
+    const guid = text(message, 'guid', { max: 100 });
+    // A document runs to thousands of rows and is read far more often than it changes.
+    const key = `${Method.GetInventory}\n${guid}\n${settings.timeZone}`;
+    return store.keep(key, ['inventories', 'inventory_rows'], () => {
+      const doc = inventoryOf(store, guid);
+      const cargoPlaces = store
+        .all<InventoryRow>(
+          `SELECT cargo_place_guid, number_cargo_place, count_places, count_on_storage, count_lack_of,
+             count_surplus, date_scan FROM inventory_rows WHERE inventory_guid = ? ORDER BY seq`,
+          doc.guid,
+        )
+        .map((row) => inventoryPlace(row, settings));
+      return new JsonAnswer<typeof Method.GetInventory>({ result: 'success', cargoPlaces });
+    });
   },
 };
 
@@ -103,8 +112,8 @@ export const updateInventory: MethodSpec<typeof Method.UpdateInventory> = {
     if (!scanned) throw malformed('поле «dateScan» должно быть датой ISO 8601 с часовым поясом');
     if (!code.trim()) throw new Refusal('Пустой код грузового места');
 
-    const row = store.get<InventoryRow>(
-      'SELECT * FROM inventory_rows WHERE inventory_guid = ? AND cargo_place_guid = ? ORDER BY seq LIMIT 1',
+    const row = store.get<{ id: number }>(
+      'SELECT id FROM inventory_rows WHERE inventory_guid = ? AND cargo_place_guid = ? ORDER BY seq LIMIT 1',
       doc.guid,
       code,
     );

@@ -355,7 +355,6 @@ export function actsOfInvoice(entries: ActEntryRow[]): ExportAct[] {
 }
 
 export interface InventoryRow {
-  id: number;
   cargo_place_guid: string;
   number_cargo_place: string;
   count_places: number;

@@ -33,21 +33,61 @@ interface TripAt {
   branch: WarehouseRow;
 }
 
+/** The trip with the branch and its stop there, in one look-up; the branch's and stop's members are null when missing. */
+interface TripAtRow extends TripRow {
+  branch_guid: string | null;
+  branch_code: string;
+  branch_name: string;
+  branch_title: string;
+  branch_address: string;
+  branch_is_branch: number;
+  stop_seq: number | null;
+  stop_status: string;
+}
+
+const TRIP_AT = `SELECT t.guid, t.number, t.date, t.vehicle, t.driver, t.status,
+    w.guid AS branch_guid, w.code AS branch_code, w.name AS branch_name, w.title AS branch_title,
+    w.address AS branch_address, w.is_branch AS branch_is_branch, s.seq AS stop_seq, s.loading_status AS stop_status
+  FROM trips t LEFT JOIN warehouses w ON w.guid = ?
+    LEFT JOIN trip_stops s ON s.trip_guid = t.guid AND s.warehouse_guid = w.guid
+  WHERE t.guid = ?`;
+
 /** The trip and its stop at the branch, or the refusal that says which is missing. */
 function tripAt(store: Store, message: Obj): TripAt {
   const tripUid = text(message, 'tripUid', { max: 100 });
   const warehouseUid = text(message, 'warehouseUid', { max: 100 });
-  const trip = tripUid ? store.get<TripRow>('SELECT * FROM trips WHERE guid = ?', tripUid) : undefined;
-  if (!trip) throw new Refusal('Рейс не найден');
+  // Every scan starts here: trips, branches and stops change seldom.
+  const row = tripUid
+    ? store.keep(`tripAt\n${tripUid}\n${warehouseUid}`, ['trips', 'warehouses', 'trip_stops'], () =>
+        store.get<TripAtRow>(TRIP_AT, warehouseUid, tripUid),
+      )
+    : undefined;
+  if (!row) throw new Refusal('Рейс не найден');
+  const trip: TripRow = {
+    guid: row.guid,
+    number: row.number,
+    date: row.date,
+    vehicle: row.vehicle,
+    driver: row.driver,
+    status: row.status,
+  };
   if (!warehouseUid) throw new Refusal('Не выбран филиал');
-  const branch = store.get<WarehouseRow>('SELECT * FROM warehouses WHERE guid = ?', warehouseUid);
-  if (!branch) throw new Refusal('Филиал не найден');
-  const stop = store.get<StopRow>(
-    'SELECT * FROM trip_stops WHERE trip_guid = ? AND warehouse_guid = ?',
-    trip.guid,
-    branch.guid,
-  );
-  if (!stop) throw new Refusal(`Рейс ${trip.number} не проходит через филиал ${branch.name}`);
+  if (row.branch_guid === null) throw new Refusal('Филиал не найден');
+  const branch: WarehouseRow = {
+    guid: row.branch_guid,
+    code: row.branch_code,
+    name: row.branch_name,
+    title: row.branch_title,
+    address: row.branch_address,
+    is_branch: row.branch_is_branch,
+  };
+  if (row.stop_seq === null) throw new Refusal(`Рейс ${trip.number} не проходит через филиал ${branch.name}`);
+  const stop: StopRow = {
+    trip_guid: trip.guid,
+    warehouse_guid: branch.guid,
+    seq: row.stop_seq,
+    loading_status: row.stop_status,
+  };
   return { trip, stop, branch };
 }
 
@@ -125,6 +165,79 @@ export const setTripStatus: MethodSpec<typeof Method.SetTripStatus> = {
 
 const shown = (code: string) => (code.length > 40 ? `${code.slice(0, 40)}…` : code);
 
+/** A scanned place with its invoice and the first trip it is loaded onto, in one look-up. */
+const SCANNED = `SELECT c.guid, c.number, d.guid AS doc_guid, d.number AS doc_number, d.trip_guid AS doc_trip,
+    d.origin_guid AS doc_origin, t.guid AS on_trip, t.number AS on_trip_number
+  FROM cargo_places c JOIN documents d ON d.guid = c.document_guid
+    LEFT JOIN trip_cargo l ON l.rowid = (
+      SELECT f.rowid FROM trip_cargo f JOIN trips ft ON ft.guid = f.trip_guid WHERE f.cargo_place_guid = c.guid LIMIT 1)
+    LEFT JOIN trips t ON t.guid = l.trip_guid
+  WHERE c.guid = ?`;
+
+interface ScannedRow {
+  guid: string;
+  number: string;
+  doc_guid: string;
+  doc_number: string;
+  doc_trip: string | null;
+  doc_origin: string;
+  on_trip: string | null;
+  on_trip_number: string | null;
+}
+
+/**
+ * How many places of each invoice are on a trip, kept from scan to scan, since a worker scans an
+ * invoice's places one after another. A scan's own load moves the kept counts along (it adds one
+ * place of one invoice); any other write to these tables drops them all.
+ */
+interface KeptCounts {
+  version: string;
+  counts: Map<string, { loaded: number; total: number }>;
+}
+
+const COUNTED = ['trip_cargo', 'cargo_places'];
+const keptCounts = new WeakMap<Store, KeptCounts>();
+
+function keptCountsOf(store: Store): KeptCounts {
+  const version = store.versionOf(COUNTED);
+  let kept = keptCounts.get(store);
+  if (!kept || kept.version !== version) keptCounts.set(store, (kept = { version, counts: new Map() }));
+  return kept;
+}
+
+/** Loads a place onto the trip; answers the invoice's counts with it loaded. */
+function load(store: Store, row: Record<string, string>, docGuid: string): { loaded: number; total: number } {
+  const kept = keptCountsOf(store);
+  const key = `${row.trip_guid}\n${docGuid}`;
+  const before =
+    kept.counts.get(key) ??
+    store.get<{ loaded: number; total: number }>(
+      `SELECT count(l.cargo_place_guid) AS loaded, count(*) AS total FROM cargo_places c
+       LEFT JOIN trip_cargo l ON l.cargo_place_guid = c.guid AND l.trip_guid = ? WHERE c.document_guid = ?`,
+      row.trip_guid,
+      docGuid,
+    )!;
+  const rows = store.rowsWritten(COUNTED);
+  store.run(
+    'INSERT INTO trip_cargo (trip_guid, cargo_place_guid, warehouse_guid, loaded_at, loaded_by) VALUES (?, ?, ?, ?, ?)',
+    row.trip_guid,
+    row.cargo_place_guid,
+    row.warehouse_guid,
+    row.loaded_at,
+    row.loaded_by,
+  );
+  // The place was on no trip, so it was not counted yet.
+  const after = { loaded: before.loaded + 1, total: before.total };
+  if (store.rowsWritten(COUNTED) === rows + 1 && !store.db.inTransaction) {
+    kept.version = store.versionOf(COUNTED);
+    if (kept.counts.size >= 10_000) kept.counts.clear();
+    kept.counts.set(key, after);
+  } else {
+    keptCounts.delete(store);
+  }
+  return after;
+}
+
 export const addCargoPlace: MethodSpec<typeof Method.AddCargoPlace> = {
   name: Method.AddCargoPlace,
   sections: loading,
@@ -139,40 +252,35 @@ export const addCargoPlace: MethodSpec<typeof Method.AddCargoPlace> = {
       ({ status: 'success', data: { status, message: text } }) as const;
     if (!code.trim()) return verdict('error', 'Пустой код: отсканируйте этикетку грузового места');
     // The code as scanned: a code with spaces round it is another code.
-    const place = cargoPlaceRow(store, code);
+    const place = store.get<ScannedRow>(SCANNED, code);
     if (!place) return verdict('error', `Грузовое место с кодом ${shown(code)} не найдено`);
-    const doc = document(store, place.document_guid)!;
-    const onTrip = store.get<{ trip_guid: string; number: string }>(
-      'SELECT l.trip_guid, t.number FROM trip_cargo l JOIN trips t ON t.guid = l.trip_guid WHERE l.cargo_place_guid = ?',
-      place.guid,
-    );
-    if (onTrip?.trip_guid === trip.guid)
+    if (place.on_trip === trip.guid)
       return verdict('exist', `Грузовое место ${place.number} уже загружено в рейс`);
-    if (onTrip)
-      return verdict('error', `Грузовое место ${place.number} загружено в другой рейс: ${onTrip.number}`);
-    if (doc.trip_guid !== trip.guid) {
-      return verdict('error', `Накладная ${doc.number} не входит в рейс ${trip.number}`);
+    if (place.on_trip !== null)
+      return verdict(
+        'error',
+        `Грузовое место ${place.number} загружено в другой рейс: ${place.on_trip_number}`,
+      );
+    if (place.doc_trip !== trip.guid) {
+      return verdict('error', `Накладная ${place.doc_number} не входит в рейс ${trip.number}`);
     }
-    if (doc.origin_guid !== branch.guid) {
-      return verdict('error', `Накладная ${doc.number} грузится не на филиале ${branch.name}`);
+    if (place.doc_origin !== branch.guid) {
+      return verdict('error', `Накладная ${place.doc_number} грузится не на филиале ${branch.name}`);
     }
-    store.run(
-      'INSERT INTO trip_cargo (trip_guid, cargo_place_guid, warehouse_guid, loaded_at, loaded_by) VALUES (?, ?, ?, ?, ?)',
-      trip.guid,
-      place.guid,
-      branch.guid,
-      date.toISOString(),
-      user.guid,
+    const counts = load(
+      store,
+      {
+        trip_guid: trip.guid,
+        cargo_place_guid: place.guid,
+        warehouse_guid: branch.guid,
+        loaded_at: date.toISOString(),
+        loaded_by: user.guid,
+      },
+      place.doc_guid,
     );
-    const counts = store.get<{ loaded: number; total: number }>(
-      `SELECT count(l.cargo_place_guid) AS loaded, count(*) AS total FROM cargo_places c
-       LEFT JOIN trip_cargo l ON l.cargo_place_guid = c.guid AND l.trip_guid = ? WHERE c.document_guid = ?`,
-      trip.guid,
-      doc.guid,
-    )!;
     return verdict(
       'add',
-      `Грузовое место ${place.number} добавлено в рейс (накладная ${doc.number}: ${counts.loaded} из ${counts.total})`,
+      `Грузовое место ${place.number} добавлено в рейс (накладная ${place.doc_number}: ${counts.loaded} из ${counts.total})`,
     );
   },
 };

@@ -42,6 +42,15 @@ export interface FileReply extends FileAnswer {
   size?: number;
 }
 
+/** An answer already in JSON, sent as it is: a big answer is kept so while its data stays the same. */
+export class JsonAnswer<N extends MethodName> {
+  readonly json: Buffer;
+
+  constructor(answer: MethodAnswer<N>) {
+    this.json = Buffer.from(JSON.stringify(answer));
+  }
+}
+
 export interface MethodSpec<N extends MethodName> {
   name: N;
   /** HTTP methods it answers; POST by default. */
@@ -53,7 +62,9 @@ export interface MethodSpec<N extends MethodName> {
   /** "envelope" by default; "body" reads the body itself as the message; "multipart" a form. */
   body?: 'envelope' | 'body' | 'multipart' | 'none';
   bodyLimit?: number;
-  handle(ctx: Ctx): MethodAnswer<N> | FileReply | Promise<MethodAnswer<N> | FileReply>;
+  handle(
+    ctx: Ctx,
+  ): MethodAnswer<N> | JsonAnswer<N> | FileReply | Promise<MethodAnswer<N> | JsonAnswer<N> | FileReply>;
 }
 
 export type MethodSpecByName = { [N in MethodName]: MethodSpec<N> };
