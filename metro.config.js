@@ -5,7 +5,9 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-const appIcons = path.join(__dirname, 'src', 'app', 'icons.ts');
+// The browser draws them as SVG paths, Android from a font of those glyphs alone.
+const appIcons = (platform) =>
+  path.join(__dirname, 'src', 'app', platform === 'web' ? 'icons.web.tsx' : 'icons.ts');
 // Every name under which the UI kit looks for that set.
 const fullIconSets = new Set([
   '@react-native-vector-icons/material-design-icons',
@@ -17,7 +19,7 @@ const fullIconSets = new Set([
 const paperBarrel = path.join(__dirname, 'src', 'app', 'paper.ts');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (fullIconSets.has(moduleName)) return { type: 'sourceFile', filePath: appIcons };
+  if (fullIconSets.has(moduleName)) return { type: 'sourceFile', filePath: appIcons(platform) };
   if (moduleName === 'react-native-paper' && platform === 'web' && context.originModulePath !== paperBarrel) {
     return { type: 'sourceFile', filePath: paperBarrel };
   }

@@ -5,18 +5,21 @@
 // one (half the document away), on documents of 10, 1,000 and 10,000 rows. The service's own
 // answer time (the request's round trip as the page sees it) is measured on the same scans.
 //
-//   npm run export:web && node --import tsx bench/inventory-scan.ts [--scans 15] [--large 10000] [--cpu 1]
+//   npm run export:web && node --import tsx bench/inventory-scan.ts [--scans 15] [--large 10000] [--cpu 1] [--dist DIR]
 //
+// --dist takes another export of the app than dist/ (an older one, to compare).
 // Prints medians and the ratios to the answer time; not a test: no thresholds.
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startSandbox } from '../sandbox/src/index';
-import { launchChromium, median, numberArg } from './common';
+import { bareCall, inPage, launchChromium, median, numberArg } from './common';
 
 const root = path.join(__dirname, '..');
 const scans = numberArg('scans', 15);
 const cpu = numberArg('cpu', 1);
 const sizes = [10, 1_000, numberArg('large', 10_000)];
+const distAt = process.argv.indexOf('--dist');
+const dist = distAt > 0 ? path.resolve(process.argv[distAt + 1]) : path.join(root, 'dist');
 
 interface Timing {
   /** The scan's request was handed to fetch. */
@@ -105,31 +108,13 @@ function measureScan(guid: string): Promise<Timing> {
   });
 }
 
-/** Run in the page: one bare call of the scan's method with the app's headers and envelope. */
-async function bareCall(args: { token: string; message: unknown }): Promise<number> {
-  const start = performance.now();
-  const response = await fetch('/api/Manage/UpdateInventory', {
-    method: 'POST',
-    headers: {
-      Authorization: '',
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-      token: args.token,
-    },
-    body: JSON.stringify({ token: args.token, message: args.message }),
-  });
-  const answer = await response.json();
-  if (answer?.result !== 'success') throw new Error(`bare call refused: ${JSON.stringify(answer)}`);
-  return performance.now() - start;
-}
-
 type Series = Record<keyof Timing | 'service', number>;
 
 /** One series of scans on a fresh document of `rows` rows. */
 async function run(page: Page, rows: number, far: boolean): Promise<Series> {
   const sandbox = await startSandbox({
     root,
-    dist: path.join(root, 'dist'),
+    dist,
     scale: rows,
     demoPassword: 'demo',
   });
@@ -161,11 +146,8 @@ async function run(page: Page, rows: number, far: boolean): Promise<Series> {
       return best!;
     };
     const scanOnce = async (guid: string) => {
-      // Armed before the code is typed; sent as source text, since the TypeScript loader's name
-      // helper does not exist in the page.
-      await page.evaluate(
-        `(() => { const __name = (f) => f; window.__scan = (${measureScan.toString()})(${JSON.stringify(guid)}); })()`,
-      );
+      // Armed before the code is typed.
+      await page.evaluate(`void (window.__scan = ${inPage(measureScan, guid)})`);
       await page.keyboard.insertText(guid);
       await page.keyboard.press('Enter');
       return page.evaluate<Timing>('window.__scan');
@@ -178,9 +160,11 @@ async function run(page: Page, rows: number, far: boolean): Promise<Series> {
         guid: doc.guid,
         cargoPlaces: [{ ...row, countOnStorage: row.countPlaces, dateScan: new Date().toISOString() }],
       };
-      return page.evaluate<number>(
-        `(() => { const __name = (f) => f; return (${bareCall.toString()})(${JSON.stringify({ token, message })}); })()`,
+      const { ms, answer } = await page.evaluate<{ ms: number; answer: { result?: unknown } }>(
+        inPage(bareCall, { method: 'Manage/UpdateInventory', token, message }),
       );
+      if (answer?.result !== 'success') throw new Error(`bare call refused: ${JSON.stringify(answer)}`);
+      return ms;
     };
     const series = async () => {
       const timings: Timing[] = [];

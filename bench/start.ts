@@ -4,9 +4,10 @@
 // followed by a warm load in the same profile (the app's shell from its service worker, the bare
 // app from the HTTP cache), with the page's CPU slowed as on a hand-held.
 //
-//   node --import tsx bench/start.ts [--runs 15] [--cpu 4] [--no-build] [--files]
+//   node --import tsx bench/start.ts [--runs 15] [--cpu 4] [--no-build] [--dist DIR] [--files]
 //
-// --no-build uses the app's dist/ as it is (after `npm run export:web`); --files lists what each
+// --no-build uses the app's dist/ as it is (after `npm run export:web`); --dist takes another
+// export of the app (an older one, to compare) and builds nothing of it; --files lists what each
 // start fetched before it was usable. Prints medians and ratios; not a test: no thresholds.
 import fastifyStatic from '@fastify/static';
 import fastify, { type FastifyInstance } from 'fastify';
@@ -27,13 +28,15 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium';
-import { median, numberArg } from './common';
+import { chromiumArgs, median, numberArg } from './common';
 import { measureStarts, type StartWindow } from './startTimes';
 
 const root = path.join(__dirname, '..');
 const runs = numberArg('runs', 15);
 const cpu = numberArg('cpu', 4);
-const build = !process.argv.includes('--no-build');
+const distAt = process.argv.indexOf('--dist');
+const otherDist = distAt > 0 ? path.resolve(process.argv[distAt + 1]) : undefined;
+const build = !process.argv.includes('--no-build') && !otherDist;
 const listFiles = process.argv.includes('--files');
 const expoEnv = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' };
 
@@ -162,8 +165,9 @@ interface Figures {
   fetched: { url: string; bytes: number }[];
 }
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
-const mb = (bytes: number) => `${(bytes / 1048576).toFixed(2)} MB`;
+// Decimal units: 1 KB = 1,000 bytes.
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(0)} KB`;
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 async function main() {
@@ -174,21 +178,16 @@ async function main() {
       console.log('Building the app…');
       run('node', ['--import', 'tsx', path.join(root, 'scripts', 'export-web.ts')], root, 'The app export');
     }
-    const appDist = path.join(root, 'dist');
-    if (!existsSync(path.join(appDist, 'index.html'))) throw new Error('No dist/: run npm run export:web');
+    const appDist = otherDist ?? path.join(root, 'dist');
+    if (!existsSync(path.join(appDist, 'index.html')))
+      throw new Error(`No export in ${appDist}: run npm run export:web`);
     console.log('Building the bare app…');
     const baseDist = buildBaseline(work);
 
     const launch = {
       executablePath: chromiumPath(),
       headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-sync',
-      ],
+      args: chromiumArgs,
       viewport: { width: 360, height: 740 },
     };
     const targets = [
@@ -248,46 +247,18 @@ async function main() {
     const appJs = jsOf(appDist);
     const row = (label: string, a: string, b: string, ratio: string) =>
       console.log(`${label.padEnd(44)}${a.padStart(14)}${b.padStart(14)}${ratio.padStart(10)}`);
+    /** A figure of both apps and the ratio of the app's to the bare app's. */
+    const compare = (label: string, a: number, b: number, format: (value: number) => string) =>
+      row(label, format(a), format(b), (a / b).toFixed(2));
     console.log('');
     row('', 'Kovrelan', 'bare app', 'ratio');
-    row(
-      `JS of the web build, gzip (${appJs.count} files)`,
-      kb(appJs.gzip),
-      kb(baseJs.gzip),
-      (appJs.gzip / baseJs.gzip).toFixed(2),
-    );
-    row('JS of the web build, raw', kb(appJs.raw), kb(baseJs.raw), (appJs.raw / baseJs.raw).toFixed(2));
-    row(
-      'JS fetched until usable, gzip',
-      kb(app.startJsGzip),
-      kb(base.startJsGzip),
-      (app.startJsGzip / base.startJsGzip).toFixed(2),
-    );
-    const appBytes = median(app.bytes);
-    const baseBytes = median(base.bytes);
-    row('bytes fetched until usable (cold)', mb(appBytes), mb(baseBytes), (appBytes / baseBytes).toFixed(2));
-    row(
-      '  the same, from a server that compresses',
-      mb(app.startGzip),
-      mb(base.startGzip),
-      (app.startGzip / base.startGzip).toFixed(2),
-    );
-    const appCold = median(app.cold);
-    const baseCold = median(base.cold);
-    row(
-      `load -> usable, cold (median of ${runs})`,
-      ms(appCold),
-      ms(baseCold),
-      (appCold / baseCold).toFixed(2),
-    );
-    const appWarm = median(app.warm);
-    const baseWarm = median(base.warm);
-    row(
-      `load -> usable, warm (median of ${runs})`,
-      ms(appWarm),
-      ms(baseWarm),
-      (appWarm / baseWarm).toFixed(2),
-    );
+    compare(`JS of the web build, gzip (${appJs.count} files)`, appJs.gzip, baseJs.gzip, kb);
+    compare('JS of the web build, raw', appJs.raw, baseJs.raw, kb);
+    compare('JS fetched until usable, gzip', app.startJsGzip, base.startJsGzip, kb);
+    compare('bytes fetched until usable (cold)', median(app.bytes), median(base.bytes), mb);
+    compare('  the same, from a server that compresses', app.startGzip, base.startGzip, mb);
+    compare(`load -> usable, cold (median of ${runs})`, median(app.cold), median(base.cold), ms);
+    compare(`load -> usable, warm (median of ${runs})`, median(app.warm), median(base.warm), ms);
     row('bytes fetched until usable (warm)', mb(median(app.warmBytes)), mb(median(base.warmBytes)), '');
     console.log('');
     console.log(

@@ -90,3 +90,13 @@ export async function openAcceptance(page: Page, login = 'priemka') {
   await page.getByTestId('home.acceptance').click();
   await expect(page.getByTestId('loadOrder.request.input')).toBeVisible();
 }
+
+/** From the sign-in to the counting screen of a Moscow inventory document, as the inventory user. */
+export async function openInventory(page: Page, documentNumber: string): Promise<Locator> {
+  await signIn(page, 'inventar');
+  await page.getByTestId('home.inventory').click();
+  await page.getByTestId('inventoryList.chooseWarehouse').click();
+  await page.getByTestId('warehouses').getByText('Москва', { exact: true }).click();
+  await page.getByTestId('inventoryList').getByText(documentNumber).click();
+  return page.getByTestId('inventory');
+}

@@ -1,5 +1,6 @@
-// Writes the app's icon font: the glyphs named in src/app/iconGlyphs.ts, cut from the Material
-// Design Icons font that @expo/vector-icons ships. Run after changing that list:
+// Writes the app's icon font (Android draws its icons with it) and the same glyphs as SVG paths
+// (src/app/iconPaths.ts, which the browser draws): the glyphs named in src/app/iconGlyphs.ts, cut
+// from the Material Design Icons font that @expo/vector-icons ships. Run after changing that list:
 //   node --import tsx scripts/make-icons.ts
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -30,6 +31,35 @@ async function main() {
   const out = path.join(root, 'assets', 'icons', 'icons.ttf');
   writeFileSync(out, font);
   console.log(`assets/icons/icons.ttf: ${Object.keys(iconGlyphs).length} glyphs, ${font.length} bytes`);
+
+  // The outlines as the font draws them: y up from the baseline, in font units. (harfbuzzjs is
+  // an ES module that waits at its top level: it can only be imported.)
+  const { Blob, Face, Font } = await import('harfbuzzjs');
+  const face = new Face(new Blob(new Uint8Array(font)));
+  const outlines = new Font(face);
+  const entries = Object.entries(iconGlyphs).map(([name, codePoint]) => {
+    const glyph = outlines.nominalGlyph(codePoint);
+    if (glyph === undefined) throw new Error(`"${name}" is missing from the cut font`);
+    return `  ${JSON.stringify(name)}: ${JSON.stringify(outlines.glyphToPath(glyph))},`;
+  });
+  const { ascender, descender } = outlines.hExtents();
+  const pathsFile = path.join(root, 'src', 'app', 'iconPaths.ts');
+  const prettier = await import('prettier');
+  const source = [
+    '// Written by scripts/make-icons.ts from assets/icons/icons.ttf: do not edit.',
+    '',
+    "/** The font's units per em, and its ascent and descent: an icon is one em wide and tall. */",
+    `export const iconEm = { units: ${face.upem}, ascender: ${ascender}, descender: ${descender} };`,
+    '',
+    "/** Each glyph's outline as an SVG path in font units, y up from the baseline. */",
+    'export const iconPaths: Record<string, string> = {',
+    ...entries,
+    '};',
+    '',
+  ].join('\n');
+  const options = await prettier.resolveConfig(pathsFile);
+  writeFileSync(pathsFile, await prettier.format(source, { ...options, filepath: pathsFile }));
+  console.log('src/app/iconPaths.ts');
 }
 
 main().catch((error: unknown) => {

@@ -1,7 +1,7 @@
 import { stableGuid } from '../../sandbox/src/ids';
 import { showImage, showNothing } from '../fakeCamera';
 import { expect, test } from '../fixtures';
-import { pullDown, signIn } from '../pages';
+import { openInventory, pullDown, signIn } from '../pages';
 
 const cargo = (key: string) => stableGuid(`cargo:${key}`);
 
@@ -113,12 +113,7 @@ test('pulling the counting table down reloads the document: a count made on anot
   shot,
 }) => {
   const doc = sandbox.demo.inventories.main;
-  await signIn(app, 'inventar');
-  await app.getByTestId('home.inventory').click();
-  await app.getByTestId('inventoryList.chooseWarehouse').click();
-  await app.getByTestId('warehouses').getByText('Москва', { exact: true }).click();
-  await app.getByTestId('inventoryList').getByText(doc.number).click();
-  const screen = app.getByTestId('inventory');
+  const screen = await openInventory(app, doc.number);
   const code = cargo('2004411:2');
   const row = screen.getByTestId(`inventory.row.${code}`);
   await expect(row).toContainText(/^\S+\s*10\s*0\s*10\s*0\s*$/);

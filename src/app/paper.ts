@@ -1,8 +1,9 @@
 // What the web build takes from the UI kit, module by module (see metro.config.js): its index names
 // every component and so keeps several in the bundle that no screen uses. A name imported from
-// 'react-native-paper' anywhere in the app must be exported here too (paper.test.ts checks that).
+// 'react-native-paper' anywhere in the app must be exported here too (uiKit.test.ts checks that).
+import AvatarText from 'react-native-paper/lib/module/components/Avatar/AvatarText';
+
 export { default as ActivityIndicator } from 'react-native-paper/lib/module/components/ActivityIndicator';
-export * as Avatar from 'react-native-paper/lib/module/components/Avatar/Avatar';
 export { default as Button } from 'react-native-paper/lib/module/components/Button/Button';
 export { default as Dialog } from 'react-native-paper/lib/module/components/Dialog/Dialog';
 export { default as Icon } from 'react-native-paper/lib/module/components/Icon';
@@ -14,3 +15,6 @@ export { default as TextInput } from 'react-native-paper/lib/module/components/T
 export { default as Text } from 'react-native-paper/lib/module/components/Typography/Text';
 export { default as PaperProvider } from 'react-native-paper/lib/module/core/PaperProvider';
 export { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
+
+// Of the avatars only the one with initials is drawn.
+export const Avatar = { Text: AvatarText };

@@ -4,6 +4,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { iconGlyphs } from './iconGlyphs';
+import { iconPaths } from './iconPaths';
 
 const srcDir = path.join(__dirname, '..');
 const root = path.join(srcDir, '..');
@@ -64,6 +65,9 @@ describe("the app's icons", () => {
       expect([name, full[name]]).toEqual([name, codePoint]);
       expect([name, mapped(codePoint)]).toEqual([name, true]);
     }
+    // The browser draws the same glyphs from their outlines.
+    expect(Object.keys(iconPaths).sort()).toEqual(Object.keys(iconGlyphs).sort());
+    for (const outline of Object.values(iconPaths)) expect(outline).toMatch(/^M[\d,.\sMLQCZ-]+Z$/);
   });
 });
 
@@ -82,7 +86,17 @@ describe("the browser build's UI kit barrel", () => {
         imported.add(`default import ${match[1]}`);
       }
     }
+    // Members of a component group (Avatar.Text) too: the barrel may carry only some of them.
+    const members = new Set<string>();
+    for (const { text } of sources) {
+      for (const match of text.matchAll(/\b([A-Z]\w*)\.([A-Z]\w*)/g)) {
+        if (imported.has(match[1])) members.add(`${match[1]}.${match[2]}`);
+      }
+    }
     expect(imported.size).toBeGreaterThan(0);
     expect([...imported].filter((name) => barrel[name] === undefined)).toEqual([]);
+    const member = (path: string) =>
+      path.split('.').reduce<unknown>((at, key) => (at as never)?.[key], barrel);
+    expect([...members].filter((path) => member(path) === undefined)).toEqual([]);
   });
 });
