@@ -1,4 +1,3 @@
-import './src/platform/codeReaderSetup';
 import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
 import App from './src/app/App';

@@ -8,7 +8,7 @@
 // and see the same machine. Prints medians and the app's share; not a test: no thresholds.
 import path from 'node:path';
 import { startSandbox } from '../sandbox/src/index';
-import { launchChromium, median, numberArg } from './common';
+import { bareCall, inPage, launchChromium, median, numberArg } from './common';
 
 const root = path.join(__dirname, '..');
 const scans = numberArg('scans', 25);
@@ -40,24 +40,6 @@ function measureScan(): Promise<Timing> {
     };
     document.addEventListener('keydown', onKey, true);
   });
-}
-
-/** Run in the page: one bare call of the method with the app's headers and envelope. */
-async function bareCall(args: { token: string; message: Record<string, string> }): Promise<number> {
-  const start = performance.now();
-  const response = await fetch('/api/Loading/addCargoPlace', {
-    method: 'POST',
-    headers: {
-      Authorization: '',
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-      token: args.token,
-    },
-    body: JSON.stringify({ token: args.token, message: args.message }),
-  });
-  const answer = await response.json();
-  if (answer?.data?.status !== 'add') throw new Error(`bare call not added: ${JSON.stringify(answer)}`);
-  return performance.now() - start;
 }
 
 async function main() {
@@ -113,12 +95,15 @@ async function main() {
         warehouseUid,
         dateLoading: new Date().toISOString(),
       };
-      const round = await page.evaluate(
-        `(() => { const __name = (f) => f; return (${bareCall.toString()})(${JSON.stringify({ token, message })}); })()`,
+      const round = await page.evaluate<{ ms: number; answer: { data?: { status?: unknown } } }>(
+        inPage(bareCall, { method: 'Loading/addCargoPlace', token, message }),
       );
+      if (round.answer?.data?.status !== 'add') {
+        throw new Error(`bare call not added: ${JSON.stringify(round.answer)}`);
+      }
       if (i >= warmUp) {
         app.push(timing);
-        bare.push(round as number);
+        bare.push(round.ms);
       }
     }
     const shown = median(app.map((t) => t.shown));

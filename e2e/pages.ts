@@ -106,3 +106,13 @@ export async function measurePallet(page: Page, weight: string, height: string) 
   await dimensions.getByTestId('dimensions.height.input').fill(height);
   await dimensions.getByTestId('dimensions.placeCount.input').fill('1');
 }
+
+/** From the sign-in to the counting screen of a Moscow inventory document, as the inventory user. */
+export async function openInventory(page: Page, documentNumber: string): Promise<Locator> {
+  await signIn(page, 'inventar');
+  await page.getByTestId('home.inventory').click();
+  await page.getByTestId('inventoryList.chooseWarehouse').click();
+  await page.getByTestId('warehouses').getByText('Москва', { exact: true }).click();
+  await page.getByTestId('inventoryList').getByText(documentNumber).click();
+  return page.getByTestId('inventory');
+}

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { finishWebApp } from './webApp';
+import { finishWebApp, minifyStartScripts } from './webApp';
 
 const root = path.resolve(__dirname, '..');
 const dist = path.join(root, 'dist');
@@ -19,20 +19,31 @@ const result = spawnSync(
   {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
+    env: {
+      ...process.env,
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      // Drops what no module uses (most of the UI kit, unused library entry points).
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    },
   },
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
 
-finishWebApp(root, dist).then(
-  ({ count, size }) =>
-    console.log(
-      `Installable app: manifest, icons, service worker keeping ${count} files (${(size / 1048576).toFixed(1)} MB)`,
-    ),
-  (error: unknown) => {
-    console.error(
-      `The installable app could not be made: ${error instanceof Error ? error.message : String(error)}`,
-    );
-    process.exit(1);
-  },
-);
+async function finish() {
+  const { before, after } = await minifyStartScripts(dist);
+  console.log(`Scripts loaded at start: ${before} bytes, ${after} after one more minifying pass`);
+  const { count, size } = await finishWebApp(root, dist);
+  console.log(
+    `Installable app: manifest, icons, service worker keeping ${count} files (${(size / 1048576).toFixed(1)} MB)`,
+  );
+}
+
+finish().catch((error: unknown) => {
+  console.error(
+    `The web export could not be finished: ${error instanceof Error ? error.message : String(error)}`,
+  );
+  process.exit(1);
+});

@@ -3,8 +3,9 @@
 // keeps nothing the service answers: calls and photos always go to the network (photos then into
 // the app's own cache), so an offline call fails as it would without it.
 import { Resvg } from '@resvg/resvg-js';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { minify } from 'terser';
 import { generateSW, getManifest, type GetManifestOptions } from 'workbox-build';
 
 export interface WebConfig {
@@ -164,6 +165,39 @@ export async function writeServiceWorker(dist: string): Promise<{ count: number;
   const all = [...listWarnings, ...warnings];
   if (all.length) throw new Error(`Service worker: ${all.join('; ')}`);
   return { count, size };
+}
+
+/** The scripts that the page loads before anything else, as index.html names them. */
+export function startScripts(html: string): string[] {
+  return [...html.matchAll(/<script[^>]*\ssrc="\/([^"]+\.js)"/g)].map((match) => match[1]);
+}
+
+/**
+ * Metro minifies module by module; one more pass over each script that loads at start minifies
+ * across its modules too (a few percent of what a start downloads). A source map, where the export
+ * wrote one, is carried through.
+ */
+export async function minifyStartScripts(dist: string): Promise<{ before: number; after: number }> {
+  let before = 0;
+  let after = 0;
+  for (const script of startScripts(readFileSync(path.join(dist, 'index.html'), 'utf8'))) {
+    const file = path.join(dist, script);
+    const code = readFileSync(file, 'utf8');
+    const mapFile = `${file}.map`;
+    const map = existsSync(mapFile) ? readFileSync(mapFile, 'utf8') : undefined;
+    const out = await minify(code, {
+      compress: true,
+      mangle: true,
+      format: { ascii_only: true },
+      sourceMap: map ? { content: map, url: path.basename(mapFile) } : false,
+    });
+    if (out.code === undefined) throw new Error(`${script} could not be minified`);
+    before += Buffer.byteLength(code);
+    after += Buffer.byteLength(out.code);
+    writeFileSync(file, out.code);
+    if (map && typeof out.map === 'string') writeFileSync(mapFile, out.map);
+  }
+  return { before, after };
 }
 
 /** Manifest, icons, head tags and the service worker, added to a finished web export in `dist`. */

@@ -1,7 +1,7 @@
 import { stableGuid } from '../../sandbox/src/ids';
 import { showImage, showNothing } from '../fakeCamera';
 import { expect, test } from '../fixtures';
-import { signIn } from '../pages';
+import { openInventory, pullDown, signIn } from '../pages';
 
 const cargo = (key: string) => stableGuid(`cargo:${key}`);
 
@@ -105,4 +105,43 @@ test('a long warehouse name wraps within the window on the warehouse list and th
     app.getByTestId('inventoryList').getByText(sandbox.demo.inventories.main.number),
   ).toBeVisible();
   await shot('documents of a warehouse with a long name');
+});
+
+test('pulling the counting table down reloads the document: a count made on another hand-held shows', async ({
+  app,
+  sandbox,
+  shot,
+}) => {
+  const doc = sandbox.demo.inventories.main;
+  const screen = await openInventory(app, doc.number);
+  const code = cargo('2004411:2');
+  const row = screen.getByTestId(`inventory.row.${code}`);
+  await expect(row).toContainText(/^\S+\s*10\s*0\s*10\s*0\s*$/);
+
+  // Another worker's device counts the cargo place meanwhile.
+  const token = sandbox.inspect.issueToken('inventar');
+  const counted = await fetch(`${sandbox.url}/api/Manage/UpdateInventory`, {
+    method: 'POST',
+    headers: { Authorization: '', 'Content-Type': 'application/json', token },
+    body: JSON.stringify({
+      token,
+      message: {
+        guid: doc.guid,
+        cargoPlaces: [
+          {
+            ...sandbox.inspect.inventory(doc.guid)!.rows.find((r) => r.guid === code),
+            countOnStorage: 10,
+            dateScan: new Date().toISOString(),
+          },
+        ],
+      },
+    }),
+  }).then((response) => response.json());
+  expect(counted).toMatchObject({ result: 'success' });
+  await expect(row).toContainText(/^\S+\s*10\s*0\s*10\s*0\s*$/);
+
+  await pullDown(app, screen.getByTestId('inventory.table'));
+  await expect(row).toContainText(/^\S+\s*10\s*10\s*0\s*0\s*\d/);
+  await expect(screen.getByTestId('inventory.code.input')).toBeFocused();
+  await shot('table pulled down and reloaded');
 });

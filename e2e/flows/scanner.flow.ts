@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { stableGuid } from '../../sandbox/src/ids';
 import { expect, test } from '../fixtures';
-import { signIn } from '../pages';
+import { openInventory, signIn } from '../pages';
 
 const cargo = (key: string) => stableGuid(`cargo:${key}`);
 
@@ -68,12 +68,7 @@ test('inventory counting hears the scanner in its field and while the code reade
   const doc = sandbox.demo.inventories.main;
   const rowOf = (guid: string) => sandbox.inspect.inventory(doc.guid)!.rows.find((r) => r.guid === guid);
 
-  await signIn(app, 'inventar');
-  await app.getByTestId('home.inventory').click();
-  await app.getByTestId('inventoryList.chooseWarehouse').click();
-  await app.getByTestId('warehouses').getByText('Москва', { exact: true }).click();
-  await app.getByTestId('inventoryList').getByText(doc.number).click();
-  const screen = app.getByTestId('inventory');
+  const screen = await openInventory(app, doc.number);
   await expect(screen.getByTestId('inventory.number')).toHaveText(`№${doc.number}`);
 
   // In the field the wedge types like a person; Enter submits it.

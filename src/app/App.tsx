@@ -1,12 +1,12 @@
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DefaultTheme, NavigationContainer, type InitialState, type Theme } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
 import { UpdateNotice } from '../components/UpdateNotice';
 import { ErrorBoundary } from './ErrorBoundary';
 import { MessageBoxHost } from './messageBox';
+import { GestureRoot } from '../platform/gestureRoot';
 import { startBackButton, type BackButton } from '../platform/backButton';
 import { installTapFilter, rootTapProps } from '../platform/tapFilter';
 import { navigationRef } from './navigation';
@@ -47,7 +47,7 @@ export function AppProviders({
   const followStack = () =>
     backButton.current?.setDepth((navigationRef.getRootState()?.routes.length ?? 1) - 1);
   return (
-    <GestureHandlerRootView style={appStyles.root}>
+    <GestureRoot style={appStyles.root}>
       {/* Sees every touch first, and keeps the second tap of a double tap from the screen it revealed. */}
       <View style={appStyles.root} {...rootTapProps(touchStarts)}>
         <SafeAreaProvider>
@@ -71,7 +71,7 @@ export function AppProviders({
           </PaperProvider>
         </SafeAreaProvider>
       </View>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -5,36 +5,9 @@ import {
 } from '@react-navigation/native-stack';
 import type { RouteProp } from '@react-navigation/native';
 import { allRouteNames, type RootStackParamList, type RouteName } from './navigation';
-import { CameraScreen } from '../components/CameraScreen';
-import { QRCodeScreen } from '../components/QRCodeScreen';
-import { ScanBarcodeScreen } from '../components/ScanBarcodeScreen';
-import ListWarehouses from '../screens/inventory/ListWarehouses';
-import InventoryListScreen from '../screens/inventory/InventoryListScreen';
-import InventoryScreen from '../screens/inventory/InventoryScreen';
-import HomeScreen from '../screens/auth/HomeScreen';
-import SettingScreen from '../screens/auth/SettingScreen';
-import SelectPrinter from '../screens/auth/SelectPrinter';
+import { camera } from '../components/cameraGroup';
+import { account, acceptance, gestureScreens, invoice, inventory, trips } from './screenGroups';
 import AuthScreen from '../screens/auth/AuthScreen';
-import LoadOrderScreen from '../screens/acceptance/LoadOrderScreen';
-import SelectOrderScreen from '../screens/acceptance/SelectOrderScreen';
-import GMManagerScreen from '../screens/acceptance/GMManagerScreen';
-import ListGMScreen from '../screens/acceptance/ListGMScreen';
-import LocationScreen from '../screens/acceptance/LocationScreen';
-import TemperatureScreen from '../screens/acceptance/TemperatureScreen';
-import DimensionsScreen from '../screens/acceptance/DimensionsScreen';
-import PackagingScreen from '../screens/acceptance/PackagingScreen';
-import ValidateScreen from '../screens/acceptance/ValidateScreen';
-import PrintScreen from '../screens/acceptance/PrintScreen';
-import SelectTripScreen from '../screens/trips/SelectTripScreen';
-import LoadingTripScreen from '../screens/trips/LoadingTripScreen';
-import ScanTripScreen from '../screens/trips/ScanTripScreen';
-import SelectSubsidiaryScreen from '../screens/trips/SelectSubsidiaryScreen';
-import TripSelectGmScreen from '../screens/trips/TripSelectGmScreen';
-import TripGmScreen from '../screens/trips/TripGmScreen';
-import ActExportTripScreen from '../screens/trips/ActExportTripScreen';
-import FindInvoiceScreen from '../screens/invoice/FindInvoiceScreen';
-import InvoiceScreen from '../screens/invoice/InvoiceScreen';
-import ImageViewerScreen from '../screens/invoice/ImageViewerScreen';
 import { AvatarHeader, HeaderBack, HeaderLoadingPlace, type HeaderLoadingPlaceProps } from './tripHeaders';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -80,39 +53,48 @@ interface RouteEntry {
 /** The screen and header of every route; the compiler holds it to the route names. */
 export const routeTable = {
   AuthScreen: { component: AuthScreen, options: noHeader },
-  SelectPrinter: { component: SelectPrinter, options: noHeader },
-  SettingScreen: { component: SettingScreen, options: noHeader },
-  QRCodeScreen: { component: QRCodeScreen, options: noHeader },
-  HomeScreen: { component: HomeScreen, options: noHeader },
-  LoadOrderScreen: { component: LoadOrderScreen, options: noHeader },
-  ListGMScreen: { component: ListGMScreen, options: titled('Грузове места') },
-  SelectOrderScreen: { component: SelectOrderScreen, options: titled('Список накладных') },
-  LocationScreen: { component: LocationScreen, options: noHeader },
-  GMManagerScreen: { component: GMManagerScreen, options: noHeader },
-  TemperatureScreen: { component: TemperatureScreen, options: noHeader },
-  DimensionsScreen: { component: DimensionsScreen, options: noHeader },
-  PackagingScreen: { component: PackagingScreen, options: noHeader },
-  ValidateScreen: { component: ValidateScreen, options: noHeader },
-  PrintScreen: { component: PrintScreen, options: noHeader },
-  CameraScreen: { component: CameraScreen, options: noHeader },
-  InventoryScreen: { component: InventoryScreen, options: noHeader },
-  InventoryListScreen: { component: InventoryListScreen, options: noHeader },
-  ListWarehouses: { component: ListWarehouses, options: noHeader },
-  SelectTripScreen: { component: SelectTripScreen, options: tripHeader },
-  LoadingTripScreen: { component: LoadingTripScreen, options: tripHeader },
-  ScanTripScreen: { component: ScanTripScreen, options: noHeader },
-  SelectSubsidiaryScreen: { component: SelectSubsidiaryScreen, options: noHeader },
-  TripSelectGmScreen: { component: TripSelectGmScreen, options: tripHeader },
-  TripGmScreen: { component: TripGmScreen, options: tripHeader },
-  ActExportTripScreen: { component: ActExportTripScreen, options: tripHeader },
+  SelectPrinter: { component: account((m) => m.SelectPrinter), options: noHeader },
+  SettingScreen: { component: account((m) => m.SettingScreen), options: noHeader },
+  QRCodeScreen: { component: camera((m) => m.QRCodeScreen), options: noHeader },
+  HomeScreen: { component: account((m) => m.HomeScreen), options: noHeader },
+  LoadOrderScreen: { component: acceptance((m) => m.LoadOrderScreen), options: noHeader },
+  ListGMScreen: { component: gestureScreens((m) => m.ListGMScreen), options: titled('Грузове места') },
+  SelectOrderScreen: {
+    component: acceptance((m) => m.SelectOrderScreen),
+    options: titled('Список накладных'),
+  },
+  LocationScreen: { component: acceptance((m) => m.LocationScreen), options: noHeader },
+  GMManagerScreen: { component: acceptance((m) => m.GMManagerScreen), options: noHeader },
+  TemperatureScreen: { component: acceptance((m) => m.TemperatureScreen), options: noHeader },
+  DimensionsScreen: { component: acceptance((m) => m.DimensionsScreen), options: noHeader },
+  PackagingScreen: { component: acceptance((m) => m.PackagingScreen), options: noHeader },
+  ValidateScreen: { component: acceptance((m) => m.ValidateScreen), options: noHeader },
+  PrintScreen: { component: acceptance((m) => m.PrintScreen), options: noHeader },
+  CameraScreen: { component: camera((m) => m.CameraScreen), options: noHeader },
+  InventoryScreen: { component: inventory((m) => m.InventoryScreen), options: noHeader },
+  InventoryListScreen: { component: inventory((m) => m.InventoryListScreen), options: noHeader },
+  ListWarehouses: { component: inventory((m) => m.ListWarehouses), options: noHeader },
+  SelectTripScreen: { component: trips((m) => m.SelectTripScreen), options: tripHeader },
+  LoadingTripScreen: { component: trips((m) => m.LoadingTripScreen), options: tripHeader },
+  ScanTripScreen: { component: trips((m) => m.ScanTripScreen), options: noHeader },
+  SelectSubsidiaryScreen: { component: trips((m) => m.SelectSubsidiaryScreen), options: noHeader },
+  TripSelectGmScreen: { component: trips((m) => m.TripSelectGmScreen), options: tripHeader },
+  TripGmScreen: { component: trips((m) => m.TripGmScreen), options: tripHeader },
+  ActExportTripScreen: { component: trips((m) => m.ActExportTripScreen), options: tripHeader },
   FindInvoiceScreen: {
-    component: FindInvoiceScreen,
+    component: invoice((m) => m.FindInvoiceScreen),
     options: withBack({ headerShown: true, headerRight: () => <AvatarHeader /> }),
   },
-  InvoiceScreen: { component: InvoiceScreen, options: withBack({ headerShown: true }) },
-  ImageViewerScreen: { component: ImageViewerScreen, options: withBack({ headerShown: true }) },
+  InvoiceScreen: {
+    component: gestureScreens((m) => m.InvoiceScreen),
+    options: withBack({ headerShown: true }),
+  },
+  ImageViewerScreen: {
+    component: gestureScreens((m) => m.ImageViewerScreen),
+    options: withBack({ headerShown: true }),
+  },
   ScanBarcodeScreen: {
-    component: ScanBarcodeScreen,
+    component: camera((m) => m.ScanBarcodeScreen),
     options: withBack({
       headerShown: true,
       title: 'Сканирование QR code',

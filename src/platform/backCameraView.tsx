@@ -5,12 +5,14 @@ import { Camera, CameraView, type BarcodeScanningResult, type CameraCapturedPict
 import type { CapturedPhoto } from '../services/records';
 import type { BackCameraProps, CameraFacility } from './camera';
 import { allCodeTypes, codeTypeOf, expoBarcodeTypes, frameBatcher } from './cameraCodes';
+import { useCodeReaderReady } from './codeReaderSetup';
 
 export type StorePhoto = (picture: CameraCapturedPicture) => Promise<CapturedPhoto>;
 
 export function makeBackCameraView(storePhoto: StorePhoto): CameraFacility['BackCameraView'] {
   return function BackCameraView({ onCodes, codeTypes, onUnavailable, style, testID, ref }: BackCameraProps) {
     const camera = useRef<CameraView>(null);
+    const readerReady = useCodeReaderReady();
     // The browser's scan loop keeps the callback it started with, so it gets a stable one that
     // reads the latest handler.
     const latest = useRef({ onCodes, onUnavailable });
@@ -50,7 +52,7 @@ export function makeBackCameraView(storePhoto: StorePhoto): CameraFacility['Back
           facing="back"
           mode="picture"
           barcodeScannerSettings={settings}
-          onBarcodeScanned={onCodes ? onScanned : undefined}
+          onBarcodeScanned={onCodes && readerReady ? onScanned : undefined}
           onMountError={() => latest.current.onUnavailable?.()}
         />
       </View>

@@ -1,2 +1,6 @@
 // Android reads codes natively; only the browser's code reader needs setting up (codeReaderSetup.web.ts).
-export {};
+
+/** Whether codes can be read yet. */
+export function useCodeReaderReady(): boolean {
+  return true;
+}

@@ -10,6 +10,8 @@ export function nativeKeyOf(key: string): string {
 const store: Store = {
   getItem: (key) => SecureStore.getItemAsync(nativeKeyOf(key)),
   setItem: (key, value) => SecureStore.setItemAsync(nativeKeyOf(key), value),
+  // The Keystore tells what it holds only by decrypting it: every read goes there.
+  peekItem: () => undefined,
 };
 
-export const { getItem, setItem } = store;
+export const { getItem, setItem, peekItem } = store;

@@ -5,7 +5,13 @@ export interface SecureStore {
   /** The text under `key`, or null when nothing is stored there. */
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  /**
+   * The text under `key` when it is known without reading the store (null when nothing is
+   * stored), or undefined when only `getItem` can tell.
+   */
+  peekItem(key: string): string | null | undefined;
 }
 
 export declare function getItem(key: string): Promise<string | null>;
 export declare function setItem(key: string, value: string): Promise<void>;
+export declare function peekItem(key: string): string | null | undefined;

@@ -61,20 +61,78 @@ function key(): Promise<CryptoKey> {
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
+// What this page last wrote or read, so that a call needs no decryption: a value is given from
+// memory only while the store still holds exactly what it was read or written as. Reading the
+// sealed item (without decrypting it) tells that; so does, without waiting, the item's stamp (its
+// IV, no secret) that every write leaves in localStorage, which all tabs of the origin share.
+interface Known {
+  sealed: SealedItem | null;
+  text: string | null;
+}
+const known = new Map<string, Known>();
+const stampPrefix = 'kovrelan-secure-stamp:';
+
+const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+
+function sameBytes(a: ArrayBuffer | Uint8Array, b: ArrayBuffer | Uint8Array): boolean {
+  const x = a instanceof Uint8Array ? a : new Uint8Array(a);
+  const y = b instanceof Uint8Array ? b : new Uint8Array(b);
+  return x.length === y.length && x.every((byte, i) => byte === y[i]);
+}
+
+function sameSealed(a: SealedItem | null, b: SealedItem | null): boolean {
+  if (a === null || b === null) return a === b;
+  return sameBytes(a.iv, b.iv) && sameBytes(a.data, b.data);
+}
+
+/** The stamp of the item as it is now; undefined where localStorage cannot be used. */
+function currentStamp(name: string): string | null | undefined {
+  try {
+    const storage = globalThis.localStorage;
+    return storage ? storage.getItem(stampPrefix + name) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function writeStamp(name: string, iv: Uint8Array): void {
+  try {
+    globalThis.localStorage?.setItem(stampPrefix + name, hex(iv));
+  } catch {
+    // Without the stamp a read waits for the store, as it would without memory.
+  }
+}
+
 const store: Store = {
+  peekItem(name) {
+    const entry = known.get(name);
+    if (!entry) return undefined;
+    const stamp = currentStamp(name);
+    if (stamp === undefined) return undefined;
+    return stamp === (entry.sealed ? hex(entry.sealed.iv) : null) ? entry.text : undefined;
+  },
+
   async getItem(name) {
     const aesKey = await key();
     const db = await openDatabase();
-    const sealed = await requestResult<SealedItem | undefined>(
-      db.transaction(itemStore).objectStore(itemStore).get(name),
-    );
-    if (sealed === undefined) return null;
+    const sealed =
+      (await requestResult<SealedItem | undefined>(
+        db.transaction(itemStore).objectStore(itemStore).get(name),
+      )) ?? null;
+    const entry = known.get(name);
+    if (entry && sameSealed(entry.sealed, sealed)) return entry.text;
+    if (sealed === null) {
+      known.set(name, { sealed: null, text: null });
+      return null;
+    }
     const plain = await subtle().decrypt(
       { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: encoder.encode(name) },
       aesKey,
       sealed.data,
     );
-    return decoder.decode(plain);
+    const text = decoder.decode(plain);
+    known.set(name, { sealed, text });
+    return text;
   },
 
   async setItem(name, value) {
@@ -89,8 +147,12 @@ const store: Store = {
     const db = await openDatabase();
     const transaction = db.transaction(itemStore, 'readwrite');
     transaction.objectStore(itemStore).put({ iv, data } satisfies SealedItem, name);
+    // Forgotten until the write is done: a read meanwhile goes to the store.
+    known.delete(name);
     await completion(transaction);
+    known.set(name, { sealed: { iv, data }, text: value });
+    writeStamp(name, iv);
   },
 };
 
-export const { getItem, setItem } = store;
+export const { getItem, setItem, peekItem } = store;

@@ -16,12 +16,14 @@ import {
   SaveDataToStorage,
   SaveSetting,
   getUserInfo,
+  peekDataFromStorage,
   storageAdditionServiceKey,
   storageLocationsKey,
   storagePackagesKey,
   storagePackingConditionKey,
   storagePersonalDataKey,
   storagePrintersKey,
+  storageSettingKey,
   storageTypeTransportKey,
 } from './storage';
 
@@ -53,15 +55,19 @@ export function methodWithQuery<N extends MethodName>(
   return `${method}?${query}`;
 }
 
-/** The stored connection settings, each missing member taking its default. */
-export async function LoadConnectionSetting(): Promise<ConnectionSetting> {
-  const stored = await LoadSetting();
+/** The connection settings as stored, each missing member taking its default. */
+function settingOf(stored: Partial<ConnectionSetting> | undefined): ConnectionSetting {
   const text = (value: unknown, fallback: () => string) => (typeof value === 'string' ? value : fallback());
   return {
     address: text(stored?.address, defaultServiceAddress),
     login: text(stored?.login, () => ''),
     pass: text(stored?.pass, () => ''),
   };
+}
+
+/** The stored connection settings, each missing member taking its default. */
+export async function LoadConnectionSetting(): Promise<ConnectionSetting> {
+  return settingOf(await LoadSetting());
 }
 
 /**
@@ -111,9 +117,7 @@ interface CallContext {
   headers: Record<string, string>;
 }
 
-async function callContext(): Promise<CallContext> {
-  const user = await LoadDataFromStorage<UserInfo>(storagePersonalDataKey);
-  const setting = await LoadConnectionSetting();
+function contextOf(user: UserInfo | undefined, setting: ConnectionSetting): CallContext {
   rememberSecret(setting.pass);
   const headers: Record<string, string> = { Authorization: getAuthorizationHeader(setting) };
   rememberSecret(headers.Authorization);
@@ -122,6 +126,25 @@ async function callContext(): Promise<CallContext> {
   // Before the first sign-in there is no token: the header is left out rather than sent empty.
   if (token !== undefined && token !== null) headers.token = String(token);
   return { setting, token, headers };
+}
+
+async function callContext(): Promise<CallContext> {
+  const [user, stored] = await Promise.all([
+    LoadDataFromStorage<UserInfo>(storagePersonalDataKey),
+    LoadSetting(),
+  ]);
+  return contextOf(user, settingOf(stored));
+}
+
+/**
+ * The same, at once, when the store knows both values without reading: a scan's request then
+ * leaves within the key press that ended it, before the screen redraws.
+ */
+function knownCallContext(): CallContext | undefined {
+  const user = peekDataFromStorage<UserInfo>(storagePersonalDataKey);
+  const stored = peekDataFromStorage<Partial<ConnectionSetting>>(storageSettingKey);
+  if (!user || !stored) return undefined;
+  return contextOf(user.value, settingOf(stored.value));
 }
 
 function describeFailure(error: unknown): string {
@@ -192,7 +215,7 @@ export async function LoadFrom1C<N extends MethodName>(
   message?: MethodMessage<N>,
 ): Promise<MethodAnswer<N> | undefined> {
   try {
-    const { setting, token, headers } = await callContext();
+    const { setting, token, headers } = knownCallContext() ?? (await callContext());
     const envelope: Envelope<MethodMessage<N>> = { token: token as string | undefined, message };
     const response = await fetch(addressOf(setting, method), {
       method: 'POST',
@@ -212,7 +235,7 @@ export async function SendFile1c<N extends MethodName>(
   form: FormData,
 ): Promise<MethodAnswer<N> | undefined> {
   try {
-    const { setting, headers } = await callContext();
+    const { setting, headers } = knownCallContext() ?? (await callContext());
     const response = await fetch(addressOf(setting, method), {
       method: 'POST',
       // Content-Type is left to fetch: it is "multipart/form-data" with the boundary of this body,
@@ -251,7 +274,7 @@ export function downloadFile1c(photo: Pick<CargoPlacePhoto, 'uid' | 'ext'>): Pro
   if (running) return running;
   const download = (async () => {
     if (await files.exists(path)) return path;
-    const { setting, headers } = await callContext();
+    const { setting, headers } = knownCallContext() ?? (await callContext());
     const address = addressOf(setting, methodWithQuery(Method.GetGmPhoto, { uid }));
     await files.downloadToFile(address, headers, path);
     return path;

@@ -24,6 +24,23 @@ export async function LoadDataFromStorage<T = unknown>(key: string): Promise<T |
   return JSON.parse(text) as T;
 }
 
+/**
+ * The parsed value under `key` when the store knows it without reading (`value` undefined when
+ * nothing is stored); undefined when only `LoadDataFromStorage` can tell. Each call parses afresh,
+ * so a caller may change what it gets.
+ */
+export function peekDataFromStorage<T = unknown>(key: string): { value: T | undefined } | undefined {
+  const text = secureStore.peekItem(key);
+  if (text === undefined) return undefined;
+  if (text === null) return { value: undefined };
+  try {
+    return { value: JSON.parse(text) as T };
+  } catch {
+    // A text that is not JSON fails the caller's read, as it always does.
+    return undefined;
+  }
+}
+
 export const LoadSetting = () => LoadDataFromStorage<Partial<ConnectionSetting>>(storageSettingKey);
 export const SaveSetting = (setting: ConnectionSetting) => SaveDataToStorage(setting, storageSettingKey);
 

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { Field } from '../../components/Field';
@@ -28,7 +28,7 @@ export default function InventoryScreen() {
 
   const counted = useCountedRows();
   const { replaceAll, match, count } = counted;
-  const scroller = useRowScroller(counted.rows.length);
+  const scroller = useRowScroller();
   const { centreRow } = scroller;
   const [refreshing, setRefreshing] = useState(false);
   const [loaded, setLoaded] = useState<Loaded>('loading');
@@ -58,6 +58,8 @@ export default function InventoryScreen() {
         feedback('exist');
         return;
       }
+      // The row's place is known now: it comes into view with its highlight, not after the answer.
+      if (scan.at !== undefined) centreRow(scan.at);
       setPendingScans((n) => n + 1);
       const answer = await LoadFrom1C('Manage/UpdateInventory', {
         guid,
@@ -102,8 +104,9 @@ export default function InventoryScreen() {
 
   const { finishing, closeInventory } = useInventoryFinish(guid);
 
-  return (
-    <View style={styles.screen} testID="inventory">
+  // Drawn again only when what it shows changes: not on every scan.
+  const topRow = useMemo(
+    () => (
       <View style={screenStyles.top}>
         <TopButton tight onPress={() => nav.goBack()} testID="inventory.back">
           Назад
@@ -126,6 +129,13 @@ export default function InventoryScreen() {
           Сканировать
         </TopButton>
       </View>
+    ),
+    [nav, documentNumber, finishing, closeInventory],
+  );
+
+  return (
+    <View style={styles.screen} testID="inventory">
+      {topRow}
       <View style={screenStyles.codeRow}>
         <Text>Штрихкод </Text>
         <Field
@@ -157,6 +167,7 @@ export default function InventoryScreen() {
             : 'В документе нет грузовых мест'
         }
         listRef={scroller.listRef}
+        request={scroller.request}
         onScrollOffset={scroller.onScrollOffset}
         onViewportHeight={scroller.onViewportHeight}
       />

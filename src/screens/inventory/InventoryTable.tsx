@@ -1,10 +1,22 @@
-import React, { memo, type Ref } from 'react';
-import { StyleSheet, View, type FlatList, type ViewStyle } from 'react-native';
+import React, { memo, useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import {
+  I18nManager,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text as PlainText,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ViewStyle,
+} from 'react-native';
 import { Text } from 'react-native-paper';
-import { RefreshableList } from '../../components/RefreshableList';
-import { currentRowColor, itemBgColor } from '../../app/theme';
+import { EmptyListText, useRefreshFrame } from '../../components/RefreshableList';
+import { currentRowColor, itemBgColor, theme } from '../../app/theme';
 import { textOf } from '../../services/answers';
 import type { InventoryCargoPlace } from '../../services/records';
+import type { ScrollRequest } from './useRowScroller';
 
 /** Fixed, so that the table can scroll to any row without measuring rows. */
 export const ROW_HEIGHT = 40;
@@ -25,21 +37,32 @@ const columnStyles: ViewStyle[] = columns.map((c) => ({ flexBasis: c.basis, flex
 
 const InventoryRow = memo(function InventoryRow({
   row,
+  index,
   highlighted,
 }: {
   row: InventoryCargoPlace;
+  index: number;
   highlighted: boolean;
 }) {
   return (
     <View
-      style={[tableStyles.row, highlighted ? tableStyles.highlighted : null]}
+      style={[
+        tableStyles.row,
+        tableStyles.placed,
+        { top: index * ROW_HEIGHT },
+        highlighted ? tableStyles.highlighted : null,
+      ]}
       testID={`inventory.row.${textOf(row.guid)}`}
       accessibilityState={{ selected: highlighted }}
     >
       {columns.map((column, i) => (
-        <Text key={column.key} style={[tableStyles.cell, columnStyles[i]]} numberOfLines={column.lines}>
+        <PlainText
+          key={column.key}
+          style={[tableStyles.cellText, tableStyles.cell, columnStyles[i]]}
+          numberOfLines={column.lines}
+        >
           {textOf(row[column.key])}
-        </Text>
+        </PlainText>
       ))}
     </View>
   );
@@ -57,6 +80,76 @@ function TableHeader() {
   );
 }
 
+/** Rows `[first, last)`. */
+type Band = readonly [number, number];
+
+/** The rows that cover offsets `top` to `bottom`, and `margin` px more on each side. */
+function bandOf(top: number, bottom: number, margin: number, count: number): Band {
+  return [
+    Math.max(0, Math.floor((top - margin) / ROW_HEIGHT)),
+    Math.min(count, Math.ceil((bottom + margin) / ROW_HEIGHT)),
+  ];
+}
+
+const covers = (outer: Band, inner: Band) => outer[0] <= inner[0] && outer[1] >= inner[1];
+
+/** The bands to draw, in table order, overlapping ones joined. */
+function joined(bands: Band[]): Band[] {
+  const sorted = bands.filter(([first, last]) => last > first).sort((a, b) => a[0] - b[0]);
+  const out: [number, number][] = [];
+  for (const [first, last] of sorted) {
+    const end = out[out.length - 1];
+    if (end && first <= end[1]) end[1] = Math.max(end[1], last);
+    else out.push([first, last]);
+  }
+  return out;
+}
+
+/**
+ * Which rows are drawn: those around what is in view, a screen more on each side, from the
+ * scroll events; and, from the commit that asks for it, those along a requested scroll, so that
+ * a far row is in the table (and in view) in the same commit as its highlight. The first drawing
+ * prepares two rows.
+ */
+function useDrawnRows(count: number, request: ScrollRequest | null) {
+  const [viewport, setViewport] = useState(0);
+  const [band, setBand] = useState<Band>([0, 2]);
+  const offset = useRef(0);
+
+  const follow = useCallback((top: number, height: number) => {
+    // A new band only when the view comes within half a screen of the drawn one's edge.
+    const needed = bandOf(top, top + height, height / 2, Number.MAX_SAFE_INTEGER);
+    setBand((drawn) =>
+      covers(drawn, needed) ? drawn : bandOf(top, top + height, height, Number.MAX_SAFE_INTEGER),
+    );
+  }, []);
+  const onScroll = useCallback(
+    (top: number) => {
+      offset.current = top;
+      follow(top, viewport);
+    },
+    [follow, viewport],
+  );
+  const onLayout = useCallback(
+    (height: number) => {
+      setViewport(height);
+      follow(offset.current, height);
+    },
+    [follow],
+  );
+
+  const bands: Band[] = [band];
+  if (request && request.index < count) {
+    const from = Math.min(request.jump ?? request.to, request.to);
+    const to = Math.max(request.jump ?? request.to, request.to) + Math.max(viewport, ROW_HEIGHT);
+    bands.push(bandOf(from, to, 0, count));
+  }
+  const drawn = joined(
+    bands.map(([first, last]) => [Math.min(first, count), Math.min(last, count)] as const),
+  );
+  return { drawn, onScroll, onLayout };
+}
+
 export interface InventoryTableProps {
   rows: InventoryCargoPlace[];
   /** Index of the current row, or null. */
@@ -65,7 +158,9 @@ export interface InventoryTableProps {
   onRefresh: () => void;
   /** The notice in place of the rows when there are none. */
   emptyText: string;
-  listRef: Ref<FlatList<InventoryCargoPlace> | null>;
+  listRef: RefObject<ScrollView | null>;
+  /** The latest scroll asked for; carried out once, in the commit that draws it. */
+  request: ScrollRequest | null;
   onScrollOffset: (offset: number) => void;
   onViewportHeight: (height: number) => void;
 }
@@ -78,38 +173,86 @@ export function InventoryTable({
   onRefresh,
   emptyText,
   listRef,
+  request,
   onScrollOffset,
   onViewportHeight,
 }: InventoryTableProps) {
+  const { drawn, onScroll, onLayout } = useDrawnRows(rows.length, request);
+  const { indicator, listStyle } = useRefreshFrame({
+    scrollingNode: () => listRef.current?.getScrollableNode(),
+    refreshing,
+    onRefresh,
+    testID: 'inventory.table',
+  });
+
+  // Before the browser paints: the row is drawn where the scroll brings it.
+  const done = useRef<ScrollRequest | null>(null);
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!request || done.current === request || !list) return;
+    done.current = request;
+    // Dropped when the table no longer has the row (a reload shortened it meanwhile).
+    if (request.index < 0 || request.index >= rows.length) return;
+    if (request.jump !== undefined) list.scrollTo({ y: request.jump, animated: false });
+    list.scrollTo({ y: request.to, animated: true });
+  }, [request, rows.length, listRef]);
+
+  const handleScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const top = e.nativeEvent.contentOffset.y;
+    onScrollOffset(top);
+    onScroll(top);
+  };
+  const handleLayout = (e: LayoutChangeEvent) => {
+    onViewportHeight(e.nativeEvent.layout.height);
+    onLayout(e.nativeEvent.layout.height);
+  };
+
   return (
     <>
       <TableHeader />
-      <RefreshableList
-        ref={listRef}
-        data={rows}
-        extraData={highlighted}
-        keyExtractor={(row, i) => `${textOf(row.numberCargoPlace)}-${i}`}
-        renderItem={({ item, index }) => <InventoryRow row={item} highlighted={index === highlighted} />}
-        getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
-        initialNumToRender={2}
-        // A far jump draws a fresh window: keep it a few screens deep so that it comes quickly.
-        windowSize={7}
-        maxToRenderPerBatch={20}
-        initialScrollIndex={0}
-        refreshing={refreshing}
-        onRefresh={onRefresh}
-        emptyText={emptyText}
-        onScroll={(e) => onScrollOffset(e.nativeEvent.contentOffset.y)}
-        onLayout={(e) => onViewportHeight(e.nativeEvent.layout.height)}
-        scrollEventThrottle={16}
-        keyboardShouldPersistTaps="always"
-        testID="inventory.table"
-      />
+      <View style={tableStyles.frame}>
+        {indicator}
+        <ScrollView
+          ref={listRef}
+          testID="inventory.table"
+          style={[tableStyles.list, listStyle]}
+          onScroll={handleScroll}
+          onLayout={handleLayout}
+          scrollEventThrottle={16}
+          keyboardShouldPersistTaps="always"
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+          // On the scroll view too, where a list puts them.
+          {...({ refreshing, onRefresh } as object)}
+        >
+          {rows.length === 0 ? (
+            refreshing ? null : (
+              <EmptyListText text={emptyText} testID="inventory.table" />
+            )
+          ) : (
+            <View style={{ height: rows.length * ROW_HEIGHT }}>
+              {drawn.flatMap(([first, last]) =>
+                rows
+                  .slice(first, last)
+                  .map((row, i) => (
+                    <InventoryRow
+                      key={`${textOf(row.numberCargoPlace)}-${first + i}`}
+                      row={row}
+                      index={first + i}
+                      highlighted={first + i === highlighted}
+                    />
+                  )),
+              )}
+            </View>
+          )}
+        </ScrollView>
+      </View>
     </>
   );
 }
 
 const tableStyles = StyleSheet.create({
+  frame: { flex: 1 },
+  list: { flex: 1 },
   header: { height: 44, borderBottomWidth: 1, borderBottomColor: '#333' },
   headerCell: { fontWeight: 'bold', fontSize: 11 },
   row: {
@@ -121,6 +264,15 @@ const tableStyles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#bbb',
   },
+  placed: { position: 'absolute', left: 0, right: 0 },
   highlighted: { backgroundColor: currentRowColor },
+  // The UI kit's text, as it draws it, without its per-cell theme look-ups: a far scan mounts a
+  // screen of rows at once.
+  cellText: {
+    textAlign: 'left',
+    ...theme.fonts.default,
+    color: theme.colors.onSurface,
+    writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
+  },
   cell: { fontSize: 13, paddingRight: 3, flexShrink: 1, minWidth: 0 },
 });

@@ -68,6 +68,11 @@ export class RowIndex {
   }
 }
 
+/** The offset at which row `index` stands in the vertical middle of a table `viewport` high. */
+export function centredOffset(index: number, rowHeight: number, viewport: number): number {
+  return Math.max(0, index * rowHeight - (viewport - rowHeight) / 2);
+}
+
 /**
  * Where to jump before the animated scroll that centres row `index`: an animation across thousands
  * of rows would keep the worker waiting, so a far row is approached from one screen away.
@@ -80,7 +85,7 @@ export function approachOffset(
   viewport: number,
 ): number | undefined {
   if (viewport <= 0) return undefined;
-  const centred = Math.max(0, index * rowHeight - (viewport - rowHeight) / 2);
+  const centred = centredOffset(index, rowHeight, viewport);
   const distance = centred - offset;
   if (Math.abs(distance) <= 2 * viewport) return undefined;
   return Math.max(0, centred - (Math.sign(distance) * viewport) / 2);

@@ -1,36 +1,38 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import type { FlatList } from 'react-native';
-import type { InventoryCargoPlace } from '../../services/records';
+import { useCallback, useRef, useState } from 'react';
+import type { ScrollView } from 'react-native';
 import { ROW_HEIGHT } from './InventoryTable';
-import { approachOffset } from './rules';
+import { approachOffset, centredOffset } from './rules';
+
+/** Where the table is to scroll so that row `index` stands in its middle. */
+export interface ScrollRequest {
+  index: number;
+  /** The offset that centres the row, reached animated. */
+  to: number;
+  /** For a far row, the offset jumped to first, from which the animation starts. */
+  jump?: number;
+}
 
 /**
- * Scrolls the table so that a row stands in its vertical middle. The scroll waits for the redraw
- * that puts the row into the list, and is dropped when the list no longer has it (a reload
- * shortened it meanwhile): asking a list for a row it lacks throws.
+ * Scrolls the table so that a row stands in its vertical middle. The request is planned when it
+ * is made (the row's place is known then) and carried out by the table in the same commit that
+ * draws the row there, so that the row shows where it is going at once.
  */
-export function useRowScroller(rowCount: number) {
-  const listRef = useRef<FlatList<InventoryCargoPlace>>(null);
+export function useRowScroller() {
+  const listRef = useRef<ScrollView>(null);
   const seen = useRef({ offset: 0, viewport: 0 });
-  const [wanted, setWanted] = useState<{ index: number } | null>(null);
-  const done = useRef<{ index: number } | null>(null);
+  const [request, setRequest] = useState<ScrollRequest | null>(null);
 
-  useEffect(() => {
-    const list = listRef.current;
-    if (!wanted || done.current === wanted || !list) return;
-    done.current = wanted;
-    const { index } = wanted;
-    if (index < 0 || index >= rowCount) return;
+  const centreRow = useCallback((index: number) => {
     const { offset, viewport } = seen.current;
-    const jump = approachOffset(index, ROW_HEIGHT, offset, viewport);
-    if (jump !== undefined) list.scrollToOffset({ offset: jump, animated: false });
-    list.scrollToIndex({ index, viewPosition: 0.5, animated: true });
-  }, [wanted, rowCount]);
-
-  const centreRow = useCallback((index: number) => setWanted({ index }), []);
-  const toTop = useCallback(() => listRef.current?.scrollToOffset({ offset: 0, animated: true }), []);
+    setRequest({
+      index,
+      to: centredOffset(index, ROW_HEIGHT, viewport),
+      jump: approachOffset(index, ROW_HEIGHT, offset, viewport),
+    });
+  }, []);
+  const toTop = useCallback(() => listRef.current?.scrollTo({ y: 0, animated: true }), []);
   const onScrollOffset = useCallback((offset: number) => void (seen.current.offset = offset), []);
   const onViewportHeight = useCallback((height: number) => void (seen.current.viewport = height), []);
 
-  return { listRef, centreRow, toTop, onScrollOffset, onViewportHeight };
+  return { listRef, request, centreRow, toTop, onScrollOffset, onViewportHeight };
 }

@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, MD3LightTheme, Text } from 'react-native-paper';
-import { BarcodeReader } from '../../components/BarcodeReader';
+import { CameraBarcodeReader } from '../../components/cameraGroup';
 import { feedback } from '../../app/feedback';
 import { useAppNavigation, useBackAction, useParams } from '../../app/navigation';
 import { useScanner } from '../../app/useScanner';
@@ -90,7 +90,7 @@ export default function ScanTripScreen() {
   const isError = scanState === ScanState.error;
   return (
     <View style={scanStyles.screen} testID="scanTrip">
-      <BarcodeReader onReadCode={onReadCode} useScan={readsCodes(scanState)} testID="scanTrip.reader" />
+      <CameraBarcodeReader onReadCode={onReadCode} useScan={readsCodes(scanState)} testID="scanTrip.reader" />
       {visible ? (
         <View
           style={[scanStyles.notice, isError ? scanStyles.error : null]}

@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { Field } from '../../components/Field';
@@ -15,23 +15,18 @@ export default function SelectTripScreen() {
   const nav = useAppNavigation();
   const { screen } = useParams<'SelectTripScreen'>();
   const [tripNumber, setTripNumber] = useState('');
-  const [warehouse, setWarehouse] = useState<TripWarehouse>({ uid: '', name: '' });
   const [error, setError] = useState('');
   const [busy, runOnce] = useSingleFlight();
 
-  // Read once: a branch chosen later reaches this screen only when it is opened anew.
-  useEffect(() => {
-    let live = true;
-    getUserInfo()
-      .then((user) => live && setWarehouse(tripWarehouseOf(user)))
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, []);
+  // Read once: a branch chosen later reaches this screen only when it is opened anew. A search
+  // pressed before the read is done waits for it, rather than asking for the trip at no branch.
+  const [branch] = useState<Promise<TripWarehouse>>(() =>
+    getUserInfo().then(tripWarehouseOf, () => ({ uid: '', name: '' })),
+  );
 
   const findTripByNumber = () =>
     runOnce(async () => {
+      const warehouse = await branch;
       const answer = await LoadFrom1C('Loading/FindTripByNumber', {
         tripNumber,
         warehouseUid: warehouse.uid,

@@ -50,6 +50,28 @@ describe('trip search', () => {
     expect(screen.queryByTestId('selectTrip.error')).not.toBeOnTheScreen();
   });
 
+  test('a search pressed before the branch has been read waits for it, and finds the trip there', async () => {
+    await signIn('zagruzka');
+    // The store answers slowly, as an encrypted store may on a hand-held.
+    const store = require('expo-secure-store') as { getItemAsync: jest.Mock };
+    const read = store.getItemAsync.getMockImplementation()!;
+    store.getItemAsync.mockImplementation(
+      (key: string) => new Promise((resolve) => setTimeout(() => resolve(read(key)), 200)),
+    );
+    try {
+      await openSearch();
+      const { main } = sandbox().demo.trips;
+      typeTrip(main.number);
+      press('selectTrip.find');
+      await waitFor(() => expect(currentRoute()?.name).toBe('LoadingTripScreen'));
+    } finally {
+      store.getItemAsync.mockImplementation(read);
+    }
+    expect((currentRoute()?.params as { trip: { uid: string } }).trip.uid).toBe(
+      sandbox().demo.trips.main.guid,
+    );
+  });
+
   test('a refusal shows the service text under the field; a later success clears it', async () => {
     await signIn('zagruzka');
     await openSearch();
