@@ -792,12 +792,14 @@ async function swipeAndDelete(page: Page, guid: string) {
   // The action lies under the row until the row is swiped away: only then does it take a tap.
   const remove = top(page, `listGM.delete.${guid}`);
   const open = () =>
-    remove.click({ trial: true, timeout: 1500 }).then(
+    remove.click({ trial: true, timeout: 2000 }).then(
       () => true,
       () => false,
     );
-  for (let i = 0; i < 3; i += 1) {
-    await swipeRight(page, top(page, `listGM.row.${guid}`), 'mouse');
+  // By finger and by mouse in turn, a little longer each time, as a worker tries again.
+  for (let i = 0; i < 5; i += 1) {
+    await page.waitForTimeout(300);
+    await swipeRight(page, top(page, `listGM.row.${guid}`), i % 2 ? 'mouse' : 'touch', 200 + 20 * i);
     if (await open()) break;
   }
   await remove.click();
