@@ -28,6 +28,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium';
+import { precompress } from '../scripts/webApp';
 import { chromiumArgs, median, numberArg } from './common';
 import { measureStarts, type StartWindow } from './startTimes';
 
@@ -114,7 +115,13 @@ async function serve(dist: string): Promise<Served> {
       bytes: reply.statusCode === 304 ? 0 : length,
     });
   });
-  await server.register(fastifyStatic, { root: dist, prefix: '/', wildcard: true, index: ['index.html'] });
+  await server.register(fastifyStatic, {
+    root: dist,
+    prefix: '/',
+    wildcard: true,
+    index: ['index.html'],
+    preCompressed: true,
+  });
   server.setNotFoundHandler((request, reply) => {
     if (/\.[A-Za-z0-9]+$/.test(request.url.split('?')[0])) return reply.code(404).send('');
     return reply.type('text/html; charset=utf-8').sendFile('index.html');
@@ -183,6 +190,8 @@ async function main() {
       throw new Error(`No export in ${appDist}: run npm run export:web`);
     console.log('Building the bare app…');
     const baseDist = buildBaseline(work);
+    // Both served as the sandbox serves the app: the export's compressed copies where they exist.
+    precompress(baseDist);
 
     const launch = {
       executablePath: chromiumPath(),

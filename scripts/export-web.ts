@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { finishWebApp, minifyStartScripts } from './webApp';
+import { finishWebApp, minifyStartScripts, precompress } from './webApp';
 
 const root = path.resolve(__dirname, '..');
 const dist = path.join(root, 'dist');
@@ -38,6 +38,11 @@ async function finish() {
   const { count, size } = await finishWebApp(root, dist);
   console.log(
     `Installable app: manifest, icons, service worker keeping ${count} files (${(size / 1048576).toFixed(1)} MB)`,
+  );
+  // Last, so that the service worker's list and every file it names are final.
+  const { plain, brotli } = precompress(dist);
+  console.log(
+    `Compressed copies: ${(plain / 1048576).toFixed(1)} MB of text and code, ${(brotli / 1048576).toFixed(2)} MB as Brotli`,
   );
 }
 

@@ -3,8 +3,9 @@
 // keeps nothing the service answers: calls and photos always go to the network (photos then into
 // the app's own cache), so an offline call fails as it would without it.
 import { Resvg } from '@resvg/resvg-js';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { minify } from 'terser';
 import { generateSW, getManifest, type GetManifestOptions } from 'workbox-build';
 
@@ -125,7 +126,7 @@ function shellFiles(dist: string): GetManifestOptions {
   return {
     globDirectory: dist,
     globPatterns: ['**/*'],
-    globIgnores: ['sw.js', 'sw.js.map', 'workbox-*.js', 'metadata.json', '**/*.map'],
+    globIgnores: ['sw.js', 'sw.js.map', 'workbox-*.js', 'metadata.json', '**/*.map', '**/*.br', '**/*.gz'],
     // The bundle and the icon font are over Workbox's 2 MB default; a skipped file would break offline starts.
     maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
     // Names with a content hash change with their content; others are revisioned by Workbox.
@@ -212,4 +213,39 @@ export async function finishWebApp(root: string, dist: string): Promise<{ count:
   const index = path.join(dist, 'index.html');
   writeFileSync(index, withWebAppHead(readFileSync(index, 'utf8'), config));
   return writeServiceWorker(dist);
+}
+
+// Text, code and fonts shrink to a quarter or less; pictures are compressed already.
+const compressible = /\.(?:js|css|html|json|webmanifest|wasm|ttf|svg|txt)$/;
+
+/**
+ * Writes a Brotli and a gzip copy beside every compressible file of the export, for a server that
+ * sends them to browsers that take them: a hand-held on the warehouse Wi-Fi fetches a quarter of
+ * the bytes before the sign-in shows. Returns the bytes before and after Brotli.
+ */
+export function precompress(dist: string): { plain: number; brotli: number } {
+  let plain = 0;
+  let brotli = 0;
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else if (compressible.test(entry.name)) {
+        const bytes = readFileSync(file);
+        if (bytes.length < 1024) continue;
+        const br = brotliCompressSync(bytes, {
+          params: {
+            [zlibConstants.BROTLI_PARAM_QUALITY]: 11,
+            [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          },
+        });
+        writeFileSync(`${file}.br`, br);
+        writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+        plain += bytes.length;
+        brotli += br.length;
+      }
+    }
+  };
+  walk(dist);
+  return { plain, brotli };
 }

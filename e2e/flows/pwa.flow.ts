@@ -5,7 +5,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { writeServiceWorker } from '../../scripts/webApp';
+import { precompress, writeServiceWorker } from '../../scripts/webApp';
 import { expect, test as base } from '../fixtures';
 import { signIn } from '../pages';
 
@@ -180,7 +180,7 @@ test.describe('a new export', () => {
     const build = () => app.locator('meta[name="kovrelan-build"]').count();
     expect(await build()).toBe(0);
 
-    // What a new `npm run export:web` changes: the page and the worker's list of files.
+    // What a new `npm run export:web` changes: the page, the worker's list of files, their compressed copies.
     const dist = sandbox.settings.dist!;
     const index = path.join(dist, 'index.html');
     writeFileSync(
@@ -188,6 +188,7 @@ test.describe('a new export', () => {
       readFileSync(index, 'utf8').replace('</head>', '<meta name="kovrelan-build" content="next" /></head>'),
     );
     await writeServiceWorker(dist);
+    precompress(dist);
 
     await app.reload();
     await expect(app.getByTestId('auth.signIn')).toBeVisible();

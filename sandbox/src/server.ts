@@ -414,7 +414,14 @@ export async function buildServer(
   const dist = settings.dist;
   const hasApp = dist !== null && existsSync(path.join(dist, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      // The export's Brotli and gzip copies, to browsers that take them.
+      preCompressed: true,
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {
