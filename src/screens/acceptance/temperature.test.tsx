@@ -316,13 +316,14 @@ describe('answers the service would not give', () => {
   });
 
   test("the client's failure box while the pyrometer dialog is open is drawn above the dialog", async () => {
-    service.answer('Manage/GetPyrometers', () => new Promise(() => undefined));
+    let release: (answer: unknown) => void = () => undefined;
+    service.answer('Manage/GetPyrometers', () => new Promise((resolve) => (release = resolve)));
     const order = newOrder();
     await openOn('TemperatureScreen', order, '');
     enter(regime.m18, '0', '0');
     press('personal.next');
     await screen.findByTestId('pyrometers');
-    showMessage({ title: 'Sorry, something went wrong.' });
+    act(() => showMessage({ title: 'Sorry, something went wrong.' }));
     await screen.findByTestId('messageBox');
     // Portals draw in the order they come in the tree: the later one is on top.
     const drawn = screen.root
@@ -331,6 +332,9 @@ describe('answers the service would not give', () => {
       )
       .map((node) => node.props.testID as string);
     expect(drawn.indexOf('messageBox')).toBeGreaterThan(drawn.lastIndexOf('pyrometers'));
+    // The held answer is let go, so that no call outlives the test.
+    release({ result: 'success', pyrometers: [] });
+    expect(await screen.findByText('Список пирометров пуст')).toBeTruthy();
   });
 
   test('pyrometers without a list keep the dialog usable; a failed creation in the dialog ends the busy state', async () => {
