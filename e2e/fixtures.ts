@@ -4,6 +4,8 @@ import path from 'node:path';
 import { startSandbox, type Sandbox, type SandboxOptions } from '../sandbox/src/index';
 import { installFakeCamera } from './fakeCamera';
 import { handheldSizes, layoutFaults, portrait, resizeWindow } from './layout';
+import { demoPassword } from './pages';
+import { watchSecrets, type SecretWatch } from './secrets';
 
 const root = path.join(__dirname, '..');
 
@@ -16,41 +18,67 @@ export interface Shots {
   (name: string): Promise<void>;
 }
 
-export const test = base.extend<{ sandboxOptions: SandboxOptions; sandbox: Sandbox; app: Page; shot: Shots }>(
-  {
-    sandboxOptions: [{}, { option: true }],
-    // A fresh service and database for every flow, serving the web export on the same origin.
-    sandbox: async ({ sandboxOptions }, use) => {
-      const sandbox = await startSandbox({ root, dist: path.join(root, 'dist'), ...sandboxOptions });
-      await use(sandbox);
-      await sandbox.close();
-    },
-    app: async ({ page, sandbox }, use) => {
-      await installFakeCamera(page);
-      await page.goto(sandbox.url);
-      await use(page);
-    },
-    shot: async ({ page }, use, testInfo) => {
-      const dir = path.join(__dirname, 'results', 'screens', slug(testInfo.titlePath.slice(1).join(' ')));
-      // Only this run's pictures: an earlier run's would pass for screens this one never reached.
-      rmSync(dir, { recursive: true, force: true });
-      mkdirSync(dir, { recursive: true });
-      let n = 0;
-      await use(async (name: string) => {
-        n += 1;
-        for (const size of handheldSizes) {
-          await resizeWindow(page, size);
-          const file = `${String(n).padStart(2, '0')}-${slug(name)}-${size.name}.png`;
-          await page.screenshot({ path: path.join(dir, file) });
-          expect
-            .soft(await layoutFaults(page), `layout of "${name}" at ${size.width} x ${size.height}`)
-            .toEqual([]);
-        }
-        await resizeWindow(page, portrait);
-      });
-    },
+export const test = base.extend<{
+  sandboxOptions: SandboxOptions;
+  sandbox: Sandbox;
+  app: Page;
+  shot: Shots;
+  secrets: SecretWatch;
+}>({
+  sandboxOptions: [{}, { option: true }],
+  // A fresh service and database for every flow, serving the web export on the same origin.
+  sandbox: async ({ sandboxOptions }, use) => {
+    const sandbox = await startSandbox({
+      root,
+      dist: path.join(root, 'dist'),
+      demoPassword,
+      ...sandboxOptions,
+    });
+    await use(sandbox);
+    await sandbox.close();
   },
-);
+  // Every flow: no token leaves for another address, and no secret is left in the log or in the
+  // browser's storage in the clear once the flow is over.
+  secrets: [
+    async ({ page, sandbox }, use) => {
+      const watch = watchSecrets(page.context());
+      watch.add(sandbox.settings.basicPass, 'the connection password');
+      watch.add(sandbox.settings.demoPassword, 'the demo password');
+      await use(watch);
+      let where = page;
+      if (page.isClosed()) {
+        where = await page.context().newPage();
+        await where.goto(sandbox.url);
+      }
+      expect(await watch.checkStorage(where), 'secrets left where they do not belong').toEqual([]);
+    },
+    { auto: true },
+  ],
+  app: async ({ page, sandbox }, use) => {
+    await installFakeCamera(page);
+    await page.goto(sandbox.url);
+    await use(page);
+  },
+  shot: async ({ page }, use, testInfo) => {
+    const dir = path.join(__dirname, 'results', 'screens', slug(testInfo.titlePath.slice(1).join(' ')));
+    // Only this run's pictures: an earlier run's would pass for screens this one never reached.
+    rmSync(dir, { recursive: true, force: true });
+    mkdirSync(dir, { recursive: true });
+    let n = 0;
+    await use(async (name: string) => {
+      n += 1;
+      for (const size of handheldSizes) {
+        await resizeWindow(page, size);
+        const file = `${String(n).padStart(2, '0')}-${slug(name)}-${size.name}.png`;
+        await page.screenshot({ path: path.join(dir, file) });
+        expect
+          .soft(await layoutFaults(page), `layout of "${name}" at ${size.width} x ${size.height}`)
+          .toEqual([]);
+      }
+      await resizeWindow(page, portrait);
+    });
+  },
+});
 
 function slug(text: string): string {
   return text

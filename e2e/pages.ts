@@ -1,7 +1,8 @@
 // What a worker does on the common screens, by the screens' test ids.
 import { expect, type Locator, type Page } from '@playwright/test';
 
-export const demoPassword = 'demo';
+/** The flows' sandboxes use a password that cannot turn up in the page's data by chance. */
+export const demoPassword = 'Sklad-Demo-4815';
 
 export async function signIn(page: Page, login: string, password = demoPassword) {
   await page.getByTestId('auth.login.input').fill(login);
@@ -89,6 +90,21 @@ export async function openAcceptance(page: Page, login = 'priemka') {
   await page.getByTestId('printers.continue').click();
   await page.getByTestId('home.acceptance').click();
   await expect(page.getByTestId('loadOrder.request.input')).toBeVisible();
+}
+
+/** "Далее" of an acceptance step: it sits in one place on every step, and a tap right after the screen changed counts as a double tap. */
+export async function nextStep(page: Page, screen: string) {
+  await page.waitForTimeout(400);
+  await page.getByTestId(screen).filter({ visible: true }).getByTestId('personal.next').click();
+}
+
+/** Measures a new cargo place on the dimensions screen: a pallet of 120 x 80 of the given weight and height. */
+export async function measurePallet(page: Page, weight: string, height: string) {
+  const dimensions = page.getByTestId('dimensions').filter({ visible: true });
+  await dimensions.getByTestId('dimensions.weight.input').fill(weight);
+  await dimensions.getByTestId('dimensions.preset.120x80').click();
+  await dimensions.getByTestId('dimensions.height.input').fill(height);
+  await dimensions.getByTestId('dimensions.placeCount.input').fill('1');
 }
 
 /** From the sign-in to the counting screen of a Moscow inventory document, as the inventory user. */

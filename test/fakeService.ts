@@ -26,6 +26,22 @@ export function withStatus(status: number, body: unknown): StatusAnswer {
   return { [statusAnswer]: true, status, body };
 }
 
+const fileAnswer = Symbol('file answer');
+
+interface FileAnswer {
+  [fileAnswer]: true;
+  type: string;
+  bytes: Buffer;
+}
+
+/** An answer of bytes rather than JSON: a photo, say. */
+export function withFile(type: string, bytes: Buffer | string): FileAnswer {
+  return { [fileAnswer]: true, type, bytes: Buffer.from(bytes) };
+}
+
+const isFileAnswer = (value: unknown): value is FileAnswer =>
+  typeof value === 'object' && value !== null && fileAnswer in value;
+
 const isStatusAnswer = (value: unknown): value is StatusAnswer =>
   typeof value === 'object' && value !== null && statusAnswer in value;
 
@@ -62,6 +78,10 @@ export async function startFakeService(answers: Record<string, Answer> = {}): Pr
       }
       const answer = table.get(method);
       const value = typeof answer === 'function' ? await answer(entry) : answer;
+      if (isFileAnswer(value)) {
+        response.writeHead(200, { 'Content-Type': value.type }).end(value.bytes);
+        return;
+      }
       const [status, sent] = isStatusAnswer(value) ? [value.status, value.body] : [200, value];
       response.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(sent));
     });

@@ -1,10 +1,10 @@
 import { expect, test } from '../fixtures';
-import { signIn } from '../pages';
+import { demoPassword, signIn } from '../pages';
 
 test('the sign-in comes first, also with a user signed in before', async ({ app, shot }) => {
   await expect(app.getByTestId('auth.signIn')).toBeVisible();
   await app.getByTestId('auth.login.input').fill('inventar');
-  await app.getByTestId('auth.password.input').fill('demo');
+  await app.getByTestId('auth.password.input').fill(demoPassword);
   await app.getByTestId('auth.signIn').click();
   await expect(app.getByTestId('home.inventory')).toBeVisible();
   await app.reload();

@@ -9,7 +9,7 @@ export const usage = `Учётный сервис-песочница Kovrelan.
                      [--basic-login L] [--basic-pass P] [--demo-password P]
                      [--app-version V] [--apk FILE] [--dist DIR | --no-dist]
                      [--time-zone Z] [--https [--tls-cert FILE --tls-key FILE]]
-                     [--log] [--demo-users]
+                     [--log] [--faults] [--demo-users]
 
   --port P           порт (по умолчанию 8080; 0 — свободный)
   --host H           адрес прослушивания (по умолчанию 127.0.0.1; 0.0.0.0 — для устройств в сети)
@@ -27,6 +27,7 @@ export const usage = `Учётный сервис-песочница Kovrelan.
   --tls-cert FILE    сертификат PEM (с цепочкой) вместо собственного; вместе с --tls-key
   --tls-key FILE     закрытый ключ PEM к сертификату
   --log              журнал запросов (без секретов)
+  --faults           только для тестов: /sandbox/faults портит ответы методов по заказу
   --demo-users       напечатать демо-логины JSON и выйти`;
 
 export interface CommandLine {
@@ -65,6 +66,7 @@ export function parseCommandLine(argv: string[], defaultPort = 8080): CommandLin
       'tls-cert': { type: 'string' },
       'tls-key': { type: 'string' },
       log: { type: 'boolean' },
+      faults: { type: 'boolean' },
       'demo-users': { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
@@ -83,6 +85,7 @@ export function parseCommandLine(argv: string[], defaultPort = 8080): CommandLin
     dist: values['no-dist'] ? null : values.dist,
     timeZone: values['time-zone'],
     log: values.log,
+    faults: values.faults,
     https: values.https,
     tlsCert: values['tls-cert'],
     tlsKey: values['tls-key'],

@@ -105,7 +105,7 @@ export function registerPages(
   store: Store,
   settings: Settings,
   tls?: TlsMaterial,
-): void {
+): (request: FastifyRequest, reply: FastifyReply) => Promise<unknown> {
   const credentials = { login: settings.basicLogin, pass: settings.basicPass };
   // The pages show labels and the connection password: with credentials set they ask for them.
   const gate = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -251,4 +251,5 @@ ${
       ),
     );
   });
+  return gate;
 }

@@ -36,6 +36,8 @@ export interface SandboxOptions {
   /** A PEM certificate (chain) and its key to serve with instead of the sandbox's own. */
   tlsCert?: string;
   tlsKey?: string;
+  /** Lets tests arm bad answers over HTTP at `/sandbox/faults`; off by default, never for devices. */
+  faults?: boolean;
 }
 
 export interface Settings {
@@ -57,6 +59,7 @@ export interface Settings {
   https: boolean;
   tlsCert: string | null;
   tlsKey: string | null;
+  faults: boolean;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo';
@@ -114,5 +117,6 @@ export function resolveSettings(options: SandboxOptions = {}): Settings {
     https: Boolean(options.https || options.tlsCert),
     tlsCert: options.tlsCert ? path.resolve(root, options.tlsCert) : null,
     tlsKey: options.tlsKey ? path.resolve(root, options.tlsKey) : null,
+    faults: options.faults ?? false,
   };
 }

@@ -92,8 +92,10 @@ export function MessageBoxHost() {
   const press = (button: MessageButton) => {
     if (close(entry)) button.onPress?.();
   };
-  return (
-    <Portal>
+  // A portal mounted with each box comes after every dialog open by then, so the box is on top
+  // of them (a failure while a screen's own dialog is open must be seen and closed).
+  return box ? (
+    <Portal key={keyOf(entry)}>
       {box ? (
         <Dialog visible onDismiss={() => close(entry)} testID="messageBox">
           <Dialog.Title testID="messageBox.title">{box.title}</Dialog.Title>
@@ -120,7 +122,19 @@ export function MessageBoxHost() {
         </Dialog>
       ) : null}
     </Portal>
-  );
+  ) : null;
+}
+
+const keys = new WeakMap<Queued, number>();
+let lastKey = 0;
+function keyOf(entry: Queued): number {
+  let key = keys.get(entry);
+  if (key === undefined) {
+    lastKey += 1;
+    key = lastKey;
+    keys.set(entry, key);
+  }
+  return key;
 }
 
 // Large enough to hit with a glove.

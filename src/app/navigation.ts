@@ -122,13 +122,19 @@ export const allRouteNames: readonly RouteName[] = [...routeNames];
 type Navigator = Pick<
   AppNavigationProp,
   'navigate' | 'goBack' | 'dispatch' | 'replaceParams' | 'setOptions' | 'canGoBack'
-> & { getParams(): AnyRecord | undefined };
+> & {
+  getParams(): AnyRecord | undefined;
+  /** False once the screen has left the stack: its late answers must not move the worker. */
+  isMounted?(): boolean;
+};
 
 /** Builds the helper over one screen's navigation object. */
 export function makeAppNavigation(nav: Navigator): AppNavigation {
+  const gone = () => nav.isMounted?.() === false;
   const navigateTo = (route: RouteName, params?: AnyRecord) => {
     // A `screen` parameter is outside input until proven a route of the table.
     if (!isRouteName(route)) throw new Error(`Unknown route "${String(route)}"`);
+    if (gone()) return;
     screenChanges();
     // `pop: true` is the app's rule: return to the route when it is in the stack, else push.
     (nav.navigate as (r: RouteName, p: unknown, o: { pop: boolean }) => void)(route, params ?? {}, {
@@ -139,15 +145,17 @@ export function makeAppNavigation(nav: Navigator): AppNavigation {
     navigate: (route, params) => navigateTo(route, params as AnyRecord | undefined),
     navigateTo,
     goBack: () => {
-      if (!nav.canGoBack()) return;
+      if (gone() || !nav.canGoBack()) return;
       screenChanges();
       nav.goBack();
     },
     reset: (route, params) => {
+      if (gone()) return;
       screenChanges();
       nav.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route, params: params ?? {} }] }));
     },
     setParams: (params) => {
+      if (gone()) return;
       nav.replaceParams(withoutAbsent({ ...(nav.getParams() ?? {}), ...params }) as never);
     },
     setOptions: (options) => nav.setOptions(options),
@@ -160,6 +168,14 @@ export function useAppNavigation(): AppNavigation {
   const route = useRoute();
   const paramsRef = useRef<AnyRecord | undefined>(route.params as AnyRecord | undefined);
   paramsRef.current = route.params as AnyRecord | undefined;
+  // A call answered after the worker left the screen would otherwise still drive the stack.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   return useMemo(
     () =>
       makeAppNavigation({
@@ -170,6 +186,7 @@ export function useAppNavigation(): AppNavigation {
         setOptions: nav.setOptions,
         canGoBack: nav.canGoBack,
         getParams: () => paramsRef.current,
+        isMounted: () => mounted.current,
       }),
     [nav],
   );

@@ -7,6 +7,8 @@ export interface FetchedBody {
   type: string | null;
 }
 
+const textType = /^\s*(text\/|application\/([\w.+-]*\+)?(json|xml|xhtml)\b)/i;
+
 export async function fetchComplete(url: string, headers: Record<string, string>): Promise<FetchedBody> {
   const response = await fetch(url, { method: 'GET', headers });
   // 206 is a part of the file, never the file.
@@ -23,5 +25,9 @@ export async function fetchComplete(url: string, headers: Record<string, string>
     throw new Error(`The download is incomplete: ${bytes.length} of ${declared} bytes`);
   }
   if (bytes.length === 0) throw new Error('The download is empty');
-  return { bytes, type: response.headers.get('content-type') };
+  const type = response.headers.get('content-type');
+  // A service that cannot find or send the photo may still answer 200 with a text of its own.
+  if (type !== null && textType.test(type))
+    throw new Error(`The download is no photo: ${type.split(';')[0]}`);
+  return { bytes, type };
 }

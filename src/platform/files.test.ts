@@ -38,6 +38,8 @@ const replies: Record<string, Reply> = {
   '/204': send(204, ''),
   '/206': send(206, photo.slice(0, 100), { 'Content-Range': 'bytes 0-99/2048' }),
   '/empty': send(200, ''),
+  '/text': send(200, 'Сервис временно недоступен', { 'Content-Type': 'text/plain; charset=utf-8' }),
+  '/json': send(200, '{}', { 'Content-Type': 'application/json; charset=utf-8' }),
   '/cut': (response) => {
     response.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': photo.length });
     response.write(photo.slice(0, 100));
@@ -73,6 +75,8 @@ const failures: [what: string, route: string][] = [
   ['a 204 without a body', '/204'],
   ['a 206 part of the file', '/206'],
   ['an empty 200', '/empty'],
+  ['a 200 whose body is a text', '/text'],
+  ['a 200 whose body is JSON', '/json'],
   ['a transfer cut short', '/cut'],
   ['a refused connection', 'refused'],
 ];

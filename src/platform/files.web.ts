@@ -90,6 +90,7 @@ const files: Files = {
   async downloadToFile(url, headers, path) {
     if (!isCachePath(path)) throw new Error(`Downloads go into the cache, not to ${path}`);
     const { bytes, type } = await fetchComplete(url, headers);
+    await decodable(bytes, type ?? typeOfName(path));
     const stored: StoredFile = {
       bytes: bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
       type: type ?? typeOfName(path),
@@ -120,5 +121,15 @@ const files: Files = {
     form.append(field, new Blob([bytes as BlobPart], { type }), name);
   },
 };
+
+/** A picture cut short with a length that matches, or no picture at all, is never cached as the photo. */
+async function decodable(bytes: Uint8Array, type: string): Promise<void> {
+  if (typeof createImageBitmap !== 'function' || !type.startsWith('image/') || type.includes('svg')) return;
+  try {
+    (await createImageBitmap(new Blob([bytes as BlobPart], { type }))).close();
+  } catch {
+    throw new Error('The download is no picture that can be shown');
+  }
+}
 
 export const { cacheDirectory, exists, readBase64, downloadToFile, displayUri, appendFile } = files;

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useAppNavigation } from '../../app/navigation';
@@ -29,11 +29,14 @@ export default function GMManagerScreen() {
     nav.navigate('ListGMScreen', { order });
   };
 
+  // Closes still waiting for the service: a slow answer must show on the button.
+  const [closing, setClosing] = useState(0);
   const closeOrder = async () => {
+    setClosing((n) => n + 1);
     const answer = await LoadFrom1C(
       'Manage/CloseOrderPickUp',
       typeof order.guid === 'string' ? { orderGuid: order.guid } : {},
-    );
+    ).finally(() => setClosing((n) => n - 1));
     if (isSuccess(answer)) nav.navigate('LoadOrderScreen', { order });
   };
 
@@ -52,7 +55,13 @@ export default function GMManagerScreen() {
             Грузовые места
           </Button>
           {open ? (
-            <Button mode="contained" onPress={closeOrder} {...hubButton} testID="gmManager.close">
+            <Button
+              mode="contained"
+              onPress={closeOrder}
+              loading={closing > 0}
+              {...hubButton}
+              testID="gmManager.close"
+            >
               Закрыть заказ
             </Button>
           ) : null}

@@ -1,6 +1,6 @@
 import React, { useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 // The Reanimated swipeable lays an empty right-hand action layer over the left action, which then
 // takes no taps in the browser; this one draws only the actions it is given.
 import Swipeable from 'react-native-gesture-handler/Swipeable';
@@ -38,8 +38,18 @@ function CargoPlaceRow({ place, editable, onEdit, onDelete }: RowProps) {
     if (Date.now() - draggedAt.current > 500) action();
   };
   const id = textOf(place.guid);
+  // Calls still waiting for the service, by kind: a slow answer must show where it was asked for.
+  const [waiting, setWaiting] = useState({ label: 0, mark: 0, remove: 0 });
+  const awaiting = async (kind: keyof typeof waiting, call: () => Promise<void>) => {
+    setWaiting((w) => ({ ...w, [kind]: w[kind] + 1 }));
+    try {
+      await call();
+    } finally {
+      setWaiting((w) => ({ ...w, [kind]: w[kind] - 1 }));
+    }
+  };
   const remove = async () => {
-    await onDelete();
+    await awaiting('remove', onDelete);
     // A refused deletion keeps the row: cover the action again.
     swipeable.current?.close();
   };
@@ -58,7 +68,11 @@ function CargoPlaceRow({ place, editable, onEdit, onDelete }: RowProps) {
           accessibilityRole="button"
           testID={`listGM.delete.${id}`}
         >
-          <Text style={rowStyles.deleteText}>Удалить</Text>
+          {waiting.remove > 0 ? (
+            <ActivityIndicator color={whiteColor} testID={`listGM.deleting.${id}`} />
+          ) : (
+            <Text style={rowStyles.deleteText}>Удалить</Text>
+          )}
         </Pressable>
       )}
     >
@@ -82,7 +96,8 @@ function CargoPlaceRow({ place, editable, onEdit, onDelete }: RowProps) {
           ) : null}
           <Button
             mode="contained"
-            onPress={tap(() => print(sendPrintLabel, place))}
+            onPress={tap(() => awaiting('label', () => print(sendPrintLabel, place)))}
+            loading={waiting.label > 0}
             contentStyle={styles.fingerButton}
             testID={`listGM.printLabel.${id}`}
           >
@@ -90,7 +105,8 @@ function CargoPlaceRow({ place, editable, onEdit, onDelete }: RowProps) {
           </Button>
           <Button
             mode="contained"
-            onPress={tap(() => print(sendPrintMark, place))}
+            onPress={tap(() => awaiting('mark', () => print(sendPrintMark, place)))}
+            loading={waiting.mark > 0}
             contentStyle={styles.fingerButton}
             testID={`listGM.printMark.${id}`}
           >

@@ -17,6 +17,16 @@ export default function LoadOrderScreen() {
   const nav = useAppNavigation();
   const [requestNumber, setRequestNumber] = useState('');
   const [actNumber, setActNumber] = useState<string | undefined>(undefined);
+  // Searches still waiting for the service, by line: a slow answer must show on its button.
+  const [waiting, setWaiting] = useState({ request: 0, act: 0 });
+  const awaiting = async <T,>(line: 'request' | 'act', call: Promise<T>): Promise<T> => {
+    setWaiting((w) => ({ ...w, [line]: w[line] + 1 }));
+    try {
+      return await call;
+    } finally {
+      setWaiting((w) => ({ ...w, [line]: w[line] - 1 }));
+    }
+  };
 
   const handleAnswer = (answer: unknown) => {
     const found = recordsOf<AcceptanceOrder>(answer, 'Документы');
@@ -31,7 +41,9 @@ export default function LoadOrderScreen() {
       showMessage({ title: fillTitle, text: 'Номер заявки должен быть заполнен!' });
       return;
     }
-    handleAnswer(await LoadFrom1C('Manage/FindInvoiceByOrder', { invoiceNumber: requestNumber }));
+    handleAnswer(
+      await awaiting('request', LoadFrom1C('Manage/FindInvoiceByOrder', { invoiceNumber: requestNumber })),
+    );
   };
 
   const findByAct = async () => {
@@ -39,7 +51,9 @@ export default function LoadOrderScreen() {
       showMessage({ title: fillTitle, text: 'Номер складской накладной должен быть заполнен!' });
       return;
     }
-    handleAnswer(await LoadFrom1C('Manage/FindInvoiceByAct', { numberAct: actNumber ?? '' }));
+    handleAnswer(
+      await awaiting('act', LoadFrom1C('Manage/FindInvoiceByAct', { numberAct: actNumber ?? '' })),
+    );
   };
 
   return (
@@ -51,6 +65,7 @@ export default function LoadOrderScreen() {
           value={requestNumber}
           onChange={setRequestNumber}
           onFind={findByRequest}
+          waiting={waiting.request > 0}
           testID="loadOrder.request"
         />
         <SearchLine
@@ -58,6 +73,7 @@ export default function LoadOrderScreen() {
           value={actNumber ?? ''}
           onChange={setActNumber}
           onFind={findByAct}
+          waiting={waiting.act > 0}
           testID="loadOrder.act"
         />
         <Button
@@ -88,10 +104,11 @@ interface SearchLineProps {
   value: string;
   onChange(text: string): void;
   onFind(): void;
+  waiting: boolean;
   testID: string;
 }
 
-function SearchLine({ label, value, onChange, onFind, testID }: SearchLineProps) {
+function SearchLine({ label, value, onChange, onFind, waiting, testID }: SearchLineProps) {
   return (
     <View style={lookupStyles.line}>
       <Text style={lookupStyles.label}>{label}</Text>
@@ -102,7 +119,13 @@ function SearchLine({ label, value, onChange, onFind, testID }: SearchLineProps)
         style={lookupStyles.field}
         testID={`${testID}.input`}
       />
-      <Button mode="contained" onPress={onFind} contentStyle={styles.fingerButton} testID={`${testID}.find`}>
+      <Button
+        mode="contained"
+        onPress={onFind}
+        loading={waiting}
+        contentStyle={styles.fingerButton}
+        testID={`${testID}.find`}
+      >
         Найти
       </Button>
     </View>

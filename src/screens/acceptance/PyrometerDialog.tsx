@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 import { prmButtonColor } from '../../app/theme';
 import { textOf } from '../../services/answers';
 import type { Pyrometer } from '../../services/records';
@@ -8,6 +8,8 @@ import type { Pyrometer } from '../../services/records';
 export interface PyrometerDialogProps {
   visible: boolean;
   pyrometers: readonly Pyrometer[];
+  /** The list is being fetched. */
+  loading?: boolean;
   chosen: string | undefined;
   busy: boolean;
   onChoose(guid: string): void;
@@ -17,7 +19,7 @@ export interface PyrometerDialogProps {
 
 /** Asks which pyrometer measured a cargo that is out of its regime's limits. */
 export function PyrometerDialog(props: PyrometerDialogProps) {
-  const { visible, pyrometers, chosen, busy, onChoose, onContinue, onDismiss } = props;
+  const { visible, pyrometers, loading, chosen, busy, onChoose, onContinue, onDismiss } = props;
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} testID="pyrometers">
@@ -25,7 +27,10 @@ export function PyrometerDialog(props: PyrometerDialogProps) {
         <Dialog.ScrollArea style={dialogStyles.area}>
           <ScrollView>
             <Text style={dialogStyles.prompt}>Выберите пирометр:</Text>
-            {pyrometers.length === 0 ? <Text style={dialogStyles.empty}>Список пирометров пуст</Text> : null}
+            {loading ? <ActivityIndicator style={dialogStyles.loading} testID="pyrometers.loading" /> : null}
+            {pyrometers.length === 0 && !loading ? (
+              <Text style={dialogStyles.empty}>Список пирометров пуст</Text>
+            ) : null}
             {pyrometers.map((pyrometer, index) => {
               const guid = textOf(pyrometer.guid);
               const selected = chosen !== undefined && guid === chosen;
@@ -68,6 +73,7 @@ export function PyrometerDialog(props: PyrometerDialogProps) {
 
 const dialogStyles = StyleSheet.create({
   area: { maxHeight: 320, paddingHorizontal: 16 },
+  loading: { marginVertical: 12 },
   prompt: { fontSize: 16, paddingVertical: 8 },
   empty: { color: 'grey', paddingVertical: 8 },
   row: {

@@ -65,6 +65,7 @@ export default function TemperatureScreen() {
   const transports = useStoredList<ReferenceEntry>(LoadTypeTransport);
 
   const [pyrometers, setPyrometers] = useState<Pyrometer[]>([]);
+  const [listLoads, setListLoads] = useState(0);
   const [pyrometer, setPyrometer] = useState<string | undefined>(undefined);
   const [dialogShown, setDialogShown] = useState(false);
   const [saving, runNext] = useSingleFlight();
@@ -79,7 +80,10 @@ export default function TemperatureScreen() {
 
   const loadPyrometers = async () => {
     const user = await getUserInfo().catch(() => undefined);
-    const answer = await LoadFrom1C('Manage/GetPyrometers', { warehouse: textOf(user?.warehouse) });
+    setListLoads((n) => n + 1);
+    const answer = await LoadFrom1C('Manage/GetPyrometers', { warehouse: textOf(user?.warehouse) }).finally(
+      () => setListLoads((n) => n - 1),
+    );
     const list = recordsOf<Pyrometer>(answer, 'pyrometers');
     if (list) setPyrometers(list);
   };
@@ -175,6 +179,7 @@ export default function TemperatureScreen() {
       <PyrometerDialog
         visible={dialogShown}
         pyrometers={pyrometers}
+        loading={listLoads > 0}
         chosen={pyrometer}
         busy={actBusy}
         onChoose={setPyrometer}

@@ -197,6 +197,68 @@ describe('malformed lookup answers', () => {
   });
 });
 
+describe('a slow service', () => {
+  let service: FakeService;
+  beforeAll(async () => {
+    service = await startFakeService();
+  });
+  afterAll(() => service.close());
+
+  const called = (method: string) => service.received.some((r) => r.method === method);
+  const spinning = (testID: string) =>
+    screen.getByTestId(testID).findAll((node) => node.props.accessibilityRole === 'progressbar').length > 0;
+
+  test('a search shows it waits on its own button until its answer is in', async () => {
+    let release: (answer: unknown) => void = () => undefined;
+    service.answer('Manage/FindInvoiceByOrder', () => new Promise((resolve) => (release = resolve)));
+    await openLookup();
+    await SaveConnectionSetting({ address: service.url, login: '', pass: '' });
+    expect(spinning('loadOrder.request.find')).toBe(false);
+    await searchRequest('1');
+    await waitFor(() => expect(called('Manage/FindInvoiceByOrder')).toBe(true));
+    await waitFor(() => expect(spinning('loadOrder.request.find')).toBe(true));
+    expect(spinning('loadOrder.act.find')).toBe(false);
+    release({ Документы: [] });
+    await waitFor(() => expect(spinning('loadOrder.request.find')).toBe(false));
+    expect(messageTitles()).toEqual(['Не удалось найти документы']);
+  });
+
+  test('a label print and a deletion on the cargo place list show on their own controls that they wait', async () => {
+    const held: ((answer: unknown) => void)[] = [];
+    const hold = () => new Promise((resolve) => held.push(resolve));
+    service.answer('Manage/AddPrintLabelTask', hold);
+    service.answer('Manage/DeleteCargoPlace', hold);
+    const place = { guid: 'c1', number: '1-01' };
+    await openWith('ListGMScreen', { guid: 'g', status: 'ПредварительнаяЗаявка', cargoPlace: [place] });
+    await SaveConnectionSetting({ address: service.url, login: '', pass: '' });
+    expect(spinning('listGM.printLabel.c1')).toBe(false);
+    press('listGM.printLabel.c1');
+    await waitFor(() => expect(spinning('listGM.printLabel.c1')).toBe(true));
+    expect(spinning('listGM.printMark.c1')).toBe(false);
+    press('listGM.delete.c1');
+    await waitFor(() => expect(screen.getByTestId('listGM.deleting.c1')).toBeTruthy());
+    await waitFor(() => expect(held).toHaveLength(2));
+    held.forEach((give) => give({ result: 'error', message: 'нет' }));
+    await waitFor(() => expect(spinning('listGM.printLabel.c1')).toBe(false));
+    await waitFor(() => expect(screen.queryByTestId('listGM.deleting.c1')).toBeNull());
+    expect(screen.getByTestId('listGM.row.c1')).toBeTruthy();
+  });
+
+  test('closing a pick-up shows it waits until the answer is in', async () => {
+    let release: (answer: unknown) => void = () => undefined;
+    service.answer('Manage/CloseOrderPickUp', () => new Promise((resolve) => (release = resolve)));
+    await openWith('GMManagerScreen', { guid: 'g', status: 'Забор' });
+    await SaveConnectionSetting({ address: service.url, login: '', pass: '' });
+    expect(spinning('gmManager.close')).toBe(false);
+    press('gmManager.close');
+    await waitFor(() => expect(called('Manage/CloseOrderPickUp')).toBe(true));
+    await waitFor(() => expect(spinning('gmManager.close')).toBe(true));
+    release({ result: 'error' });
+    await waitFor(() => expect(spinning('gmManager.close')).toBe(false));
+    expect(routeName()).toBe('GMManagerScreen');
+  });
+});
+
 describe('the hub', () => {
   const found = (number: string) => byRequest(number)[0];
 

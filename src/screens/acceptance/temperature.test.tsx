@@ -1,6 +1,7 @@
 import { act, fireEvent } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { navigationRef } from '../../app/navigation';
+import { showMessage } from '../../app/messageBox';
 import { SaveConnectionSetting } from '../../services/client';
 import type { AcceptanceOrder } from '../../services/records';
 import { refGuid } from '../../../sandbox/src/db/demo';
@@ -299,6 +300,42 @@ describe('answers the service would not give', () => {
       expect(screen.getByTestId('personal.next').props.accessibilityState?.disabled).toBe(false);
     },
   );
+
+  test('the pyrometer dialog shows it waits for its list, and says the list is empty only once it is in', async () => {
+    let release: (answer: unknown) => void = () => undefined;
+    service.answer('Manage/GetPyrometers', () => new Promise((resolve) => (release = resolve)));
+    const order = newOrder();
+    await openOn('TemperatureScreen', order, '');
+    enter(regime.m18, '0', '0');
+    press('personal.next');
+    expect(await screen.findByTestId('pyrometers.loading')).toBeTruthy();
+    expect(screen.queryByText('Список пирометров пуст')).toBeNull();
+    release({ result: 'success', pyrometers: [] });
+    expect(await screen.findByText('Список пирометров пуст')).toBeTruthy();
+    expect(screen.queryByTestId('pyrometers.loading')).toBeNull();
+  });
+
+  test("the client's failure box while the pyrometer dialog is open is drawn above the dialog", async () => {
+    let release: (answer: unknown) => void = () => undefined;
+    service.answer('Manage/GetPyrometers', () => new Promise((resolve) => (release = resolve)));
+    const order = newOrder();
+    await openOn('TemperatureScreen', order, '');
+    enter(regime.m18, '0', '0');
+    press('personal.next');
+    await screen.findByTestId('pyrometers');
+    act(() => showMessage({ title: 'Sorry, something went wrong.' }));
+    await screen.findByTestId('messageBox');
+    // Portals draw in the order they come in the tree: the later one is on top.
+    const drawn = screen.root
+      .findAll(
+        (node) => ['pyrometers', 'messageBox'].includes(node.props.testID) && typeof node.type === 'string',
+      )
+      .map((node) => node.props.testID as string);
+    expect(drawn.indexOf('messageBox')).toBeGreaterThan(drawn.lastIndexOf('pyrometers'));
+    // The held answer is let go, so that no call outlives the test.
+    release({ result: 'success', pyrometers: [] });
+    expect(await screen.findByText('Список пирометров пуст')).toBeTruthy();
+  });
 
   test('pyrometers without a list keep the dialog usable; a failed creation in the dialog ends the busy state', async () => {
     service.answer('Manage/GetPyrometers', { result: 'success' });

@@ -1,8 +1,8 @@
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { Field } from '../../components/Field';
-import { useAppNavigation } from '../../app/navigation';
+import { useAppNavigation, useIsFocused } from '../../app/navigation';
 import { errorColor, styles } from '../../app/theme';
 import { useSingleFlight } from '../../app/useSingleFlight';
 import { appVersion } from '../../platform/appInfo';
@@ -15,13 +15,16 @@ export default function AuthScreen() {
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
   const [busy, runExclusive] = useSingleFlight();
+  // A sign-in answered while the worker is on the settings must not carry him off them.
+  const focused = useRef(true);
+  focused.current = useIsFocused();
 
   const signIn = () =>
     runExclusive(async () => {
       const outcome = signInOutcome(await Authorization1C('Authorization', { login, password }));
       if ('route' in outcome) {
         setError('');
-        nav.reset(outcome.route);
+        if (focused.current) nav.reset(outcome.route);
       } else {
         setError(outcome.error);
       }

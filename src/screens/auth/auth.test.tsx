@@ -138,6 +138,42 @@ describe('sign-in', () => {
   });
 });
 
+describe('a sign-in answered late', () => {
+  test('while the worker is on the settings it leaves him there; he is signed in from the sign-in screen', async () => {
+    let release: () => void = () => undefined;
+    const user = { token: 'T-late', name: 'Иванов', sections: [], warehouse: 'W', warehouseName: 'Москва' };
+    const list = { result: 'success' };
+    const service = await startFakeService({
+      Authorization: () =>
+        new Promise((resolve) => (release = () => resolve({ status: 'success', data: user }))),
+      'Manage/GetPackages': list,
+      'Manage/GetAdditionServices': list,
+      'Manage/GetLocations': list,
+      'Manage/GetPackagingConditions': list,
+      'Manage/GetTypeTransport': list,
+      'Manage/GetUserPrinters': list,
+    });
+    try {
+      await SaveConnectionSetting({ address: service.url, login: '', pass: '' });
+      await renderApp();
+      type('auth.login.input', 'inventar');
+      type('auth.password.input', 'demo');
+      press('auth.signIn');
+      await waitFor(() => expect(service.received).toHaveLength(1));
+      press('auth.settings');
+      await waitFor(() => expect(currentRoute()?.name).toBe('SettingScreen'));
+      release();
+      await waitFor(() => expect(service.received).toHaveLength(7));
+      await waitFor(() =>
+        expect(screen.getByTestId('auth.signIn', { includeHiddenElements: true })).not.toBeDisabled(),
+      );
+      expect(stackRoutes()).toEqual(['AuthScreen', 'SettingScreen']);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
 describe('a sign-in that gives no new user record', () => {
   test.each([
     ['a list', []],

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 import { Field } from '../../components/Field';
 import { useAppNavigation, useIsFocused, useParams } from '../../app/navigation';
 import { fingerTarget, styles } from '../../app/theme';
@@ -42,6 +42,9 @@ export default function InventoryScreen() {
     setRefreshing(false);
   }, [guid, replaceAll]);
 
+  // Scans still waiting for the service: a slow answer must show, though scanning goes on.
+  const [pendingScans, setPendingScans] = useState(0);
+
   const scanError = useScanError();
   const { show: showScanError, clear: clearScanError } = scanError;
 
@@ -57,10 +60,11 @@ export default function InventoryScreen() {
       }
       // The row's place is known now: it comes into view with its highlight, not after the answer.
       if (scan.at !== undefined) centreRow(scan.at);
+      setPendingScans((n) => n + 1);
       const answer = await LoadFrom1C('Manage/UpdateInventory', {
         guid,
         cargoPlaces: [scanEntry(code, scan.row, at)],
-      });
+      }).finally(() => setPendingScans((n) => n - 1));
       if (!isSuccess(answer)) {
         feedback('error');
         const refusal = textOf((answer as { message?: unknown } | undefined)?.message);
@@ -148,6 +152,9 @@ export default function InventoryScreen() {
           contentStyle={screenStyles.codeText}
           testID="inventory.code.input"
         />
+        <View style={screenStyles.pending}>
+          {pendingScans > 0 ? <ActivityIndicator size={20} testID="inventory.scanning" /> : null}
+        </View>
       </View>
       <InventoryTable
         rows={counted.rows}
@@ -184,4 +191,5 @@ const screenStyles = StyleSheet.create({
   codeRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   code: { flex: 1, height: fingerTarget },
   codeText: { fontWeight: 'bold' },
+  pending: { width: 28, alignItems: 'center' },
 });

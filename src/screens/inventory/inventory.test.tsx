@@ -314,6 +314,21 @@ describe('answers the service would not give', () => {
     }
   });
 
+  test('a scan waiting for its answer shows a busy sign until the last answer is in', async () => {
+    const held = holdAnswers(service, 'Manage/UpdateInventory');
+    await open();
+    expect(screen.queryByTestId('inventory.scanning')).toBeNull();
+    typeCode('A');
+    typeCode('B');
+    await waitFor(() => expect(held).toHaveLength(2));
+    expect(screen.getByTestId('inventory.scanning')).toBeTruthy();
+    held[0].give({ result: 'success', cargoPlaces: [] });
+    await waitFor(() => expect(screen.getAllByTestId('inventory.row.A')[0]).toHaveTextContent(/^N1220/));
+    expect(screen.getByTestId('inventory.scanning')).toBeTruthy();
+    held[1].give({ result: 'error', message: 'Нет' });
+    await waitFor(() => expect(screen.queryByTestId('inventory.scanning')).toBeNull());
+  });
+
   test('answers in reverse order each update the row of their own code', async () => {
     const held = holdAnswers(service, 'Manage/UpdateInventory');
     await open();

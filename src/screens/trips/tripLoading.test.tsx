@@ -163,6 +163,20 @@ describe('trip search: answers the sandbox would not give', () => {
     expect(await screen.findByTestId('selectTrip.error')).toHaveTextContent('нет');
     expect(messagesOf(service, 'Loading/FindTripByNumber')).toHaveLength(1);
   });
+
+  test('a trip found after the worker has gone back opens nothing', async () => {
+    let release: (value: unknown) => void = () => undefined;
+    service.answer('Loading/FindTripByNumber', () => new Promise((resolve) => (release = resolve)));
+    await openSearch();
+    typeTrip('45101');
+    press('selectTrip.find');
+    await waitFor(() => expect(messagesOf(service, 'Loading/FindTripByNumber')).toHaveLength(1));
+    await act(() => navigationRef.goBack());
+    await waitFor(() => expect(stackRoutes()).toEqual(['HomeScreen']));
+    await act(async () => release({ status: 'success', data: { uid: 'T', number: '45101' } }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(stackRoutes()).toEqual(['HomeScreen']);
+  });
 });
 
 // ---- the loading overview ----------------------------------------------------------------------

@@ -1,4 +1,6 @@
 import { act, fireEvent } from '@testing-library/react-native';
+import { rmSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { navigationRef } from '../../app/navigation';
 import { Method } from '../../services/methods';
 import type { CargoPlace, Trip, TripWarehouse } from '../../services/records';
@@ -11,7 +13,7 @@ import {
 } from '../../services/storage';
 import { stableGuid } from '../../../sandbox/src/ids';
 import { fakeCamera } from '../../../test/cameraMock';
-import { withFakeService } from '../../../test/fakeService';
+import { withFakeService, withFile } from '../../../test/fakeService';
 import {
   currentRoute,
   flush,
@@ -33,6 +35,10 @@ jest.mock('../../platform/files', () => {
 jest.mock('../../platform/camera', () => require('../../../test/cameraMock').cameraModule);
 
 const sandbox = withSandbox();
+
+// What a test left on disk, removed after it.
+const cleanups: (() => void)[] = [];
+afterEach(() => cleanups.splice(0).forEach((clean) => clean()));
 const demo = () => sandbox().demo;
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 const textOfId = (testID: string) => screen.getByTestId(testID).props.children;
@@ -629,9 +635,11 @@ describe('export act: answers the sandbox would not give', () => {
     fake().answer(Method.GetTripInfo, { status: 'success', data: { uid: 'T', status: '', orders: [] } });
     fake().answer(Method.AddGMToTripAct, { status: 'success', data: { uid: 'act&1=2#3' } });
     fake().answer(Method.AddPhotoTripAct, { status: 'success', data: { uid: 'p1' } });
-    fake().answer('photo', { bytes: 'any' });
+    fake().answer('photo', withFile('image/jpeg', 'any'));
     const path = `${files.cacheDirectory()}/photos/IMG_7.jpg`;
     await files.downloadToFile(`${fake().url}/api/photo`, {}, path);
+    // The jest file system writes it on disk: it goes with the test.
+    cleanups.push(() => rmSync(dirname(path), { recursive: true, force: true }));
     await open();
     handBack('damage', { path });
     await screen.findByTestId('act.damage.photo.0');
