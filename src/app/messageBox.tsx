@@ -96,31 +96,29 @@ export function MessageBoxHost() {
   // of them (a failure while a screen's own dialog is open must be seen and closed).
   return box ? (
     <Portal key={keyOf(entry)}>
-      {box ? (
-        <Dialog visible onDismiss={() => close(entry)} testID="messageBox">
-          <Dialog.Title testID="messageBox.title">{box.title}</Dialog.Title>
-          {box.text ? (
-            <Dialog.Content>
-              <Text variant="bodyMedium" testID="messageBox.text">
-                {box.text}
-              </Text>
-            </Dialog.Content>
-          ) : null}
-          <Dialog.Actions>
-            {buttons.map((button, index) => (
-              <Button
-                key={index}
-                onPress={() => press(button)}
-                contentStyle={boxStyles.button}
-                labelStyle={boxStyles.label}
-                testID={`messageBox.button.${index}`}
-              >
-                {button.text}
-              </Button>
-            ))}
-          </Dialog.Actions>
-        </Dialog>
-      ) : null}
+      <Dialog visible onDismiss={() => close(entry)} testID="messageBox">
+        <Dialog.Title testID="messageBox.title">{box.title}</Dialog.Title>
+        {box.text ? (
+          <Dialog.Content>
+            <Text variant="bodyMedium" testID="messageBox.text">
+              {box.text}
+            </Text>
+          </Dialog.Content>
+        ) : null}
+        <Dialog.Actions>
+          {buttons.map((button, index) => (
+            <Button
+              key={index}
+              onPress={() => press(button)}
+              contentStyle={boxStyles.button}
+              labelStyle={boxStyles.label}
+              testID={`messageBox.button.${index}`}
+            >
+              {button.text}
+            </Button>
+          ))}
+        </Dialog.Actions>
+      </Dialog>
     </Portal>
   ) : null;
 }
