@@ -301,13 +301,18 @@ describe('answers the service would not give', () => {
     },
   );
 
-  test('the pyrometer dialog shows it waits for its list, and says the list is empty only once it is in', async () => {
+  /** Opens the pyrometer dialog with its list held back; the function returned lets it go. */
+  async function openDialogWaiting(): Promise<(answer: unknown) => void> {
     let release: (answer: unknown) => void = () => undefined;
     service.answer('Manage/GetPyrometers', () => new Promise((resolve) => (release = resolve)));
-    const order = newOrder();
-    await openOn('TemperatureScreen', order, '');
+    await openOn('TemperatureScreen', newOrder(), '');
     enter(regime.m18, '0', '0');
     press('personal.next');
+    return (answer) => release(answer);
+  }
+
+  test('the pyrometer dialog shows it waits for its list, and says the list is empty only once it is in', async () => {
+    const release = await openDialogWaiting();
     expect(await screen.findByTestId('pyrometers.loading')).toBeTruthy();
     expect(screen.queryByText('Список пирометров пуст')).toBeNull();
     release({ result: 'success', pyrometers: [] });
@@ -316,12 +321,7 @@ describe('answers the service would not give', () => {
   });
 
   test("the client's failure box while the pyrometer dialog is open is drawn above the dialog", async () => {
-    let release: (answer: unknown) => void = () => undefined;
-    service.answer('Manage/GetPyrometers', () => new Promise((resolve) => (release = resolve)));
-    const order = newOrder();
-    await openOn('TemperatureScreen', order, '');
-    enter(regime.m18, '0', '0');
-    press('personal.next');
+    const release = await openDialogWaiting();
     await screen.findByTestId('pyrometers');
     act(() => showMessage({ title: 'Sorry, something went wrong.' }));
     await screen.findByTestId('messageBox');
