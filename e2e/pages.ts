@@ -57,7 +57,14 @@ export async function pullDown(page: Page, list: Locator, distance = 120) {
  * Drags a row to the right, as a worker swipes it open: with one finger (Chromium's touch events)
  * or with the mouse held down.
  */
-export async function swipeRight(page: Page, row: Locator, by: 'touch' | 'mouse', distance = 180) {
+/** Swipes a row to the right; `stepMs` slows the finger down as a careful worker moves it. */
+export async function swipeRight(
+  page: Page,
+  row: Locator,
+  by: 'touch' | 'mouse',
+  distance = 180,
+  stepMs = 0,
+) {
   const box = await row.boundingBox();
   if (!box) throw new Error('The row to swipe is not shown');
   const x = box.x + 24;
@@ -66,7 +73,10 @@ export async function swipeRight(page: Page, row: Locator, by: 'touch' | 'mouse'
   if (by === 'mouse') {
     await page.mouse.move(x, y);
     await page.mouse.down();
-    for (let step = 1; step <= steps; step += 1) await page.mouse.move(x + (distance * step) / steps, y);
+    for (let step = 1; step <= steps; step += 1) {
+      await page.mouse.move(x + (distance * step) / steps, y);
+      if (stepMs) await page.waitForTimeout(stepMs);
+    }
     await page.mouse.up();
     return;
   }
@@ -77,7 +87,10 @@ export async function swipeRight(page: Page, row: Locator, by: 'touch' | 'mouse'
       touchPoints: at === undefined ? [] : [{ x: at, y, id: 1 }],
     });
   await touch('touchStart', x);
-  for (let step = 1; step <= steps; step += 1) await touch('touchMove', x + (distance * step) / steps);
+  for (let step = 1; step <= steps; step += 1) {
+    await touch('touchMove', x + (distance * step) / steps);
+    if (stepMs) await page.waitForTimeout(stepMs);
+  }
   await touch('touchEnd');
   await cdp.detach();
 }

@@ -137,7 +137,8 @@ test('the cargo place list: a label printed reaches the queue; rows swiped open 
     { kind: 'label', cargoPlace: C.pickUp1, printer: 'MSK-ZD421-01' },
   ]);
 
-  await swipeRight(app, list.getByTestId(`listGM.row.${C.pickUp2}`), 'mouse');
+  // A slow swipe, begun on a print button: the release long after the drag began is no tap either.
+  await swipeRight(app, list.getByTestId(`listGM.row.${C.pickUp2}`), 'mouse', 180, 100);
   await expect(list.getByTestId(`listGM.delete.${C.pickUp2}`)).toBeVisible();
   await shot('row swiped open');
   await list.getByTestId(`listGM.delete.${C.pickUp2}`).click();

@@ -29,7 +29,8 @@ interface RowProps {
 
 function CargoPlaceRow({ place, editable, onEdit, onDelete }: RowProps) {
   const swipeable = useRef<Swipeable>(null);
-  // A finger that swipes the row may have landed on a button: that press is not a tap.
+  // A finger that swipes the row may have landed on a button: that press is not a tap. A slow
+  // swipe is lifted long after it began, so its release counts as well as its start.
   const draggedAt = useRef(0);
   const dragged = () => {
     draggedAt.current = Date.now();
@@ -61,6 +62,8 @@ function CargoPlaceRow({ place, editable, onEdit, onDelete }: RowProps) {
       dragOffsetFromLeftEdge={12}
       onSwipeableOpenStartDrag={dragged}
       onSwipeableCloseStartDrag={dragged}
+      onSwipeableWillOpen={dragged}
+      onSwipeableWillClose={dragged}
       renderLeftActions={() => (
         <Pressable
           onPress={remove}
