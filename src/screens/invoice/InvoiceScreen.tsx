@@ -67,6 +67,14 @@ export default function InvoiceScreen() {
   );
 }
 
+/** The cargo's counts in the summary, in the order they stand. */
+const cargoCounts = [
+  ['ГМ', 'placeCount'],
+  ['Паллет', 'palletCount'],
+  ['Вес', 'weight'],
+  ['Объем', 'volume'],
+] as const satisfies readonly (readonly [string, keyof Invoice])[];
+
 function Summary({ invoice }: { invoice: Invoice }) {
   const forwarding = isRecord(invoice.forwardingDestination)
     ? (invoice.forwardingDestination as ForwardingDestination)
@@ -100,30 +108,15 @@ function Summary({ invoice }: { invoice: Invoice }) {
       <Text style={invoiceStyles.caption}>Параметры груза</Text>
       <Field label="Температура груза" value={invoice.temperatureCargo} testID="invoice.temperatureCargo" />
       <View style={invoiceStyles.row}>
-        <Field
-          label="ГМ"
-          value={countText(invoice.placeCount)}
-          style={invoiceStyles.share}
-          testID="invoice.placeCount"
-        />
-        <Field
-          label="Паллет"
-          value={countText(invoice.palletCount)}
-          style={invoiceStyles.share}
-          testID="invoice.palletCount"
-        />
-        <Field
-          label="Вес"
-          value={countText(invoice.weight)}
-          style={invoiceStyles.share}
-          testID="invoice.weight"
-        />
-        <Field
-          label="Объем"
-          value={countText(invoice.volume)}
-          style={invoiceStyles.share}
-          testID="invoice.volume"
-        />
+        {cargoCounts.map(([label, key]) => (
+          <Field
+            key={key}
+            label={label}
+            value={countText(invoice[key])}
+            style={invoiceStyles.share}
+            testID={`invoice.${key}`}
+          />
+        ))}
       </View>
     </View>
   );
