@@ -426,10 +426,12 @@ describe('Android: the native module', () => {
     scanBy.wedge(mock, 'ГМ-1');
     scanBy.intent(mock, '0f8fad5b\r\n');
     scanBy.intent(mock, 42);
+    // What the native side sends for a broadcast whose extra is no text, or far too long.
+    emitter.emit('onScanIntent', {});
     stopFirst();
     scanBy.intent(mock, 'last');
     expect(first).toEqual(['4607001', 'ГМ-1', '0f8fad5b']);
-    expect(refused).toHaveBeenCalledTimes(1);
+    expect(refused).toHaveBeenCalledTimes(2);
     expect(second).toEqual(['4607001', 'ГМ-1', '0f8fad5b', 'last']);
 
     stopSecond();
@@ -522,14 +524,18 @@ describe('Android: the native module', () => {
     }
     expect(kotlin).toContain('Function("setScanIntent") { action: String, extra: String ->');
     expect(kotlin).toContain('mapOf("keyCode" to keyCode, "characters" to characters)');
-    expect(kotlin).toContain('sendEvent(SCAN_INTENT, mapOf("code" to code))');
+    expect(kotlin).toContain('mapOf("code" to code)');
+    expect(kotlin).toContain('sendEvent(SCAN_INTENT, event)');
+    // A broadcast may come from any app: of the intent, only its action and the one extra are read.
+    expect(kotlin.match(/\bintent\.\w+/g)).toEqual(['intent.action', 'intent.getCharSequenceExtra']);
+    expect(kotlin).toContain('intent.getCharSequenceExtra(extra)');
     // Every member the JavaScript side reads from a key press is sent.
     for (const member of ['keyCode', 'unicodeChar', 'ctrl', 'alt', 'meta', 'repeat']) {
       expect(kotlin).toContain(`"${member}" to event.`);
     }
-    // The receiver is not exported, and comes and goes with the foreground.
-    expect(kotlin).toContain('ContextCompat.RECEIVER_NOT_EXPORTED');
-    expect(kotlin).not.toContain('RECEIVER_EXPORTED');
+    // The receiver is exported (the scanner service is another app), and comes and goes with the foreground.
+    expect(kotlin).toContain('ContextCompat.RECEIVER_EXPORTED)');
+    expect(kotlin).not.toContain('RECEIVER_NOT_EXPORTED');
     expect(kotlin).toMatch(/OnActivityEntersBackground \{ setForeground\(false\) \}/);
     expect(kotlin).toMatch(/@JvmStatic\s+fun emitMultiple\(keyCode: Int, characters: String\)/);
     expect(kotlin).toMatch(/@JvmStatic\s+fun emitKeyDown\(event: KeyEvent, editing: Boolean\)/);
