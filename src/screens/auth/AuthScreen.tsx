@@ -38,8 +38,7 @@ export default function AuthScreen() {
         <View style={authStyles.column}>
           {settingsLost ? (
             <Text style={authStyles.notice} testID="auth.settingsLost">
-              Настройки подключения не удалось прочитать после обновления приложения. Введите их заново в
-              «Настройках» или отсканируйте QR код подключения.
+              Настройки подключения утеряны при обновлении: задайте их снова или отсканируйте QR код.
             </Text>
           ) : null}
           <Field label="Логин" value={login} onChangeText={setLogin} testID="auth.login.input" />
@@ -97,7 +96,7 @@ const authStyles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { width: 300, maxWidth: '100%', gap: 12 },
   error: { color: errorColor, fontSize: 12 },
-  notice: { color: errorColor },
+  notice: { color: errorColor, fontSize: 12 },
   bottom: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -615,7 +615,11 @@ describe('after an APK update the store cannot read what it held', () => {
     await SaveDataToStorage({ name: 'Прежний', token: 'old' }, storagePersonalDataKey);
     restore = sealedBeforeUpdate([nativeKeyOf('@storageSettingKey'), nativeKeyOf(storagePersonalDataKey)]);
     await renderApp();
-    await waitFor(() => expect(notice()).toHaveTextContent(/^Настройки подключения не удалось прочитать/));
+    await waitFor(() =>
+      expect(notice()).toHaveTextContent(
+        'Настройки подключения утеряны при обновлении: задайте их снова или отсканируйте QR код.',
+      ),
+    );
     expect(messageTitles()).toEqual([]);
 
     press('auth.settings');
