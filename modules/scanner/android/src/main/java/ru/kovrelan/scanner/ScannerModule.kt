@@ -111,7 +111,8 @@ class ScannerModule : Module() {
             null
           }
         // Without "code" JavaScript hears a refused scan; a text too long for a code goes no further.
-        val event: Map<String, Any?> = if (code == null || code.length > MAX_CODE_UNITS) emptyMap() else mapOf("code" to code)
+        val event: Map<String, Any?> =
+          if (code == null || code.length > MAX_CODE_UNITS) emptyMap() else mapOf("code" to code)
         this@ScannerModule.sendEvent(SCAN_INTENT, event)
       }
     }
