@@ -1,5 +1,12 @@
-import { checkAndroidProject, parseXml, type AndroidProject } from './androidCheck';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { checkAndroidProject, parseXml, receiverFaults, type AndroidProject } from './androidCheck';
 import { expectations } from './check-android';
+
+const scannerModule = readFileSync(
+  path.join(__dirname, '..', 'modules/scanner/android/src/main/java/ru/kovrelan/scanner/ScannerModule.kt'),
+  'utf8',
+);
 
 const tools =
   'xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools"';
@@ -47,6 +54,7 @@ const project = (changes: Partial<AndroidProject> = {}): AndroidProject => ({
   mainActivity:
     'class MainActivity : ReactActivity() {\n  ScannerModule.emitMultiple(keyCode, x)\n  ScannerModule.emitKeyDown(event, y)\n}\n',
   xmlResources: {},
+  ownSources: [{ name: 'ScannerModule.kt', text: scannerModule }],
   ...changes,
 });
 
@@ -253,6 +261,32 @@ describe('each way a project falls short is named', () => {
     ],
     ['the scanner module not linked', { linkedModules: ['expo'] }, /the scanner module is not linked/],
     [
+      'the scanner receiver registered without an export flag',
+      {
+        ownSources: [
+          {
+            name: 'ScannerModule.kt',
+            text: scannerModule.replace(', ContextCompat.RECEIVER_EXPORTED)', ')'),
+          },
+        ],
+      },
+      /ScannerModule\.kt: a receiver is registered without RECEIVER_EXPORTED or RECEIVER_NOT_EXPORTED/,
+    ],
+    [
+      'the scanner receiver registered with a filter of no action',
+      {
+        ownSources: [
+          { name: 'ScannerModule.kt', text: scannerModule.replace('IntentFilter(action)', 'IntentFilter()') },
+        ],
+      },
+      /ScannerModule\.kt: a receiver is registered with no action filter/,
+    ],
+    [
+      'no receiver for scanner broadcasts',
+      { ownSources: [{ name: 'MainActivity.kt', text: 'class MainActivity' }] },
+      /nothing registers the receiver of scanner broadcasts/,
+    ],
+    [
       'a manifest that cannot be read',
       { appManifest: '<manifest><application></manifest>' },
       /the app manifest cannot be read/,
@@ -289,5 +323,54 @@ describe('reading XML', () => {
     ['a broken tag', '<a><b c=1/></a>'],
   ])('refuses %s', (_name, text) => {
     expect(() => parseXml(text)).toThrow();
+  });
+});
+
+describe('runtime receivers in our own sources', () => {
+  const flag = 'ContextCompat.RECEIVER_EXPORTED';
+  test.each<[string, string, string[]]>([
+    ['the scanner module as it is', scannerModule, []],
+    [
+      'the platform call with its flag and a filter made in place',
+      'context.registerReceiver(r, IntentFilter(ACTION), Context.RECEIVER_NOT_EXPORTED)',
+      [],
+    ],
+    [
+      'with a permission and a handler, and a filter of a typed val',
+      `val f: IntentFilter = IntentFilter("a.b.SCAN")\nContextCompat.registerReceiver(c, r, f, null, h, ${flag})`,
+      [],
+    ],
+    [
+      'a flag only in a comment',
+      `ContextCompat.registerReceiver(c, r, IntentFilter(a)) // ${flag}`,
+      ['a receiver is registered without RECEIVER_EXPORTED or RECEIVER_NOT_EXPORTED'],
+    ],
+    [
+      'the platform call without a flag',
+      'context.registerReceiver(r, IntentFilter(a))',
+      ['a receiver is registered without RECEIVER_EXPORTED or RECEIVER_NOT_EXPORTED'],
+    ],
+    [
+      'another constant where the flag goes',
+      'ContextCompat.registerReceiver(c, r, IntentFilter(a), 0)',
+      ['a receiver is registered without RECEIVER_EXPORTED or RECEIVER_NOT_EXPORTED'],
+    ],
+    [
+      'a filter with an empty action',
+      `ContextCompat.registerReceiver(c, r, IntentFilter(""), ${flag})`,
+      ['a receiver is registered with no action filter'],
+    ],
+    [
+      'a filter from elsewhere, whose action cannot be told',
+      `fun listen(filter: IntentFilter) = ContextCompat.registerReceiver(c, r, filter, ${flag})`,
+      ['a receiver is registered with no action filter'],
+    ],
+    [
+      'a call that is not closed',
+      `ContextCompat.registerReceiver(c, r, IntentFilter(a), ${flag}`,
+      ['a registerReceiver call that cannot be read'],
+    ],
+  ])('%s', (_name, source, faults) => {
+    expect(receiverFaults('S.kt', source).faults).toEqual(faults.map((fault) => `S.kt: ${fault}`));
   });
 });

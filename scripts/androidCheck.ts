@@ -56,6 +56,8 @@ export interface AndroidProject {
   mainActivity: string;
   /** app/src/main/res/xml/NAME.xml by NAME. */
   xmlResources: Record<string, string>;
+  /** The Kotlin and Java sources of the app and of our own scanner module, by file name. */
+  ownSources: { name: string; text: string }[];
 }
 
 export interface AndroidExpectations {
@@ -106,6 +108,87 @@ function isLauncher(component: XmlElement) {
 
 function gradleValue(gradle: string, key: string): string | undefined {
   return new RegExp(`^\\s*${key}\\s*(?:=\\s*)?["']([^"']+)["']`, 'm').exec(gradle)?.[1];
+}
+
+/** The text inside the parenthesis that opens at `open`, or undefined when it is not closed. */
+function insideParens(text: string, open: number): string | undefined {
+  let depth = 0;
+  for (let i = open; i < text.length; i += 1) {
+    if (text[i] === '(') depth += 1;
+    else if (text[i] === ')' && (depth -= 1) === 0) return text.slice(open + 1, i);
+  }
+  return undefined;
+}
+
+/** The arguments of a call, split at the commas outside parentheses, braces and strings. */
+function argumentsOf(inside: string): string[] {
+  const args: string[] = [];
+  let depth = 0;
+  let quoted = false;
+  let current = '';
+  for (const char of inside) {
+    if (char === '"') quoted = !quoted;
+    else if (!quoted && '([{'.includes(char)) depth += 1;
+    else if (!quoted && ')]}'.includes(char)) depth -= 1;
+    if (char === ',' && depth === 0 && !quoted) {
+      args.push(current.trim());
+      current = '';
+    } else current += char;
+  }
+  if (current.trim() !== '') args.push(current.trim());
+  return args;
+}
+
+const withoutComments = (source: string) =>
+  source.replace(/\/\*[\s\S]*?\*\//g, ' ').replace(/\/\/[^\n]*/g, '');
+
+/** The action a filter is made with (its constructor's first argument), or undefined when it has none. */
+function filterAction(filter: string, source: string): string | undefined {
+  const made = (expression: string) => /^IntentFilter\s*\(/.exec(expression.trim());
+  let expression = filter;
+  if (!made(expression)) {
+    const name = /^\w+$/.exec(filter)?.[0];
+    const defined =
+      name && new RegExp(`\\b(?:val|var)\\s+${name}\\s*(?::\\s*IntentFilter\\s*)?=\\s*`).exec(source);
+    if (!defined) return undefined;
+    expression = source.slice(defined.index + defined[0].length);
+    if (!made(expression)) return undefined;
+  }
+  const inside = insideParens(expression, expression.indexOf('('));
+  const action = inside === undefined ? undefined : argumentsOf(inside)[0];
+  return action === undefined || action === '""' ? undefined : action;
+}
+
+/**
+ * What is wrong with the runtime receivers a source registers. Each must say whether other apps
+ * may send to it (Android 14 refuses a registration that does not, and the default differs by
+ * version), and must listen for an action: a filter without one would be registered for nothing
+ * or, changed later, for more than the scanner's broadcast.
+ */
+export function receiverFaults(name: string, source: string): { faults: string[]; registrations: number } {
+  const text = withoutComments(source);
+  const faults: string[] = [];
+  let registrations = 0;
+  for (const call of text.matchAll(/\b(ContextCompat\s*\.\s*)?registerReceiver\s*\(/g)) {
+    const inside = insideParens(text, call.index + call[0].length - 1);
+    if (inside === undefined) {
+      faults.push(`${name}: a registerReceiver call that cannot be read`);
+      continue;
+    }
+    registrations += 1;
+    const args = argumentsOf(inside);
+    const compat = call[1] !== undefined;
+    const flagged = args.length === (compat ? 4 : 3) || args.length === (compat ? 6 : 5);
+    const flag = flagged ? args[args.length - 1] : '';
+    if (!/\bRECEIVER_(?:NOT_)?EXPORTED\b/.test(flag)) {
+      faults.push(`${name}: a receiver is registered without RECEIVER_EXPORTED or RECEIVER_NOT_EXPORTED`);
+    }
+    const filter = args[compat ? 2 : 1];
+    if (filter === undefined || filterAction(filter, text) === undefined) {
+      faults.push(`${name}: a receiver is registered with no action filter`);
+    }
+  }
+  return { faults, registrations };
 }
 
 /** Every fault of the project, in words; none when it is fit for release. */
@@ -203,5 +286,12 @@ export function checkAndroidProject(project: AndroidProject, expected: AndroidEx
   if (!project.linkedModules.includes(expected.scannerModule)) {
     faults.push(`the ${expected.scannerModule} module is not linked`);
   }
+  let registrations = 0;
+  for (const { name, text } of project.ownSources) {
+    const found = receiverFaults(name, text);
+    faults.push(...found.faults);
+    registrations += found.registrations;
+  }
+  if (registrations === 0) faults.push('nothing registers the receiver of scanner broadcasts');
   return faults;
 }
