@@ -1,13 +1,14 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import { showMessage } from '../../app/messageBox';
 import { useAppNavigation } from '../../app/navigation';
 import { styles } from '../../app/theme';
 import { PersonalComponent } from '../../components/PersonalComponent';
 import { isSuccess } from '../../services/answers';
 import { LoadFrom1C } from '../../services/client';
 import { HeaderComponent } from './HeaderComponent';
-import { canAddCargoPlaces, newCargoPlace } from './rules';
+import { canAddCargoPlaces, newCargoPlace, refusalTitle } from './rules';
 import { useOrder } from './useOrder';
 
 export default function GMManagerScreen() {
@@ -37,7 +38,13 @@ export default function GMManagerScreen() {
       'Manage/CloseOrderPickUp',
       typeof order.guid === 'string' ? { orderGuid: order.guid } : {},
     ).finally(() => setClosing((n) => n - 1));
-    if (isSuccess(answer)) nav.navigate('LoadOrderScreen', { order });
+    if (isSuccess(answer)) {
+      nav.navigate('LoadOrderScreen', { order });
+      return;
+    }
+    // The worker must know the document is still open ("Нельзя закрыть документ без грузовых мест").
+    const refusal = refusalTitle(answer, 'Заказ не закрыт');
+    if (refusal !== undefined) showMessage({ title: refusal });
   };
 
   return (

@@ -244,7 +244,9 @@ describe('temperatures', () => {
   // [regime, cargo, body, error]
   test.each<[unknown, unknown, unknown, string | undefined]>([
     ['', 1, 2, 'regime'],
-    [undefined, 1, 2, 'regime'],
+    // A missing regime is not the empty one: it is locked on a request, and passes.
+    [undefined, 1, 2, undefined],
+    [undefined, undefined, 2, 'temperatures'],
     ['ТемпературныйРежим_15', 1, undefined, 'temperatures'],
     ['ТемпературныйРежим_15', '', 2, 'temperatures'],
     ['ТемпературныйРежим_4', 1, '', 'temperatures'],
