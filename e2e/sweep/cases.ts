@@ -737,14 +737,19 @@ export const acceptance: ScreenCases[] = [
     methods: [
       {
         method: 'Manage/SaveCargoPlaceV2',
-        at: (page) => top(page, 'validate'),
+        // A spoilt answer that still carries the saved record opens the print screen, which is not
+        // left for the check screen again: the place is saved.
+        at: (page) => top(page, 'validate').or(top(page, 'print')),
         open: openCheck,
         trigger: ({ page }) => next(page, 'validate'),
+        retry: async ({ page }) => {
+          if (!(await top(page, 'print').isVisible())) await next(page, 'validate');
+        },
         worked: async ({ page, sandbox }) => {
           await expect(top(page, 'print.label')).toBeVisible();
           expect(placesOf(sandbox)).toBeGreaterThan(2);
         },
-        backTo: (page) => top(page, 'validate').or(top(page, 'gmManager')),
+        backTo: (page) => top(page, 'validate').or(top(page, 'gmManager')).or(photosNeeded(page)),
         // A place saved after the worker stepped back is not left half done: its print screen
         // opens, with a box naming it.
         leftTo: (page) => top(page, 'packaging').or(top(page, 'print')),
