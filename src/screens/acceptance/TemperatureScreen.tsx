@@ -39,8 +39,10 @@ async function saveDocument(order: AcceptanceOrder): Promise<boolean> {
     // Going on after a failure or a refusal would show the entered regime on the hub as saved: the
     // worker stays here. Any other answer is not examined.
     if (answer === undefined) return false;
-    if ((answer as { result?: unknown } | null)?.result === 'error') {
-      showMessage({ title: refusalTitle(answer, 'Документ не сохранён') ?? 'Документ не сохранён' });
+    const refused = (answer as { result?: unknown } | null)?.result === 'error';
+    const title = refused ? refusalTitle(answer, 'Документ не сохранён') : undefined;
+    if (title !== undefined) {
+      showMessage({ title });
       return false;
     }
     return true;
