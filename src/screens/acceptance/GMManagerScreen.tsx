@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 import { showMessage } from '../../app/messageBox';
 import { useAppNavigation } from '../../app/navigation';
 import { styles } from '../../app/theme';
+import { useVisit } from '../../app/useVisit';
 import { PersonalComponent } from '../../components/PersonalComponent';
 import { isSuccess } from '../../services/answers';
 import { LoadFrom1C } from '../../services/client';
@@ -32,14 +33,17 @@ export default function GMManagerScreen() {
 
   // Closes still waiting for the service: a slow answer must show on the button.
   const [closing, setClosing] = useState(0);
+  const visit = useVisit();
   const closeOrder = async () => {
+    const stillHere = visit();
     setClosing((n) => n + 1);
     const answer = await LoadFrom1C(
       'Manage/CloseOrderPickUp',
       typeof order.guid === 'string' ? { orderGuid: order.guid } : {},
     ).finally(() => setClosing((n) => n - 1));
     if (isSuccess(answer)) {
-      nav.navigate('LoadOrderScreen', { order });
+      // A worker who has moved on (to the cargo place list) stays there.
+      if (stillHere()) nav.navigate('LoadOrderScreen', { order });
       return;
     }
     // The worker must know the document is still open ("Нельзя закрыть документ без грузовых мест").

@@ -289,6 +289,23 @@ describe('a slow service', () => {
     expect(messageTitles()).toEqual([]);
   });
 
+  test('a close answered after the worker moved on to the cargo place list leaves him there', async () => {
+    let release: ((answer: unknown) => void) | undefined;
+    service.answer('Manage/CloseOrderPickUp', () => new Promise((resolve) => (release = resolve)));
+    await openWith('GMManagerScreen', { guid: 'g', status: 'Забор', cargoPlace: [] });
+    await SaveConnectionSetting({ address: service.url, login: '', pass: '' });
+    press('gmManager.close');
+    await waitFor(() => expect(release).toBeDefined());
+    press('gmManager.list');
+    await waitFor(() => expect(routeName()).toBe('ListGMScreen'));
+    release!({ result: 'success' });
+    await flush();
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(spinning('gmManager.close')).toBe(false));
+    await flush();
+    expect(stackRoutes()).toEqual(['LoadOrderScreen', 'GMManagerScreen']);
+  });
+
   test('closing a pick-up shows it waits until the answer is in', async () => {
     let release: (answer: unknown) => void = () => undefined;
     service.answer('Manage/CloseOrderPickUp', () => new Promise((resolve) => (release = resolve)));
