@@ -6,6 +6,7 @@ import { defaultServiceAddress } from '../platform/appInfo';
 import { bytesToBase64, latin1Bytes } from '../platform/base64';
 import * as files from '../platform/files';
 import { log, redactText, rememberSecret } from '../platform/log';
+import { fetchNoRedirect } from '../platform/noRedirect';
 import { hasCredentials } from '../platform/webAddress';
 import { textOf } from './answers';
 import { Method, type Envelope, type MethodAnswer, type MethodMessage, type MethodName } from './methods';
@@ -217,7 +218,7 @@ export async function LoadFrom1C<N extends MethodName>(
   try {
     const { setting, token, headers } = knownCallContext() ?? (await callContext());
     const envelope: Envelope<MethodMessage<N>> = { token: token as string | undefined, message };
-    const response = await fetch(addressOf(setting, method), {
+    const response = await fetchNoRedirect(addressOf(setting, method), {
       method: 'POST',
       headers: { ...headers, Accept: 'application/json', 'Content-Type': 'application/json' },
       // JSON.stringify leaves out the members that are undefined: no token, no message.
@@ -236,7 +237,7 @@ export async function SendFile1c<N extends MethodName>(
 ): Promise<MethodAnswer<N> | undefined> {
   try {
     const { setting, headers } = knownCallContext() ?? (await callContext());
-    const response = await fetch(addressOf(setting, method), {
+    const response = await fetchNoRedirect(addressOf(setting, method), {
       method: 'POST',
       // Content-Type is left to fetch: it is "multipart/form-data" with the boundary of this body,
       // without which the service could not split the parts.
@@ -337,7 +338,7 @@ async function postSignIn(
   rememberSecret(setting.pass);
   const authorization = basicAuthorization(setting.login, setting.pass);
   rememberSecret(authorization);
-  return fetch(addressOf(setting, method), {
+  return fetchNoRedirect(addressOf(setting, method), {
     method: 'POST',
     headers: { Authorization: authorization, Accept: 'application/json', 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
