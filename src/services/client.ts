@@ -258,8 +258,9 @@ const safeExt = /^[A-Za-z0-9]{1,16}$/;
 const downloads = new Map<string, Promise<string>>();
 
 /**
- * The local path of the photo, downloaded into the cache unless it is there already. Failures
- * reach the caller; no message box is shown. Only a complete 2xx answer is cached.
+ * The local path of the photo, downloaded into the cache of the service's address unless it is
+ * there already. Failures reach the caller; no message box is shown. Only a complete 2xx answer is
+ * cached.
  */
 export function downloadFile1c(photo: Pick<CargoPlacePhoto, 'uid' | 'ext'>): Promise<string> {
   const { uid, ext } = photo;
@@ -269,14 +270,24 @@ export function downloadFile1c(photo: Pick<CargoPlacePhoto, 'uid' | 'ext'>): Pro
   if (typeof ext !== 'string' || !safeExt.test(ext)) {
     return Promise.reject(new Error('The photo extension holds characters not allowed in a file name'));
   }
-  const path = `${files.cacheDirectory()}/image_${uid}.${ext}`;
+  const known = knownCallContext();
+  if (known) return downloadWith(known, uid, ext);
+  return callContext().then((context) => downloadWith(context, uid, ext));
+}
+
+function downloadWith({ setting, headers }: CallContext, uid: string, ext: string): Promise<string> {
+  let address: string;
+  try {
+    address = addressOf(setting, methodWithQuery(Method.GetGmPhoto, { uid }));
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  const path = `${files.serviceCacheDirectory(setting.address)}/image_${uid}.${ext}`;
   // Two screens asking for one photo at once share one download.
   const running = downloads.get(path);
   if (running) return running;
   const download = (async () => {
     if (await files.exists(path)) return path;
-    const { setting, headers } = knownCallContext() ?? (await callContext());
-    const address = addressOf(setting, methodWithQuery(Method.GetGmPhoto, { uid }));
     await files.downloadToFile(address, headers, path);
     return path;
   })().finally(() => downloads.delete(path));
@@ -345,6 +356,11 @@ async function postSignIn(
   });
 }
 
+/** Whose the photo cache is: the login, as the service compares it (case aside). */
+function photoOwnerOf(body: MethodMessage<typeof Method.Authorization>): string {
+  return typeof body?.login === 'string' ? body.login.trim().toLowerCase() : '';
+}
+
 /** The result that the HTTP status alone decides; undefined when the body is the answer. */
 function signInStatusResult(status: number): AuthorizationResult | undefined {
   if (status === 500 || status === 400) return connectionFailed();
@@ -410,6 +426,10 @@ export async function Authorization1C(
   try {
     await SaveDataToStorage(answer.data, storagePersonalDataKey);
     refusedToken = undefined;
+    // The photos another worker looked at are not left for this one.
+    await files
+      .claimCache(photoOwnerOf(body))
+      .catch((error) => log.error('The photo cache was not cleared', error));
     await fetchReferenceLists(answer.data);
   } catch (error) {
     log.error(`Sign-in with ${method} could not be completed`, error);
