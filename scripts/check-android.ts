@@ -1,6 +1,6 @@
 // Generates the Android project in a temporary copy of this one (offline, no Gradle) and checks it
 // with androidCheck.ts: the package id, the permissions, backup, cleartext, exported components and
-// link schemes, and our own plugins and module. Exits non-zero on any fault.
+// link schemes, the authorities trusted, and our own plugins and module. Exits non-zero on any fault.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,6 +19,8 @@ export const expectations: AndroidExpectations = {
     'android.permission.MODIFY_AUDIO_SETTINGS': 'scan feedback tones (expo-audio)',
   },
   scannerModule: 'scanner',
+  // plugins/withServiceAuthority: off unless the build names an authority file.
+  serviceAuthority: Boolean(process.env.KOVRELAN_SERVICE_CA),
 };
 
 // What the copy leaves out: generated, installed or run output.
@@ -79,6 +81,10 @@ function main() {
         .filter((file) => file.endsWith('.xml'))
         .map((file) => [file.slice(0, -4), readFileSync(path.join(xmlDir, file), 'utf8')]),
     );
+    const rawDir = path.join(app, 'src', 'main', 'res', 'raw');
+    const rawResources = (existsSync(rawDir) ? readdirSync(rawDir) : []).map((file) =>
+      file.replace(/\..*$/, ''),
+    );
     const packageDir = path.join(app, 'src', 'main', 'java', ...expectations.packageId.split('.'));
     const { manifests, linkedModules } = libraryManifests(project);
     const faults = checkAndroidProject(
@@ -90,6 +96,7 @@ function main() {
         buildGradle: readFileSync(path.join(app, 'build.gradle'), 'utf8'),
         mainActivity: readIf(path.join(packageDir, 'MainActivity.kt')) ?? '',
         xmlResources,
+        rawResources,
       },
       expectations,
     );
@@ -101,7 +108,8 @@ function main() {
       console.log(
         `Android project checked (${manifests.length} library manifests, ${seconds} s): package ` +
           `${expectations.packageId}, permissions ${Object.keys(expectations.permissions).length} at most, ` +
-          'backup off, no cleartext in release, no link scheme, nothing exported but the launcher, scanner plugin and module in.',
+          'backup off, no cleartext in release, no link scheme, nothing exported but the launcher, scanner plugin and module in, ' +
+          (expectations.serviceAuthority ? 'the one service authority trusted.' : 'no authority of our own.'),
       );
     }
   } finally {
