@@ -367,6 +367,28 @@ describe('files in the browser', () => {
       await expect(files.displayUri(path)).rejects.toThrow(/No file/);
     });
 
+    it('takes the photos past their age out of the browser at the next sign-in', async () => {
+      const stored = async () => {
+        const request = indexedDB.open('kovrelan-photos');
+        const db = await new Promise<IDBDatabase>(
+          (resolve) => (request.onsuccess = () => resolve(request.result)),
+        );
+        const count = db.transaction('files').objectStore('files').count();
+        const n = await new Promise<number>((resolve) => (count.onsuccess = () => resolve(count.result)));
+        db.close();
+        return n;
+      };
+      await files.claimCache('inventar');
+      await files.downloadToFile(`${base}/photo`, {}, 'cache/image_aged.jpg');
+      now += 6 * day;
+      await files.downloadToFile(`${base}/other`, {}, 'cache/image_young.jpg');
+      expect(await stored()).toBe(2);
+      now += 2 * day;
+      await files.claimCache('inventar');
+      expect(await stored()).toBe(1);
+      expect(await files.exists('cache/image_young.jpg')).toBe(true);
+    });
+
     it('removes the earlier photo database, which had no bounds', async () => {
       const old = indexedDB.open('kovrelan-files', 1);
       old.onupgradeneeded = () => old.result.createObjectStore('files');

@@ -152,6 +152,8 @@ const files: Files = {
     }
     await completion(transaction);
     if (previous !== owner) for (const path of [...objectUrls.keys()]) forgetObjectUrl(path);
+    // A sign-in also takes out what has aged, even on a device that downloads nothing more.
+    await prune('');
   },
 
   async exists(path) {
