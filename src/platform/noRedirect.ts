@@ -4,7 +4,7 @@
 //
 // `redirect: 'manual'` is honoured everywhere the app runs:
 // - browsers answer with an opaque redirect (type "opaqueredirect", status 0) and send nothing on;
-// - on Android, expo/fetch (the global fetch since SDK 52) turns off OkHttp's following and hands
+// - on Android, expo/fetch (the global fetch that expo installs) turns off OkHttp's following and hands
 //   back the 3xx answer itself; React Native's own XHR fetch (EXPO_PUBLIC_USE_RN_FETCH) would
 //   ignore the mode, so that switch must stay off;
 // - Node's undici (tests) hands back the 3xx answer.
