@@ -1,7 +1,12 @@
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { checkAndroidProject, parseXml, receiverFaults, type AndroidProject } from './androidCheck';
-import { expectations } from './check-android';
+import { expectations as built } from './check-android';
+
+// What the project is checked against when no authority was chosen, whatever this shell has set.
+const expectations = { ...built, serviceAuthority: false };
 
 const scannerModule = readFileSync(
   path.join(__dirname, '..', 'modules/scanner/android/src/main/java/ru/kovrelan/scanner/ScannerModule.kt'),
@@ -55,7 +60,20 @@ const project = (changes: Partial<AndroidProject> = {}): AndroidProject => ({
     'class MainActivity : ReactActivity() {\n  ScannerModule.emitMultiple(keyCode, x)\n  ScannerModule.emitKeyDown(event, y)\n}\n',
   xmlResources: {},
   ownSources: [{ name: 'ScannerModule.kt', text: scannerModule }],
+  rawResources: [],
   ...changes,
+});
+
+const withNetworkConfig = (anchors: string, rawResources: string[] = []): Partial<AndroidProject> => ({
+  appManifest: manifest({
+    application: application(
+      'android:allowBackup="false" android:usesCleartextTraffic="false" android:networkSecurityConfig="@xml/network"',
+    ),
+  }),
+  xmlResources: {
+    network: `<network-security-config><base-config><trust-anchors>${anchors}</trust-anchors></base-config></network-security-config>`,
+  },
+  rawResources,
 });
 
 test('a project fit for release has no fault', () => {
@@ -200,6 +218,28 @@ describe('each way a project falls short is named', () => {
         }),
       },
       /@xml\/network is missing/,
+    ],
+    [
+      'a network security config that trusts the authorities a user installs',
+      withNetworkConfig('<certificates src="system"/><certificates src="user"/>'),
+      /network security config trusts user/,
+    ],
+    [
+      'an authority of our own that no one chose',
+      withNetworkConfig('<certificates src="system"/><certificates src="@raw/service_authority"/>', [
+        'service_authority',
+      ]),
+      /trusts an authority of its own \(service_authority\) that no one chose/,
+    ],
+    [
+      'a trusted authority file that is missing',
+      withNetworkConfig('<certificates src="@raw/gone"/>'),
+      /trusts @raw\/gone, which is missing/,
+    ],
+    [
+      'an anchor that overrides pins',
+      withNetworkConfig('<certificates src="system" overridePins="true"/>'),
+      /lets system override certificate pins/,
     ],
     [
       'a link scheme',
@@ -372,5 +412,80 @@ describe('runtime receivers in our own sources', () => {
     ],
   ])('%s', (_name, source, faults) => {
     expect(receiverFaults('S.kt', source).faults).toEqual(faults.map((fault) => `S.kt: ${fault}`));
+  });
+});
+
+describe('a service authority of our own (plugins/withServiceAuthority)', () => {
+  const plugin = require('../plugins/withServiceAuthority');
+  const chosen = { ...expectations, serviceAuthority: true };
+  const dir = mkdtempSync(path.join(tmpdir(), 'kovrelan-ca-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** A certificate made by openssl: an authority's, or a server's. */
+  function certificate(name: string, ca: boolean) {
+    const key = path.join(dir, `${name}.key`);
+    const pem = path.join(dir, `${name}.pem`);
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:P-256',
+        '-nodes',
+        '-keyout',
+        key,
+        '-out',
+        pem,
+        '-days',
+        '2',
+        '-subj',
+        `/CN=${name}`,
+        '-addext',
+        `basicConstraints=critical,CA:${ca ? 'TRUE' : 'FALSE'}`,
+      ],
+      { stdio: 'ignore' },
+    );
+    return { pem: readFileSync(pem), key: readFileSync(key) };
+  }
+  const authority = certificate('authority', true);
+  const server = certificate('server', false);
+  const der = execFileSync('openssl', ['x509', '-outform', 'DER', '-in', path.join(dir, 'authority.pem')]);
+
+  const built = (): Partial<AndroidProject> => ({
+    appManifest: manifest({
+      application: application(
+        'android:allowBackup="false" android:usesCleartextTraffic="false" android:networkSecurityConfig="@xml/network_security_config"',
+      ),
+    }),
+    xmlResources: { network_security_config: plugin.networkSecurityConfig() },
+    rawResources: [plugin.RAW_NAME],
+  });
+
+  test('what the plugin writes passes when the authority was chosen, and is a fault when not', () => {
+    expect(checkAndroidProject(project(built()), chosen)).toEqual([]);
+    expect(checkAndroidProject(project(built()), expectations)).toEqual([
+      expect.stringMatching(/that no one chose/),
+    ]);
+    expect(checkAndroidProject(project(), chosen)).toEqual([
+      'the service authority that the build was given is not trusted',
+    ]);
+  });
+
+  test('takes one authority in PEM or DER, as PEM', () => {
+    const pem = plugin.authorityPem(authority.pem, 'ca.pem');
+    expect(pem.trim()).toBe(authority.pem.toString().trim());
+    expect(plugin.authorityPem(der, 'ca.der')).toBe(pem);
+  });
+
+  test.each([
+    ['a private key beside it', () => Buffer.concat([authority.pem, authority.key]), /private key/],
+    ['two certificates', () => Buffer.concat([authority.pem, authority.pem]), /2 certificates/],
+    ["a server's certificate", () => server.pem, /not the certificate of an authority/],
+    ['no certificate at all', () => Buffer.from('not a certificate'), /no certificate/],
+  ])('refuses %s', (_case, bytes, refusal) => {
+    expect(() => plugin.authorityPem(bytes(), 'given')).toThrow(refusal);
   });
 });

@@ -41,6 +41,12 @@ export function parseXml(text: string): XmlElement {
 const childrenNamed = (element: XmlElement | undefined, name: string) =>
   element?.children.filter((child) => child.name === name) ?? [];
 
+const descendantsNamed = (element: XmlElement, name: string): XmlElement[] =>
+  element.children.flatMap((child) => [
+    ...(child.name === name ? [child] : []),
+    ...descendantsNamed(child, name),
+  ]);
+
 export interface AndroidProject {
   /** app/src/main/AndroidManifest.xml */
   appManifest: string;
@@ -58,6 +64,8 @@ export interface AndroidProject {
   xmlResources: Record<string, string>;
   /** The Kotlin and Java sources of the app and of our own scanner module, by file name. */
   ownSources: { name: string; text: string }[];
+  /** The names (without extension) of the files in app/src/main/res/raw. */
+  rawResources: string[];
 }
 
 export interface AndroidExpectations {
@@ -66,6 +74,8 @@ export interface AndroidExpectations {
   permissions: Record<string, string>;
   /** The Expo module of our own that must be linked. */
   scannerModule: string;
+  /** Whether the build was asked to trust a service authority of its own (plugins/withServiceAuthority). */
+  serviceAuthority: boolean;
 }
 
 const ANDROID = 'android:';
@@ -249,13 +259,37 @@ export function checkAndroidProject(project: AndroidProject, expected: AndroidEx
     if (attrs[`${ANDROID}allowBackup`] === 'true') faults.push(`${name} switches backup on`);
   }
   const networkConfig = appAttr('networkSecurityConfig');
-  if (networkConfig !== undefined) {
-    const resource = project.xmlResources[networkConfig.replace(/^@xml\//, '')];
-    if (resource === undefined) faults.push(`the network security config ${networkConfig} is missing`);
-    else if (/cleartextTrafficPermitted\s*=\s*["']true["']/.test(resource)) {
+  const resource =
+    networkConfig === undefined ? undefined : project.xmlResources[networkConfig.replace(/^@xml\//, '')];
+  if (networkConfig !== undefined && resource === undefined)
+    faults.push(`the network security config ${networkConfig} is missing`);
+  const ownAuthorities: string[] = [];
+  if (networkConfig !== undefined && resource !== undefined) {
+    if (/cleartextTrafficPermitted\s*=\s*["']true["']/.test(resource)) {
       faults.push(`the network security config ${networkConfig} permits cleartext traffic`);
     }
+    const config = read(`the network security config ${networkConfig}`, resource);
+    for (const anchor of config ? descendantsNamed(config, 'certificates') : []) {
+      const source = anchor.attrs.src ?? '';
+      if (anchor.attrs.overridePins === 'true')
+        faults.push(`the network security config lets ${source} override certificate pins`);
+      if (source === 'system') continue;
+      const raw = /^@raw\/(\w+)$/.exec(source)?.[1];
+      if (raw === undefined)
+        faults.push(`the network security config trusts ${source || 'an unnamed source'}`);
+      else if (!project.rawResources.includes(raw))
+        faults.push(`the network security config trusts ${source}, which is missing`);
+      else ownAuthorities.push(raw);
+    }
   }
+  if (expected.serviceAuthority && ownAuthorities.length === 0)
+    faults.push('the service authority that the build was given is not trusted');
+  if (ownAuthorities.length > 1)
+    faults.push(`the release trusts ${ownAuthorities.length} authorities of its own, not one`);
+  if (!expected.serviceAuthority && ownAuthorities.length > 0)
+    faults.push(
+      `the release trusts an authority of its own (${ownAuthorities.join(', ')}) that no one chose`,
+    );
 
   for (const { name, manifest } of [{ name: 'the app', manifest: app }, ...libraries]) {
     const application = childrenNamed(manifest, 'application')[0];

@@ -1,7 +1,7 @@
 // Generates the Android project in a temporary copy of this one (offline, no Gradle) and checks it
 // with androidCheck.ts: the package id, the permissions, backup, cleartext, exported components and
-// link schemes, our own plugins and module, and the runtime receivers of our own code. Exits non-zero
-// on any fault.
+// link schemes, the authorities trusted, our own plugins and module, and the runtime receivers of
+// our own code. Exits non-zero on any fault.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,6 +20,8 @@ export const expectations: AndroidExpectations = {
     'android.permission.MODIFY_AUDIO_SETTINGS': 'scan feedback tones (expo-audio)',
   },
   scannerModule: 'scanner',
+  // plugins/withServiceAuthority: off unless the build names an authority file.
+  serviceAuthority: Boolean(process.env.KOVRELAN_SERVICE_CA),
 };
 
 // What the copy leaves out: generated, installed or run output.
@@ -92,6 +94,10 @@ function main() {
         .filter((file) => file.endsWith('.xml'))
         .map((file) => [file.slice(0, -4), readFileSync(path.join(xmlDir, file), 'utf8')]),
     );
+    const rawDir = path.join(app, 'src', 'main', 'res', 'raw');
+    const rawResources = (existsSync(rawDir) ? readdirSync(rawDir) : []).map((file) =>
+      file.replace(/\..*$/, ''),
+    );
     const packageDir = path.join(app, 'src', 'main', 'java', ...expectations.packageId.split('.'));
     const { manifests, linkedModules, scannerDirs } = libraryManifests(project);
     const faults = checkAndroidProject(
@@ -104,6 +110,7 @@ function main() {
         mainActivity: readIf(path.join(packageDir, 'MainActivity.kt')) ?? '',
         xmlResources,
         ownSources: sourcesIn([path.join(app, 'src', 'main', 'java'), ...scannerDirs]),
+        rawResources,
       },
       expectations,
     );
@@ -116,7 +123,8 @@ function main() {
         `Android project checked (${manifests.length} library manifests, ${seconds} s): package ` +
           `${expectations.packageId}, permissions ${Object.keys(expectations.permissions).length} at most, ` +
           'backup off, no cleartext in release, no link scheme, nothing exported but the launcher, scanner plugin and ' +
-          'module in, each runtime receiver with an explicit export flag and an action.',
+          'module in, each runtime receiver with an explicit export flag and an action, ' +
+          (expectations.serviceAuthority ? 'the one service authority trusted.' : 'no authority of our own.'),
       );
     }
   } finally {

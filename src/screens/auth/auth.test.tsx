@@ -548,7 +548,7 @@ describe('connection settings', () => {
     expect(await LoadConnectionSetting()).toEqual({ address: 'https://a.example', login: 'x', pass: 'y' });
   });
 
-  test('the version check: current, newer, and "Перейти." opening the typed address', async () => {
+  test('the version check: current, newer, and "Перейти." opening the address that was checked', async () => {
     await renderApp({ route: 'SettingScreen' });
     press('settings.checkUpdate');
     expect(await screen.findByText('Установлена актуальна версия.')).toBeTruthy();
@@ -560,27 +560,28 @@ describe('connection settings', () => {
         login: connection.basicLogin,
         pass: connection.basicPass,
       });
-      await renderApp({ route: 'SettingScreen' });
-      await waitFor(() => expect(screen.getByTestId('settings.address.input').props.value).toBe(newer.url));
-      type('settings.address.input', 'https://typed.example');
+      // A connection code hands in another address, shown but not saved yet.
+      await renderApp({
+        stack: [
+          { name: 'AuthScreen' },
+          { name: 'SettingScreen', params: { address: 'https://code.example', login: 'x', pass: 'y' } },
+        ],
+      });
+      await waitFor(() =>
+        expect(screen.getByTestId('settings.address.input').props.value).toBe('https://code.example'),
+      );
       press('settings.checkUpdate');
       expect(await screen.findByText('Доступна новая версия.')).toBeTruthy();
+      type('settings.address.input', 'https://typed.example');
       press('settings.download');
-      await waitFor(() =>
-        expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith('https://typed.example/api/get_application'),
-      );
-      type('settings.address.input', 'javascript:alert(1)');
+      await waitFor(() => expect(WebBrowser.openBrowserAsync).toHaveBeenCalledTimes(1));
+      expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith(`${newer.url}/api/get_application`);
+
+      // A browser that cannot be opened is said, naming the checked address.
+      jest.mocked(WebBrowser.openBrowserAsync).mockRejectedValueOnce(new Error('no browser'));
       press('settings.download');
       await waitFor(() => expect(messageTitles()).toContain('Адрес подключения не верный'));
-      type('settings.address.input', 'https://kladovshik:Sklad-2026@typed.example');
-      press('settings.download');
-      await waitFor(() => expect(messageTitles()).toHaveLength(2));
-      expect(
-        pendingMessages()
-          .map((box) => box.text)
-          .join(' '),
-      ).not.toMatch(/Sklad-2026|kladovshik/);
-      expect(WebBrowser.openBrowserAsync).toHaveBeenCalledTimes(1);
+      expect(pendingMessages().map((box) => box.text)).toEqual([newer.url]);
     } finally {
       await newer.close();
     }
