@@ -52,7 +52,7 @@ function whole(name: string, value: string | undefined): number | undefined {
 export function parseCommandLine(
   argv: string[],
   defaultPort = 8080,
-  env: NodeJS.ProcessEnv = process.env,
+  env: Record<string, string | undefined> = process.env,
 ): CommandLine {
   const { values } = parseArgs({
     args: argv,
@@ -111,7 +111,7 @@ export function parseCommandLine(
 function basicPassOf(
   argument: string | undefined,
   file: string | undefined,
-  env: NodeJS.ProcessEnv,
+  env: Record<string, string | undefined>,
 ): Pick<SandboxOptions, 'basicPass' | 'basicPassFile' | 'basicPassFrom'> {
   if (argument !== undefined || file !== undefined) return { basicPass: argument, basicPassFile: file };
   const fromEnv = env.KOVRELAN_BASIC_PASS;

@@ -228,7 +228,9 @@ function serverIn(dir: string, authority: Issued, names: string[], now: Date): I
   if (usable) return { key, cert, pem: readFileSync(certFile, 'utf8'), made: false };
   const serverKey = key ?? newKey();
   const pem = issueCertificate({
-    commonName: hostname() || 'localhost',
+    // No host name here: verifiers that still read it check it against the authority's names, and
+    // the host name may since have changed. The names are in the alternative names alone.
+    commonName: 'Kovrelan sandbox server',
     publicKey: createPublicKey(serverKey),
     signingKey: authority.key,
     issuer: { commonName: commonNameOf(authority.cert), publicKey: authority.cert.publicKey },

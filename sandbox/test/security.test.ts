@@ -10,6 +10,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { Method } from '../../src/services/methods';
+import { banner, parseCommandLine } from '../src/cli';
 import { DEMO, basicHeader, startSandbox } from '../src/index';
 import { Store } from '../src/db/store';
 import { SignInThrottle, retryText } from '../src/throttle';
@@ -392,5 +393,70 @@ describe('a database file', () => {
       other.close();
       mine.close();
     }
+  });
+});
+
+describe('the connection password', () => {
+  const dir = scratchDir('pass');
+  const file = path.join(dir, 'pass.txt');
+  writeFileSync(file, 'Svyaz-77\n', { mode: 0o600 });
+
+  const cases: [string, string[], Record<string, string>, string, RegExp][] = [
+    ['from a file', ['--basic-pass-file', file], {}, 'Svyaz-77', /пароль задан из файла .*pass\.txt/],
+    [
+      'from the environment',
+      [],
+      { KOVRELAN_BASIC_PASS: 'Env-Pass-5' },
+      'Env-Pass-5',
+      /из переменной KOVRELAN_BASIC_PASS/,
+    ],
+    [
+      'on the command line',
+      ['--basic-pass', 'Arg-Pass-3'],
+      { KOVRELAN_BASIC_PASS: 'unused' },
+      'Arg-Pass-3',
+      /видят все пользователи компьютера \(ps\)/,
+    ],
+  ];
+  for (const [what, args, env, password, note] of cases) {
+    test(`${what}: taken, asked for, and never printed at the start`, async () => {
+      const { options } = parseCommandLine(
+        ['--basic-login', 'sklad', '--port', '0', '--no-dist', ...args],
+        0,
+        env,
+      );
+      const sandbox = await startSandbox(options);
+      try {
+        assert.equal(sandbox.settings.basicPass, password);
+        const text = banner(sandbox);
+        assert.ok(!text.includes(password), text);
+        assert.match(text, note);
+        assert.match(text, /\/sandbox\/connect/);
+        const call = (authorization: string) =>
+          fetch(`${sandbox.url}/api/${Method.GetVersion}`, {
+            method: 'POST',
+            body: '{}',
+            headers: { Authorization: authorization },
+          });
+        assert.equal((await call(basicHeader('sklad', password))).status, 200);
+        assert.equal((await call(basicHeader('sklad', 'wrong'))).status, 401);
+      } finally {
+        await sandbox.close();
+      }
+    });
+  }
+
+  test('is given one way only, and a file without it stops the start', () => {
+    const empty = path.join(dir, 'empty.txt');
+    writeFileSync(empty, '\n');
+    assert.throws(
+      () => parseCommandLine(['--basic-pass', 'a', '--basic-pass-file', file], 0, {}),
+      /одним способом/,
+    );
+    assert.throws(() => parseCommandLine(['--basic-pass-file', empty], 0, {}), /нет пароля/);
+    assert.throws(
+      () => parseCommandLine(['--basic-pass-file', path.join(dir, 'none')], 0, {}),
+      /не читается/,
+    );
   });
 });
