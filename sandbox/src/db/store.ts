@@ -4,6 +4,8 @@ import { migrate } from './schema';
 
 /** How long a statement waits for a write lock held by a transaction of another connection. */
 const BUSY_TIMEOUT_MS = 5000;
+/** How long a start waits for the file to be let go of by another process. */
+const LOCK_WAIT_MS = 1000;
 
 type Params = readonly unknown[];
 
@@ -177,7 +179,8 @@ function openLocked(file: string): Database.Database {
   // The database holds password hashes and sessions: made readable by its owner only. (Only a
   // missing file is opened here: closing any descriptor of a file drops this process's locks on it.)
   if (!existsSync(file)) closeSync(openSync(file, 'wx', 0o600));
-  const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
+  // A sandbox that is stopping lets go within a moment; one that runs holds on, and is reported.
+  const db = new Database(file, { timeout: LOCK_WAIT_MS });
   try {
     // Before the first access in WAL mode, so that no shared-memory index lets another reader in.
     db.pragma('locking_mode = EXCLUSIVE');
