@@ -429,6 +429,16 @@ describe('an authority made by an earlier version, for whole networks', () => {
     const text = await withSandbox({ https: true, db, root: dir }, async (sandbox) => {
       assert.equal(sandbox.tls!.authority!.fingerprint, old);
       assert.equal(sandbox.tls!.authority!.broad, true);
+      // A name the authority does not vouch for is named, with what to do about it.
+      const tls = sandbox.tls!;
+      const moved = banner({
+        ...sandbox,
+        tls: { ...tls, authority: { ...tls.authority!, uncovered: ['sklad-8'] } },
+      });
+      assert.match(
+        moved,
+        /не ручается за sklad-8: .*--new-ca и установите новый сертификат на каждое устройство/,
+      );
       return banner(sandbox);
     });
     assert.match(text, /ручается за целые сети.*--new-ca/);
