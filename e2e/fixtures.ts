@@ -25,6 +25,7 @@ export const test = base.extend<{
   shot: Shots;
   secrets: SecretWatch;
   redirects: RedirectTrap;
+  contentPolicy: void;
 }>({
   sandboxOptions: [{}, { option: true }],
   // A fresh service and database for every flow, serving the web export on the same origin.
@@ -63,6 +64,24 @@ export const test = base.extend<{
     await use(trap);
     await trap.close();
   },
+  // The app's content security policy must let it work: whatever the policy refuses fails the flow.
+  contentPolicy: [
+    async ({ page }, use) => {
+      const refused: string[] = [];
+      const context = page.context();
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) =>
+          console.error(`Content Security Policy refused ${event.effectiveDirective}: ${event.blockedURI}`),
+        );
+      });
+      context.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+      });
+      await use();
+      expect(refused, 'refused by the content security policy').toEqual([]);
+    },
+    { auto: true },
+  ],
   app: async ({ page, sandbox }, use) => {
     await installFakeCamera(page);
     await page.goto(sandbox.url);

@@ -91,23 +91,25 @@ export interface CaseResult {
 }
 
 /**
- * Runs in the page: whether a busy indicator is spinning. A stopped one stays in the page with its
- * role but draws nothing (its picture is transparent or hidden): only a drawn leaf counts.
+ * Runs in the page: whether a busy indicator is spinning (or, with `wanted` false, none is). A
+ * stopped one stays in the page with its role but draws nothing (its picture is transparent or
+ * hidden): only a drawn leaf counts. Passed as a function, not as text: the app's content policy
+ * lets no text be evaluated as code.
  */
-function spinning(): boolean {
+function spinning(wanted = true): boolean {
   const seen = { opacityProperty: true, visibilityProperty: true } as CheckVisibilityOptions;
   const drawn = (el: Element) => {
     const box = el.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && el.checkVisibility(seen);
   };
-  return Array.from(document.querySelectorAll('[role="progressbar"]')).some((bar) =>
+  const found = Array.from(document.querySelectorAll('[role="progressbar"]')).some((bar) =>
     [bar, ...Array.from(bar.querySelectorAll('*'))].some((el) => el.childElementCount === 0 && drawn(el)),
   );
+  return found === wanted;
 }
 
-const busyShown = (page: Page, timeout: number) => page.waitForFunction(spinning, undefined, { timeout });
-const busyGone = (page: Page, timeout: number) =>
-  page.waitForFunction(`!(${spinning.toString()})()`, undefined, { timeout });
+const busyShown = (page: Page, timeout: number) => page.waitForFunction(spinning, true, { timeout });
+const busyGone = (page: Page, timeout: number) => page.waitForFunction(spinning, false, { timeout });
 
 async function closeBoxes(page: Page): Promise<string[]> {
   const seen: string[] = [];

@@ -1,12 +1,13 @@
 // Pages of the sandbox itself: the print queue with its labels and the connection QR code for new devices.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isIP } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { basicAccepted } from './auth';
 import { demoUsers } from './db/demo';
 import type { Store } from './db/store';
 import { escapeXml as esc, labelSvg, qrSvg, type LabelContent } from './labels';
 import type { Settings } from './settings';
-import type { TlsMaterial } from './tls';
+import { machineNames, type TlsMaterial } from './tls';
 import { formatDateTime } from './time';
 
 export interface PrintTaskInfo {
@@ -95,6 +96,38 @@ export function networkUrls(settings: Settings, protocol: 'http' | 'https', port
     .map((i) => `${protocol}://${i!.address}:${port}`);
 }
 
+/** A request whose `Host` header is missing or is no host name or address (with a port). */
+export class HostError extends Error {
+  constructor() {
+    super('Неверный запрос: заголовок Host отсутствует или неверен');
+  }
+}
+
+const hostPattern = /^(?:\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9](?:[A-Za-z0-9.-]{0,251}[A-Za-z0-9])?)(?::\d{1,5})?$/;
+
+/** The `Host` header, lower case; refused when it is missing or malformed. */
+export function requestHost(request: FastifyRequest): string {
+  const host = request.headers.host;
+  if (typeof host !== 'string' || !hostPattern.test(host)) throw new HostError();
+  return host.toLowerCase();
+}
+
+const loopbackNames = ['localhost', '127.0.0.1', '[::1]'];
+const isLoopback = (host: string) => loopbackNames.includes(host) || host === '::1';
+
+/**
+ * The host names and addresses (IPv6 in brackets) under which this service can be reached: the
+ * interface it listens on, or with a wildcard every interface address and the machine's own names.
+ */
+export function ownHosts(settings: Settings): string[] {
+  const bracket = (name: string) => (isIP(name) === 6 ? `[${name}]` : name);
+  if (settings.host === '0.0.0.0' || settings.host === '::') {
+    return [...new Set([...loopbackNames, ...machineNames('').map(bracket)])];
+  }
+  const own = bracket(settings.host.toLowerCase());
+  return isLoopback(settings.host) ? [...new Set([own, ...loopbackNames])] : [own];
+}
+
 /** The authority's certificate in DER, the form Android's certificate installer takes. */
 function derOf(pem: string): Buffer {
   return Buffer.from(pem.replace(/-----[^-]+-----|\s+/g, ''), 'base64');
@@ -114,14 +147,24 @@ export function registerPages(
     reply.header('WWW-Authenticate', 'Basic realm="Kovrelan sandbox", charset="UTF-8"');
     return reply.code(401).type('text/plain; charset=utf-8').send('Нужны логин и пароль подключения');
   };
-  const origin = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
-  /** This service's own addresses: the one asked through, and each network interface's. */
+  /**
+   * This service's own addresses, the one asked through first when it is one of them. A `Host`
+   * header that names another server never makes an address: the code carries the password.
+   */
   const ownAddresses = (request: FastifyRequest) => {
-    const here = origin(request);
     const secure = request.protocol === 'https';
-    const port = Number(new URL(here).port || (secure ? 443 : 80));
-    return [here, ...networkUrls(settings, secure ? 'https' : 'http', port).filter((a) => a !== here)];
+    const protocol = secure ? 'https' : 'http';
+    const port = request.socket.localPort ?? settings.port;
+    const asked = requestHost(request);
+    const withPort = /:\d+$/.test(asked) ? asked : `${asked}:${secure ? 443 : 80}`;
+    const own = ownHosts(settings).map((host) => `${host}:${port}`);
+    const network = networkUrls(settings, protocol, port);
+    const wildcard = settings.host === '0.0.0.0' || settings.host === '::';
+    const listening = `${protocol}://${wildcard ? '127.0.0.1' : ownHosts(settings)[0]}:${port}`;
+    const here = own.includes(withPort) ? `${protocol}://${withPort}` : (network[0] ?? listening);
+    return [here, ...network.filter((address) => address !== here)];
   };
+  const origin = (request: FastifyRequest) => ownAddresses(request)[0];
   // The code carries the connection's password: it may point only at this service, never at an
   // address that a crafted link names.
   const chosenAddress = (request: FastifyRequest) => {

@@ -24,7 +24,7 @@ import {
   type MethodSpec,
   type SessionUser,
 } from './methods/types';
-import { registerPages } from './pages';
+import { HostError, registerPages, requestHost } from './pages';
 import { Refusal, malformed, refusalOf } from './refusal';
 import { MAX_PHOTO_BYTES, type Settings } from './settings';
 import type { TlsMaterial } from './tls';
@@ -193,7 +193,8 @@ async function run(
   // The type fastify gives an object it serializes itself, so both kinds of answer look alike.
   if (answer instanceof JsonAnswer) return reply.type('application/json; charset=utf-8').send(answer.json);
   if (isFile(answer)) {
-    reply.type(answer.mime).header('Cache-Control', 'private, max-age=3600');
+    // A photo is the signed-in user's: no cache of the browser keeps it for whoever comes next.
+    reply.type(answer.mime).header('Cache-Control', 'no-store');
     if (answer.size !== undefined) reply.header('Content-Length', answer.size);
     if (answer.filename) reply.header('Content-Disposition', `attachment; filename="${answer.filename}"`);
     return reply.send(answer.body);
@@ -316,6 +317,70 @@ function registerFaultEndpoint(app: FastifyInstance, faults: Faults, gate: Gate)
 
 type Gate = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 
+/** How much of a refused body is read and dropped, so that its sender gets the answer, not a reset. */
+const MAX_DRAINED = 64 * 1024 * 1024;
+
+/**
+ * An answer sent while the client still sends ends in a reset once the connection closes, and a
+ * reset can drop the answer itself. So the rest of a refused body is read and dropped first, up to
+ * a bound past which the sender is cut off.
+ */
+function drainRefusedBody(request: FastifyRequest): Promise<void> {
+  const raw = request.raw;
+  if (raw.complete || raw.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    let drained = 0;
+    raw.on('data', (chunk: Buffer) => {
+      drained += chunk.length;
+      if (drained > MAX_DRAINED) raw.socket.destroy();
+    });
+    raw.once('end', resolve);
+    raw.once('close', resolve);
+    raw.resume();
+  });
+}
+
+// The app: its code, its service worker, the code reader's wasm, pictures from blob: and data:
+// (photos and camera stills), and calls to whatever service address the worker has set.
+const appPolicy = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' blob: data:",
+  "media-src 'self' blob: mediastream:",
+  "font-src 'self' data:",
+  "connect-src 'self' https: http:",
+  "worker-src 'self' blob:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+// The sandbox's pages: their own style and pictures, nothing else.
+const pagesPolicy =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+
+// Service answers are data: never a document that runs anything.
+const answerPolicy = "default-src 'none'; frame-ancestors 'none'; sandbox";
+
+const isServicePath = (url: string) => /^\/+api(\/|$|\?)/.test(url);
+const isPagesPath = (url: string) => /^\/+sandbox(\/|$|\?)/.test(url);
+
+/** No page of this origin can be framed, and no answer is read as another type than it says. */
+function securityHeaders(request: FastifyRequest, reply: FastifyReply) {
+  reply.header('X-Content-Type-Options', 'nosniff');
+  reply.header('X-Frame-Options', 'DENY');
+  reply.header('Referrer-Policy', 'no-referrer');
+  const policy = isServicePath(request.url)
+    ? answerPolicy
+    : isPagesPath(request.url)
+      ? pagesPolicy
+      : appPolicy;
+  reply.header('Content-Security-Policy', policy);
+}
+
 export async function buildServer(
   store: Store,
   settings: Settings,
@@ -355,7 +420,7 @@ export async function buildServer(
     maxAge: 600,
   });
 
-  app.setErrorHandler((error, request, reply) => {
+  app.setErrorHandler(async (error, request, reply) => {
     const method = methodOfUrl(request.url);
     let status = 500;
     let text = 'Внутренняя ошибка сервиса';
@@ -365,6 +430,9 @@ export async function buildServer(
     } else if ((error as { code?: string }).code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       status = 413;
       text = 'Запрос слишком большой: фото — не более 15 МБ, прочие запросы — не более 1 МБ';
+    } else if (error instanceof HostError) {
+      status = 400;
+      text = error.message;
     } else {
       const code = (error as { statusCode?: number }).statusCode;
       if (code && code >= 400 && code < 500) {
@@ -377,10 +445,21 @@ export async function buildServer(
           process.stderr.write(`sandbox: ${request.method} ${request.url.split('?')[0]}: ${String(error)}\n`);
       }
     }
+    if (status === 413) await drainRefusedBody(request);
     if (request.url.startsWith('/api/') || methodOfUrl(request.url)) {
       return reply.code(status).send(refusalOf(method, text));
     }
     return reply.code(status).type('text/plain; charset=utf-8').send(text);
+  });
+
+  // Every address the service writes (connection codes, its pages) is its own; a request that
+  // names no host, or a malformed one, is refused before anything reads it.
+  app.addHook('onRequest', async (request) => {
+    requestHost(request);
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    securityHeaders(request, reply);
+    return payload;
   });
 
   // An armed fault must reach the app: nothing a browser keeps may answer in the service's place.

@@ -15,6 +15,10 @@ export interface SandboxOptions {
   /** HTTP Basic credentials of the connection; both empty (the default) leave the connection open. */
   basicLogin?: string;
   basicPass?: string;
+  /** A file that holds the connection password (one line), instead of `basicPass`. */
+  basicPassFile?: string;
+  /** Where `basicPass` came from, for the start banner: the command line or the environment. */
+  basicPassFrom?: 'argument' | 'environment';
   /** What "get_version" answers; by default the app's version from app.json. */
   appVersion?: string;
   /** The application package that "get_application" serves. */
@@ -36,6 +40,8 @@ export interface SandboxOptions {
   /** A PEM certificate (chain) and its key to serve with instead of the sandbox's own. */
   tlsCert?: string;
   tlsKey?: string;
+  /** Makes a new certificate authority for this machine's names now: every device must install it again. */
+  newAuthority?: boolean;
   /** Lets tests arm bad answers over HTTP at `/sandbox/faults`; off by default, never for devices. */
   faults?: boolean;
 }
@@ -48,6 +54,9 @@ export interface Settings {
   scale: number;
   basicLogin: string;
   basicPass: string;
+  /** Where the connection password was read from; null when there is none. */
+  basicPassFrom: 'argument' | 'environment' | 'file' | null;
+  basicPassFile: string | null;
   appVersion: string;
   apk: string | null;
   demoPassword: string;
@@ -59,6 +68,7 @@ export interface Settings {
   https: boolean;
   tlsCert: string | null;
   tlsKey: string | null;
+  newAuthority: boolean;
   faults: boolean;
 }
 
@@ -86,6 +96,21 @@ export function appVersionOf(start: string): string {
   return '1.0.0';
 }
 
+/** The password in a file: its first line, without the line end. */
+function readPasswordFile(file: string): string {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new Error(
+      `--basic-pass-file: ${file} не читается (${(error as NodeJS.ErrnoException).code ?? error})`,
+    );
+  }
+  const password = text.split(/\r?\n/)[0];
+  if (!password) throw new Error(`--basic-pass-file: в первой строке ${file} нет пароля`);
+  return password;
+}
+
 export function resolveSettings(options: SandboxOptions = {}): Settings {
   const root = path.resolve(options.root ?? process.cwd());
   const scale = options.scale ?? 0;
@@ -98,6 +123,11 @@ export function resolveSettings(options: SandboxOptions = {}): Settings {
   const timeZone = options.timeZone ?? 'Europe/Moscow';
   new Intl.DateTimeFormat('en-GB', { timeZone }); // throws on an unknown zone
   if (!options.tlsCert !== !options.tlsKey) throw new Error('--tls-cert и --tls-key задаются вместе');
+  if (options.basicPassFile && options.basicPass !== undefined) {
+    throw new Error('Пароль подключения задаётся одним способом: --basic-pass или --basic-pass-file');
+  }
+  const basicPassFile = options.basicPassFile ? path.resolve(root, options.basicPassFile) : null;
+  const basicPass = basicPassFile ? readPasswordFile(basicPassFile) : (options.basicPass ?? '');
   return {
     port,
     host: options.host ?? '127.0.0.1',
@@ -105,7 +135,9 @@ export function resolveSettings(options: SandboxOptions = {}): Settings {
     reset: options.reset ?? false,
     scale,
     basicLogin: options.basicLogin ?? '',
-    basicPass: options.basicPass ?? '',
+    basicPass,
+    basicPassFrom: basicPassFile ? 'file' : basicPass ? (options.basicPassFrom ?? 'argument') : null,
+    basicPassFile,
     appVersion: options.appVersion ?? appVersionOf(root),
     apk: options.apk ? path.resolve(root, options.apk) : null,
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
@@ -117,6 +149,7 @@ export function resolveSettings(options: SandboxOptions = {}): Settings {
     https: Boolean(options.https || options.tlsCert),
     tlsCert: options.tlsCert ? path.resolve(root, options.tlsCert) : null,
     tlsKey: options.tlsKey ? path.resolve(root, options.tlsKey) : null,
+    newAuthority: options.newAuthority ?? false,
     faults: options.faults ?? false,
   };
 }

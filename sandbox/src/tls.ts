@@ -1,7 +1,8 @@
 // HTTPS for the sandbox. Chrome opens the camera only on a secure origin, so a hand-held on the
 // warehouse network needs the service over TLS. Unless a certificate is given, the sandbox keeps
 // its own authority beside the database: a device trusts it once, and the server certificate it
-// signs is issued again whenever this machine's names or addresses change.
+// signs is issued again whenever this machine's names or addresses change. The authority vouches
+// for this machine's names and addresses alone, as they were when it was made.
 import {
   X509Certificate,
   createHash,
@@ -39,7 +40,16 @@ export interface TlsMaterial {
   certFile: string;
   keyFile: string;
   /** The authority's certificate that devices install; absent when the certificate was given. */
-  authority?: { cert: string; file: string; fingerprint: string; made: boolean };
+  authority?: {
+    cert: string;
+    file: string;
+    fingerprint: string;
+    made: boolean;
+    /** This machine's names and addresses that the authority does not vouch for: left out of the server certificate. */
+    uncovered: string[];
+    /** The authority vouches for whole networks or domains (as earlier versions made it), not for this machine alone. */
+    broad: boolean;
+  };
   /** SHA-256 of the server key's SubjectPublicKeyInfo, Base64 (what Chromium's SPKI allow-list takes). */
   spki: string;
   /** Whether the server certificate was issued on this start. */
@@ -69,26 +79,17 @@ export function machineNames(host: string): string[] {
   return [...names];
 }
 
-// Addresses of local networks: whatever the machine's address becomes there, the authority covers it.
-const localRanges = [
-  '127.0.0.0/8',
-  '10.0.0.0/8',
-  '172.16.0.0/12',
-  '192.168.0.0/16',
-  '169.254.0.0/16',
-  '100.64.0.0/10',
-  '::1/128',
-  'fc00::/7',
-  'fe80::/10',
-];
-
-/** What the authority may vouch for: local networks, `localhost`, `.local` names, and `names`. */
+/**
+ * What the authority may vouch for: exactly the names and addresses given, each address alone.
+ * (A DNS name also permits the names below it: that is how name constraints match.) A stolen
+ * authority key then passes for this machine only, not for any other host of the warehouse.
+ */
 export function authorityScope(names: string[]): string[] {
-  const scope = new Set([...localRanges, 'localhost', 'local']);
-  for (const name of names) {
-    if (!inScope(name, [...scope])) scope.add(isIP(name) ? `${name}/${isIP(name) === 4 ? 32 : 128}` : name);
-  }
-  return [...scope];
+  return [
+    ...new Set(
+      names.map((name) => (isIP(name) ? `${name}/${isIP(name) === 4 ? 32 : 128}` : name.toLowerCase())),
+    ),
+  ];
 }
 
 /** Whether a name is within an authority's permitted names, as a certificate verifier decides it. */
@@ -171,20 +172,21 @@ interface Issued {
   made: boolean;
 }
 
-function authorityIn(dir: string, names: string[], now: Date): Issued {
+/** The authority kept in `dir`, made anew only when there is none that works (or when asked). */
+function authorityIn(dir: string, names: string[], now: Date, renew: boolean): Issued {
   const keyFile = path.join(dir, 'ca-key.pem');
   const certFile = path.join(dir, 'ca.pem');
   const key = readKey(keyFile);
   const cert = readCert(certFile);
-  const scope = cert && permittedNames(cert.raw);
+  // A device trusts the authority it installed: a changed host name or address keeps it, and
+  // the banner says what it does not cover.
   if (
+    !renew &&
     key &&
     cert &&
     cert.ca &&
     cert.checkPrivateKey(key) &&
-    Date.parse(cert.validTo) > now.getTime() + DAY &&
-    scope &&
-    names.every((name) => inScope(name, scope))
+    Date.parse(cert.validTo) > now.getTime() + DAY
   ) {
     return { key, cert, pem: readFileSync(certFile, 'utf8'), made: false };
   }
@@ -203,6 +205,13 @@ function authorityIn(dir: string, names: string[], now: Date): Issued {
   return { key: made, cert: new X509Certificate(pem), pem, made: true };
 }
 
+/** Whether a permitted entry is wider than one address, or is every `.local` name. */
+function isBroad(entry: string): boolean {
+  if (!entry.includes('/')) return entry === 'local';
+  const [base, prefix] = entry.split('/');
+  return Number(prefix) !== (isIP(base) === 4 ? 32 : 128);
+}
+
 function serverIn(dir: string, authority: Issued, names: string[], now: Date): Issued {
   const keyFile = path.join(dir, 'key.pem');
   const certFile = path.join(dir, 'cert.pem');
@@ -219,7 +228,9 @@ function serverIn(dir: string, authority: Issued, names: string[], now: Date): I
   if (usable) return { key, cert, pem: readFileSync(certFile, 'utf8'), made: false };
   const serverKey = key ?? newKey();
   const pem = issueCertificate({
-    commonName: hostname() || 'localhost',
+    // No host name here: verifiers that still read it check it against the authority's names, and
+    // the host name may since have changed. The names are in the alternative names alone.
+    commonName: 'Kovrelan sandbox server',
     publicKey: createPublicKey(serverKey),
     signingKey: authority.key,
     issuer: { commonName: commonNameOf(authority.cert), publicKey: authority.cert.publicKey },
@@ -234,11 +245,18 @@ function serverIn(dir: string, authority: Issued, names: string[], now: Date): I
 }
 
 /** The authority and a server certificate for `names`, made or renewed as needed in `dir`. */
-export function ownCertificates(dir: string, names: string[], now = new Date()): TlsMaterial {
+export function ownCertificates(
+  dir: string,
+  names: string[],
+  now = new Date(),
+  renewAuthority = false,
+): TlsMaterial {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   chmodSync(dir, 0o700);
-  const authority = authorityIn(dir, names, now);
-  const server = serverIn(dir, authority, names, now);
+  const authority = authorityIn(dir, names, now, renewAuthority);
+  const scope = permittedNames(authority.cert.raw);
+  const covered = scope ? names.filter((name) => inScope(name, scope)) : names;
+  const server = serverIn(dir, authority, covered, now);
   return {
     // The chain, so that a device that trusts the authority can verify the server certificate.
     cert: `${server.pem}${authority.pem}`,
@@ -250,6 +268,8 @@ export function ownCertificates(dir: string, names: string[], now = new Date()):
       file: path.join(dir, 'ca.pem'),
       fingerprint: authority.cert.fingerprint256,
       made: authority.made,
+      uncovered: names.filter((name) => !covered.includes(name)),
+      broad: scope === undefined || scope.some(isBroad),
     },
     spki: spkiOf(server.cert),
     issued: server.made,
@@ -290,5 +310,5 @@ export function givenCertificate(certFile: string, keyFile: string): TlsMaterial
 export function tlsMaterial(settings: Settings, now = new Date()): TlsMaterial | undefined {
   if (!settings.https) return undefined;
   if (settings.tlsCert && settings.tlsKey) return givenCertificate(settings.tlsCert, settings.tlsKey);
-  return ownCertificates(tlsDirectory(settings), machineNames(settings.host), now);
+  return ownCertificates(tlsDirectory(settings), machineNames(settings.host), now, settings.newAuthority);
 }

@@ -1,6 +1,6 @@
 // Answers that the service keeps between calls (the inventory document, sessions, trips, an
 // invoice's counts on a trip) must follow every change, whoever makes it: this connection's methods,
-// a statement on its database, or another process on the same file.
+// a statement on its database, or another connection. (Another sandbox cannot open the same file.)
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -90,7 +90,7 @@ describe('a value kept until its tables change', () => {
   });
 });
 
-describe('kept answers against another process on the same database', () => {
+describe('kept answers on a database file, against statements outside the methods', () => {
   let dir: string;
   let a: Harness;
   let b: Harness;
@@ -98,7 +98,10 @@ describe('kept answers against another process on the same database', () => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'changes-'));
     const db = path.join(dir, 'sandbox.db');
     a = await open({ db, scale: 100 });
-    b = await open({ db, scale: 100 });
+    // A second sandbox on the file is refused, so both sides are the one sandbox: the statements
+    // on its database below are what its kept answers must follow.
+    await assert.rejects(open({ db, scale: 100 }), /уже открыта другой песочницей/);
+    b = a;
   });
   after(async () => {
     await a?.close();
@@ -106,14 +109,14 @@ describe('kept answers against another process on the same database', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  /** The same call on both: the second process has kept nothing from before the change. */
+  /** The same call twice: the second answer has kept nothing from before the change. */
   async function same(method: string, message: unknown) {
     const [here, there] = [await a.call(method, message), await b.call(method, message)];
     assert.deepEqual(here.body, there.body);
     return here.body;
   }
 
-  test('the inventory document follows scans from either process and writes to the database', async () => {
+  test('the inventory document follows scans and writes to the database', async () => {
     await a.signIn('inventar');
     await b.signIn('inventar');
     const doc = { guid: I.main.guid };
@@ -156,7 +159,7 @@ describe('kept answers against another process on the same database', () => {
     );
   });
 
-  test('a session ends for both processes when the user is blocked in either', async () => {
+  test('a session ends when the user is blocked on the database', async () => {
     await a.signIn('inventar');
     const token = a.token!;
     assert.equal((await a.call(Method.GetInventory, { guid: I.small.guid })).body.result, 'success');
@@ -171,7 +174,7 @@ describe('kept answers against another process on the same database', () => {
     );
   });
 
-  test("a trip scan counts the invoice's places that either process loaded, and sees the loading closed", async () => {
+  test("a trip scan counts the invoice's places loaded before, and sees the loading closed", async () => {
     await a.signIn('zagruzka');
     await b.signIn('zagruzka');
     const places = a.sandbox.db

@@ -1,15 +1,31 @@
 // HTTPS: the certificates the sandbox makes for itself, a certificate given to it, and what a
 // device is shown (the connection code, the authority to install, the addresses on the network).
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { X509Certificate, createHash, createPrivateKey, generateKeyPairSync } from 'node:crypto';
-import { chmodSync, copyFileSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import {
+  X509Certificate,
+  createHash,
+  createPrivateKey,
+  createPublicKey,
+  generateKeyPairSync,
+} from 'node:crypto';
+import {
+  chmodSync,
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { request } from 'node:https';
 import { isIP } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 import type { TLSSocket } from 'node:tls';
 import { after, describe, test } from 'node:test';
+import { banner } from '../src/cli';
 import { basicHeader, startSandbox, type Sandbox } from '../src/index';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -125,32 +141,74 @@ describe('the sandbox’s own certificates', () => {
 
   test('a server certificate is issued again, by the same authority, when a name is new or it runs out', () => {
     const dir = fresh();
-    const names = machineNames('127.0.0.1');
-    const first = ownCertificates(dir, names);
-    const cases: [string, string[], Date, boolean][] = [
-      ['the same names', names, new Date(), false],
-      ['a new address on the network', [...names, '10.20.30.40'], new Date(), true],
-      ['a month before it runs out', [...names, '10.20.30.40'], new Date(Date.now() + 380 * 86400e3), true],
+    const names = [...machineNames('127.0.0.1'), '10.20.30.40'];
+    const first = ownCertificates(dir, names.slice(0, -1));
+    // Made anew for every name it vouches for: a name it left out of the first one comes in.
+    const wider = ownCertificates(dir, names, new Date(), true);
+    const cases: [string, Date, boolean][] = [
+      ['the same names', new Date(), false],
+      ['a month before it runs out', new Date(Date.now() + 380 * 86400e3), true],
     ];
-    for (const [what, wanted, now, issued] of cases) {
-      const next = ownCertificates(dir, wanted, now);
+    assert.notEqual(wider.authority?.fingerprint, first.authority?.fingerprint);
+    assert.equal(wider.issued, true);
+    for (const [what, now, issued] of cases) {
+      const next = ownCertificates(dir, names, now);
       assert.equal(next.issued, issued, what);
-      assert.equal(next.authority?.fingerprint, first.authority?.fingerprint, what);
+      assert.equal(next.authority?.fingerprint, wider.authority?.fingerprint, what);
+      assert.deepEqual(next.authority?.uncovered, [], what);
       const cert = new X509Certificate(readFileSync(next.certFile));
-      for (const name of wanted) assert.ok(covers(cert, name), `${what}: ${name}`);
+      for (const name of names) assert.ok(covers(cert, name), `${what}: ${name}`);
     }
   });
 
-  test('a new address outside the local networks needs a new authority; one inside does not', () => {
+  test('a new host name or address keeps the authority; the server certificate leaves out what it does not cover', () => {
     const dir = fresh();
-    const first = ownCertificates(dir, ['localhost', '127.0.0.1', '192.168.5.5']);
+    const first = ownCertificates(dir, ['localhost', '127.0.0.1', 'sklad-7', '192.168.5.5']);
     assert.equal(first.authority?.made, true);
-    const local = ownCertificates(dir, ['localhost', '127.0.0.1', '10.1.2.3', 'fd12::7']);
-    assert.equal(local.authority?.made, false);
-    const outside = ownCertificates(dir, ['localhost', '127.0.0.1', '203.0.113.9']);
-    assert.equal(outside.authority?.made, true);
-    assert.notEqual(outside.authority?.fingerprint, first.authority?.fingerprint);
-    assert.ok(permittedNames(new X509Certificate(outside.authority!.cert).raw)?.includes('203.0.113.9/32'));
+    const moved = ownCertificates(dir, ['localhost', '127.0.0.1', 'sklad-8', '192.168.5.6', '203.0.113.9']);
+    assert.equal(moved.authority?.made, false);
+    assert.equal(moved.authority?.fingerprint, first.authority?.fingerprint);
+    assert.deepEqual(moved.authority?.uncovered, ['sklad-8', '192.168.5.6', '203.0.113.9']);
+    const leaf = new X509Certificate(readFileSync(moved.certFile));
+    assert.ok(covers(leaf, 'localhost') && covers(leaf, '127.0.0.1'));
+    assert.ok(!covers(leaf, 'sklad-8') && !covers(leaf, '192.168.5.6'));
+    const verified = spawnSync(
+      'openssl',
+      [
+        'verify',
+        '-x509_strict',
+        '-purpose',
+        'sslserver',
+        '-CAfile',
+        path.join(dir, 'ca.pem'),
+        moved.certFile,
+      ],
+      { encoding: 'utf8' },
+    );
+    assert.equal(verified.status, 0, verified.stdout + verified.stderr);
+    assert.ok(
+      new X509Certificate(readFileSync(moved.certFile)).checkIssued(
+        new X509Certificate(first.authority!.cert),
+      ),
+    );
+
+    // Asked for, a new authority vouches for the names as they are now, and for nothing else.
+    const renewed = ownCertificates(
+      dir,
+      ['localhost', '127.0.0.1', 'sklad-8', '192.168.5.6'],
+      new Date(),
+      true,
+    );
+    assert.equal(renewed.authority?.made, true);
+    assert.notEqual(renewed.authority?.fingerprint, first.authority?.fingerprint);
+    assert.deepEqual(renewed.authority?.uncovered, []);
+    assert.deepEqual(permittedNames(new X509Certificate(renewed.authority!.cert).raw), [
+      'localhost',
+      '127.0.0.1/32',
+      'sklad-8',
+      '192.168.5.6/32',
+    ]);
+    assert.equal(renewed.authority?.broad, false);
   });
 
   test('the authority cannot vouch for a site outside this machine’s names and local networks', async () => {
@@ -199,20 +257,29 @@ describe('the sandbox’s own certificates', () => {
     }
   });
 
-  test('the names an authority covers', () => {
-    const scope = authorityScope(['localhost', 'sklad-7', '203.0.113.9', '192.168.1.20']);
+  test('the names an authority covers: the machine’s own, each address alone', () => {
+    const scope = authorityScope([
+      'localhost',
+      'Sklad-7',
+      'sklad-7.local',
+      '203.0.113.9',
+      '192.168.1.20',
+      'fd00::5',
+    ]);
     const cases: [string, boolean][] = [
       ['localhost', true],
       ['sklad-7', true],
       ['sklad-7.local', true],
-      ['terminal.local', true],
-      ['192.168.200.1', true],
-      ['10.255.0.1', true],
-      ['172.31.9.9', true],
-      ['172.32.0.1', false],
+      ['terminal.local', false],
+      ['192.168.1.20', true],
+      ['192.168.1.21', false],
+      ['192.168.200.1', false],
+      ['10.255.0.1', false],
+      ['172.31.9.9', false],
       ['203.0.113.9', true],
       ['203.0.113.10', false],
       ['fd00::5', true],
+      ['fd00::6', false],
       ['2001:db8::1', false],
       ['example.com', false],
       ['notsklad-7', false],
@@ -237,6 +304,150 @@ describe('the sandbox’s own certificates', () => {
     const again = ownCertificates(dir, ['localhost']);
     assert.equal(again.issued, true);
     assert.equal(again.authority?.fingerprint, made.authority?.fingerprint);
+  });
+});
+
+describe('openssl verify, as a device would', () => {
+  const dir = fresh();
+  const made = ownCertificates(dir, ['localhost', '127.0.0.1', 'sklad-7', '192.168.1.20']);
+  const caFile = path.join(dir, 'ca.pem');
+  const caKey = createPrivateKey(readFileSync(path.join(dir, 'ca-key.pem')));
+  const ca = new X509Certificate(made.authority!.cert);
+  const caName = ca.subject
+    .split('\n')
+    .find((l) => l.startsWith('CN='))!
+    .slice(3);
+  const stranger = generateKeyPairSync('ec', { namedCurve: 'prime256v1' }).privateKey;
+  let k = 0;
+  /** A server certificate for `names` from the authority's own key (or another), written to a file. */
+  const leaf = (names: string[], signingKey = caKey, notAfter = new Date(Date.now() + 86400e3)) => {
+    k += 1;
+    const file = path.join(dir, `leaf-${k}.pem`);
+    const key = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
+    writeFileSync(
+      file,
+      issueCertificate({
+        commonName: 'test server',
+        publicKey: key.publicKey,
+        signingKey,
+        issuer: { commonName: caName, publicKey: ca.publicKey },
+        notBefore: new Date(Date.now() - 2 * 86400e3),
+        notAfter,
+        authority: false,
+        names,
+      }),
+    );
+    return file;
+  };
+  const verify = (file: string, ...extra: string[]) =>
+    spawnSync('openssl', ['verify', '-x509_strict', '-CAfile', caFile, ...extra, file], { encoding: 'utf8' });
+
+  const server = ['-purpose', 'sslserver'];
+  const cases: [string, () => string, string[], RegExp | null][] = [
+    ['the authority itself', () => caFile, [], null],
+    [
+      'the server certificate it issued, by address',
+      () => made.certFile,
+      [...server, '-verify_ip', '127.0.0.1'],
+      null,
+    ],
+    [
+      'the server certificate it issued, by host name',
+      () => made.certFile,
+      [...server, '-verify_hostname', 'sklad-7'],
+      null,
+    ],
+    [
+      'a certificate for this machine’s network address',
+      () => leaf(['192.168.1.20']),
+      [...server, '-verify_ip', '192.168.1.20'],
+      null,
+    ],
+    ['another host of the same network', () => leaf(['192.168.1.99']), server, /permitted subtree violation/],
+    ['another .local host', () => leaf(['nas.local']), server, /permitted subtree violation/],
+    [
+      'a site on the internet',
+      () => leaf(['bank.example', '8.8.8.8']),
+      server,
+      /permitted subtree violation/,
+    ],
+    [
+      'a certificate signed by another key',
+      () => leaf(['localhost'], stranger),
+      server,
+      /signature failure|unable to get local issuer/,
+    ],
+    [
+      'an expired certificate',
+      () => leaf(['localhost'], caKey, new Date(Date.now() - 86400e3)),
+      server,
+      /certificate has expired/,
+    ],
+    [
+      'the issued certificate for an address it does not name',
+      () => made.certFile,
+      [...server, '-verify_ip', '192.168.1.99'],
+      /IP address mismatch/,
+    ],
+  ];
+  for (const [what, file, extra, failure] of cases) {
+    test(`${what}: ${failure ? 'refused' : 'OK'}`, () => {
+      const result = verify(file(), ...extra);
+      const output = `${result.stdout}${result.stderr}`;
+      if (failure) {
+        assert.notEqual(result.status, 0, output);
+        assert.match(output, failure);
+      } else {
+        assert.equal(result.status, 0, output);
+        assert.match(result.stdout, /: OK\n$/);
+      }
+    });
+  }
+});
+
+describe('an authority made by an earlier version, for whole networks', () => {
+  test('is kept, and the start says that it should be narrowed with --new-ca', async () => {
+    const dir = fresh();
+    const db = path.join(dir, 'old.db');
+    const folder = `${db}.tls`;
+    const key = generateKeyPairSync('ec', { namedCurve: 'prime256v1' }).privateKey;
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
+    writeFileSync(path.join(folder, 'ca-key.pem'), key.export({ type: 'pkcs8', format: 'pem' }), {
+      mode: 0o600,
+    });
+    const pem = issueCertificate({
+      commonName: 'Kovrelan sandbox CA (old)',
+      publicKey: createPublicKey(key),
+      signingKey: key,
+      notBefore: new Date(Date.now() - 86400e3),
+      notAfter: new Date(Date.now() + 3650 * 86400e3),
+      authority: true,
+      permitted: ['127.0.0.0/8', '10.0.0.0/8', '192.168.0.0/16', '::1/128', 'localhost', 'local'],
+    });
+    writeFileSync(path.join(folder, 'ca.pem'), pem);
+    const old = new X509Certificate(pem).fingerprint256;
+    const text = await withSandbox({ https: true, db, root: dir }, async (sandbox) => {
+      assert.equal(sandbox.tls!.authority!.fingerprint, old);
+      assert.equal(sandbox.tls!.authority!.broad, true);
+      // A name the authority does not vouch for is named, with what to do about it.
+      const tls = sandbox.tls!;
+      const moved = banner({
+        ...sandbox,
+        tls: { ...tls, authority: { ...tls.authority!, uncovered: ['sklad-8'] } },
+      });
+      assert.match(
+        moved,
+        /не ручается за sklad-8: .*--new-ca и установите новый сертификат на каждое устройство/,
+      );
+      return banner(sandbox);
+    });
+    assert.match(text, /ручается за целые сети.*--new-ca/);
+    const renewed = await withSandbox({ https: true, db, root: dir, newAuthority: true }, async (sandbox) => {
+      assert.equal(sandbox.tls!.authority!.broad, false);
+      return banner(sandbox);
+    });
+    assert.match(renewed, /сертификат для устройств создан сейчас/);
+    assert.ok(!renewed.includes('целые сети'));
   });
 });
 

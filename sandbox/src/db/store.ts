@@ -1,6 +1,11 @@
 import Database from 'better-sqlite3';
-import { existsSync, rmSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, openSync, rmSync } from 'node:fs';
 import { migrate } from './schema';
+
+/** How long a statement waits for a write lock held by a transaction of another connection. */
+const BUSY_TIMEOUT_MS = 5000;
+/** How long a start waits for the file to be let go of by another process. */
+const LOCK_WAIT_MS = 1000;
 
 type Params = readonly unknown[];
 
@@ -123,8 +128,9 @@ export class Store {
     this.watched.add(table);
   }
 
+  /** Takes the write lock at its start (BEGIN IMMEDIATE), so that what it reads is still true when it writes. */
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    return this.db.transaction(work).immediate();
   }
 
   /** The next value of a named number sequence, starting above `from`. */
@@ -154,14 +160,53 @@ export class Store {
   }
 }
 
+export class DatabaseInUse extends Error {
+  constructor(file: string) {
+    super(
+      `База ${file} уже открыта другой песочницей (или другой программой): остановите её или укажите другой --db`,
+    );
+  }
+}
+
+const SIDE_FILES = ['', '-wal', '-shm', '-journal'];
+
+/**
+ * Opens `file` for this process alone: the whole file stays locked while the connection is open
+ * (the operating system drops the lock when the process dies, however it dies). A second process
+ * on the same file would otherwise meet "database is locked" in the middle of a request.
+ */
+function openLocked(file: string): Database.Database {
+  // The database holds password hashes and sessions: made readable by its owner only. (Only a
+  // missing file is opened here: closing any descriptor of a file drops this process's locks on it.)
+  if (!existsSync(file)) closeSync(openSync(file, 'wx', 0o600));
+  // A sandbox that is stopping lets go within a moment; one that runs holds on, and is reported.
+  const db = new Database(file, { timeout: LOCK_WAIT_MS });
+  try {
+    // Before the first access in WAL mode, so that no shared-memory index lets another reader in.
+    db.pragma('locking_mode = EXCLUSIVE');
+    db.pragma('journal_mode = WAL');
+    db.exec('BEGIN IMMEDIATE');
+    db.exec('COMMIT');
+  } catch (error) {
+    db.close();
+    if ((error as { code?: string }).code === 'SQLITE_BUSY') throw new DatabaseInUse(file);
+    throw error;
+  }
+  for (const suffix of SIDE_FILES) if (existsSync(file + suffix)) chmodSync(file + suffix, 0o600);
+  return db;
+}
+
 export function openStore(file: string, reset: boolean): Store {
-  if (reset && file !== ':memory:') {
-    for (const suffix of ['', '-wal', '-shm', '-journal']) {
+  const memory = file === ':memory:';
+  if (reset && !memory) {
+    // Never delete a file that a running sandbox is using.
+    if (existsSync(file)) openLocked(file).close();
+    for (const suffix of SIDE_FILES) {
       if (existsSync(file + suffix)) rmSync(file + suffix);
     }
   }
-  const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  const db = memory ? new Database(file) : openLocked(file);
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   try {
     db.pragma('foreign_keys = ON');
     migrate(db);

@@ -396,31 +396,35 @@ export const saveCargoPlaceV2: MethodSpec<typeof Method.SaveCargoPlaceV2> = {
       );
     } else {
       guid = newGuid();
-      const seq = store.get<{ n: number }>(
-        'SELECT coalesce(max(seq), 0) + 1 AS n FROM cargo_places WHERE document_guid = ?',
-        row.guid,
-      )!.n;
-      store.run(
-        `INSERT INTO cargo_places (guid, document_guid, seq, number, weight, length, width, height, place_count,
+      const place = guid;
+      // The number is worked out under the write lock, in the transaction that inserts it.
+      store.transaction(() => {
+        const seq = store.get<{ n: number }>(
+          'SELECT coalesce(max(seq), 0) + 1 AS n FROM cargo_places WHERE document_guid = ?',
+          row.guid,
+        )!.n;
+        store.run(
+          `INSERT INTO cargo_places (guid, document_guid, seq, number, weight, length, width, height, place_count,
           client_take_pallet, packaging, packing_condition, addition_services, created_at, updated_at, sent_measures)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        guid,
-        row.guid,
-        seq,
-        `${row.number}-${String(seq).padStart(2, '0')}`,
-        weight,
-        length,
-        width,
-        height,
-        places,
-        takePallet ? 1 : 0,
-        packaging,
-        conditions,
-        services,
-        stamp,
-        stamp,
-        sent,
-      );
+          place,
+          row.guid,
+          seq,
+          `${row.number}-${String(seq).padStart(2, '0')}`,
+          weight,
+          length,
+          width,
+          height,
+          places,
+          takePallet ? 1 : 0,
+          packaging,
+          conditions,
+          services,
+          stamp,
+          stamp,
+          sent,
+        );
+      });
     }
     return { status: 'success', data: acceptancePlace(store, refs, cargoPlaceRow(store, guid)!) };
   },

@@ -2,20 +2,18 @@ import { Method } from '../../../src/services/methods';
 import type { UserInfo } from '../../../src/services/records';
 import type { Store } from '../db/store';
 import { newToken, tokenHash, verifyPassword } from '../auth';
+import { SignInThrottle, retryText } from '../throttle';
 import { addHours } from '../time';
 import { isObject } from '../validate';
 import type { MethodSpec } from './types';
 
-const MAX_FAILURES = 10;
-const LOCK_MINUTES = 5;
+/** Failed sign-ins per database (each sandbox its own). */
+const throttles = new WeakMap<Store, SignInThrottle>();
 
-/** Failed sign-ins per login and database: after a run of them the login waits a few minutes. */
-const failuresByStore = new WeakMap<Store, Map<string, { count: number; until: number }>>();
-
-function failuresOf(store: Store) {
-  let failures = failuresByStore.get(store);
-  if (!failures) failuresByStore.set(store, (failures = new Map()));
-  return failures;
+export function throttleOf(store: Store): SignInThrottle {
+  let throttle = throttles.get(store);
+  if (!throttle) throttles.set(store, (throttle = new SignInThrottle()));
+  return throttle;
 }
 
 interface UserRow {
@@ -33,7 +31,7 @@ export const authorization: MethodSpec<typeof Method.Authorization> = {
   name: Method.Authorization,
   token: false,
   body: 'body',
-  handle: async ({ store, message, settings, now }) => {
+  handle: async ({ store, message, settings, now, request }) => {
     const refuse = (data: string) => ({ status: 'error' as const, data });
     if (!isObject(message) || typeof message.login !== 'string' || typeof message.password !== 'string') {
       return refuse('Неверный запрос: нужны поля «login» и «password» (строки)');
@@ -42,23 +40,21 @@ export const authorization: MethodSpec<typeof Method.Authorization> = {
     const login = message.login;
     if (!login.trim() || message.password === '') return refuse('Введите логин и пароль');
     if (login.length > 100 || message.password.length > 200) return refuse('Неверный логин или пароль');
-    const failures = failuresOf(store);
-    const key = login.toLocaleLowerCase('ru');
-    const failed = failures.get(key);
-    if (failed && failed.count >= MAX_FAILURES && failed.until > now.getTime()) {
-      return refuse(`Слишком много неудачных попыток входа. Повторите через ${LOCK_MINUTES} минут`);
-    }
+    const throttle = throttleOf(store);
+    const address = request.ip;
+    const wait = throttle.waitFor(login, address, now.getTime());
+    // Refused unheard while the wait lasts: such a try neither counts nor makes the wait longer.
+    if (wait > 0) return refuse(retryText(wait));
     const user = store.get<UserRow>(
       `SELECT u.*, w.name AS warehouse_name FROM users u LEFT JOIN warehouses w ON w.guid = u.warehouse_guid
        WHERE u.login = ?`,
       login,
     );
     if (!(await verifyPassword(message.password, user?.password_hash)) || !user) {
-      const count = (failed && failed.until > now.getTime() ? failed.count : 0) + 1;
-      failures.set(key, { count, until: now.getTime() + LOCK_MINUTES * 60_000 });
+      throttle.failed(login, address, now.getTime());
       return refuse('Неверный логин или пароль');
     }
-    failures.delete(key);
+    throttle.succeeded(login, address);
     if (user.blocked) return refuse('Учётная запись заблокирована. Обратитесь к администратору');
     const token = newToken();
     store.transaction(() => {
