@@ -73,8 +73,9 @@ function ActKindSection({ kind, section, locked, failed, onChange, onTakePhoto }
           <Thumbnail path={photo.path} testID={`${id}.photo.${index}.thumbnail`} />
           <Text style={sectionStyles.photo} numberOfLines={2} testID={`${id}.photo.${index}`}>
             {photoLineText(photo.path, index)}
-            {photo.uid ? <Text style={sectionStyles.sent}>{' ✓ в акте'}</Text> : null}
-            {!photo.uid && failed.has(index) ? (
+            {photo.uid ? (
+              <Text style={sectionStyles.sent}>{' ✓ в акте'}</Text>
+            ) : failed.has(index) ? (
               <Text style={sectionStyles.failed} testID={`${id}.photo.${index}.failed`}>
                 {' ✗ не загружено'}
               </Text>
