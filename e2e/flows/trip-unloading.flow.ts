@@ -170,3 +170,22 @@ test('a refused act record keeps everything on the screen, and the second try su
     photoTypes: ['shortage'],
   });
 });
+
+test('at a branch with a long name the header keeps "Рейс:" and its number on one line, clear of the avatar', async ({
+  app,
+  sandbox,
+  shot,
+}) => {
+  await signIn(app, 'vygruzka');
+  await app.getByTestId('home.unloading').click();
+  const branches = app.getByTestId('subsidiaries');
+  await branches.getByTestId('subsidiaries.search').fill('Санкт');
+  await branches.getByTestId(`subsidiaries.row.${sandbox.demo.warehouses.spb}`).click();
+  const search = app.getByTestId('selectTrip');
+  await search.getByTestId('selectTrip.number.input').fill(sandbox.demo.trips.arrived.number);
+  await search.getByTestId('selectTrip.find').click();
+  await expect(app.getByTestId('tripSelect')).toBeVisible();
+  await expect(app.getByTestId('header.loadingPlace').last()).toContainText('Рейс: 45103');
+  await expectHeaderInOneLine(app, ['header.trip']);
+  await shot('trip at a branch with a long name');
+});
