@@ -138,6 +138,6 @@ const personalStyles = StyleSheet.create({
   oneLine: { flexWrap: 'nowrap', minWidth: 0 },
   sidewaysPrinters: { flexDirection: 'row', columnGap: 12, flexBasis: 0, minWidth: 0 },
   shrink: { flexShrink: 1, minWidth: 0 },
-  sidewaysName: { fontSize: 18, flexGrow: 0, maxWidth: '40%' },
+  sidewaysName: { fontSize: 16, flexGrow: 0, maxWidth: '30%' },
   steps: { flexDirection: 'row', justifyContent: 'space-between' },
 });

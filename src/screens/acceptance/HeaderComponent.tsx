@@ -30,7 +30,7 @@ export function HeaderComponent({ order }: { order: AcceptanceOrder }) {
           {warned ? <Text style={cardStyles.warning}>{'! '}</Text> : null}
           {'Номер заказа: '}
           <Text style={cardStyles.bold}>{textOf(order.invoiceNumber)}</Text>
-          {`   ГМ: ${cargoPlacesOf(order).length}   Мест: ${placesOf(order)}   ТЕМРЕЖ: ${regimeTitle(order.temperatureMode)}   ${textOf(order.sender)} → ${textOf(order.recipient)}`}
+          {` · ГМ: ${cargoPlacesOf(order).length} · Мест: ${placesOf(order)} · ТЕМРЕЖ: ${regimeTitle(order.temperatureMode)} · ${textOf(order.sender)} → ${textOf(order.recipient)}`}
         </Text>
         <Text style={cardStyles.toggle}>▾</Text>
       </Pressable>

@@ -37,13 +37,12 @@ const headings = new WeakMap<SharedValue<number>, number>();
 /** Turns the carousel, animated, to `target` (a position that may lie outside 0 … count). */
 export function turnTo(position: SharedValue<number>, target: number): void {
   headings.set(position, target);
+  const ended = () => {
+    if (headings.get(position) === target) headings.delete(position);
+  };
   position.value = withTiming(target, turnTiming, (finished) => {
-    if (finished) runOnJS(endTurn)(position, target);
+    if (finished) runOnJS(ended)();
   });
-}
-
-function endTurn(position: SharedValue<number>, target: number): void {
-  if (headings.get(position) === target) headings.delete(position);
 }
 
 /** The card the carousel stands on or, during a turn, is heading for. */
