@@ -24,7 +24,7 @@ export function BusyButton({ busy, labelStyle, style, mode, ...props }: BusyButt
           pointerEvents="none"
           testID={props.testID ? `${props.testID}.busy` : undefined}
         >
-          <ActivityIndicator size={18} color={color} />
+          <ActivityIndicator size={18} color={color} accessible accessibilityRole="progressbar" />
         </View>
       ) : null}
     </View>
