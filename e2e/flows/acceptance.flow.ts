@@ -1,6 +1,7 @@
 import { refGuid } from '../../sandbox/src/db/demo';
 import type { Sandbox } from '../../sandbox/src/index';
 import { expect, test } from '../fixtures';
+import { handheldSizes, portrait, resizeWindow } from '../layout';
 import { openAcceptance, swipeRight } from '../pages';
 
 const documents = (sandbox: Sandbox) =>
@@ -184,4 +185,49 @@ test('several documents under one number: the choice, a pick-up opened from it, 
   await hub.getByTestId('gmManager.return').click();
   await expect(app.getByTestId('loadOrder.request.input')).toHaveValue(sandbox.demo.requests.several);
   await shot('lookup keeps the number');
+});
+
+test('a waiting search keeps its button size; turned sideways the bar is one line and the order card folds, leaving the form room', async ({
+  app,
+  sandbox,
+  shot,
+}) => {
+  await openAcceptance(app);
+  // The answer is held until the flow has looked at the waiting screen.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await app.route('**/api/Manage/FindInvoiceByOrder', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const find = app.getByTestId('loadOrder.request.find');
+  const nextRow = app.getByTestId('loadOrder.act.input');
+  const idle = { find: await find.boundingBox(), row: await nextRow.boundingBox() };
+  await app.getByTestId('loadOrder.request.input').fill(sandbox.demo.requests.temperaturesMissing);
+  await find.click();
+  await expect(app.getByTestId('loadOrder.request.find.busy')).toBeVisible();
+  expect(await find.boundingBox()).toEqual(idle.find);
+  expect(await nextRow.boundingBox()).toEqual(idle.row);
+  await shot('lookup waiting');
+  release();
+
+  const hub = app.getByTestId('gmManager');
+  await expect(hub.getByTestId('gmManager.create')).toBeVisible();
+  await hub.getByTestId('gmManager.create').click();
+  const dimensions = app.getByTestId('dimensions');
+  await expect(dimensions.getByTestId('dimensions.weight.input')).toBeVisible();
+
+  await resizeWindow(app, handheldSizes[1]);
+  const bar = (await dimensions.getByTestId('personal').boundingBox())!;
+  const card = (await dimensions.getByTestId('orderCard').boundingBox())!;
+  const weight = (await dimensions.getByTestId('dimensions.weight.input').boundingBox())!;
+  expect(bar.height).toBeLessThanOrEqual(64);
+  expect(card.height).toBeLessThanOrEqual(56);
+  expect(weight.y).toBeLessThan(handheldSizes[1].height / 2);
+  await expect(dimensions.getByTestId('orderCard.folded')).toContainText('Номер заказа:');
+  await shot('dimensions, the card folded sideways');
+  await resizeWindow(app, handheldSizes[1]);
+  await dimensions.getByTestId('orderCard').click();
+  await expect(dimensions.getByTestId('orderCard.sender')).toBeVisible();
+  await resizeWindow(app, portrait);
 });

@@ -191,3 +191,109 @@ test('a printed label shown to the camera opens the card on its cargo place from
   await expect(card.getByTestId('invoice.dot.2')).toHaveCSS('background-color', filled);
   expect(codes).toEqual([C.closed2, '4600000000015', C.arrived3]);
 });
+
+/** Copies of the cargo place's photos (in the service's own store) until it has `total`. */
+function addPhotoCopies(db: import('better-sqlite3').Database, cargoPlace: string, total: number) {
+  const have = db.prepare('SELECT * FROM photos WHERE cargo_place_guid = ?').all(cargoPlace) as {
+    uid: string;
+  }[];
+  const copy = db.prepare(
+    `INSERT INTO photos (uid, ext, mime, bytes, cargo_place_guid, type, created_at, created_by)
+     SELECT ? , ext, mime, bytes, cargo_place_guid, type, created_at, created_by FROM photos WHERE uid = ?`,
+  );
+  for (let n = have.length; n < total; n += 1)
+    copy.run(`${have[n % have.length].uid}-copy${n}`, have[n % have.length].uid);
+}
+
+/** Copies of a cargo place in its invoice until the invoice has `total`; their guids, in order. */
+function addPlaceCopies(db: import('better-sqlite3').Database, cargoPlace: string, total: number): string[] {
+  const { document_guid: documentGuid } = db
+    .prepare('SELECT document_guid FROM cargo_places WHERE guid = ?')
+    .get(cargoPlace) as { document_guid: string };
+  const have = (
+    db.prepare('SELECT COUNT(*) AS n FROM cargo_places WHERE document_guid = ?').get(documentGuid) as {
+      n: number;
+    }
+  ).n;
+  const copy = db.prepare(
+    `INSERT INTO cargo_places (guid, document_guid, seq, number, weight, length, width, height, place_count,
+       client_take_pallet, packaging, packing_condition, addition_services, created_at, updated_at)
+     SELECT ?, document_guid, seq + ?, number || ?, weight, length, width, height, place_count,
+       client_take_pallet, packaging, packing_condition, addition_services, created_at, updated_at
+     FROM cargo_places WHERE guid = ?`,
+  );
+  const added: string[] = [];
+  for (let n = have; n < total; n += 1) {
+    const guid = `${cargoPlace.slice(0, -4)}${String(n).padStart(4, '0')}`;
+    copy.run(guid, n, `-${n + 1}`, cargoPlace);
+    added.push(guid);
+  }
+  return added;
+}
+
+test('sixteen photos of a cargo place can all be reached; a dragged picture stays under the finger', async ({
+  app,
+  sandbox,
+  shot,
+}) => {
+  const { invoices, cargoPlaces: C } = sandbox.demo;
+  addPhotoCopies(sandbox.db, C.arrived1, 16);
+  await openSearch(app);
+  await searchNumber(app, invoices.arrived);
+  const card = app.getByTestId('invoice');
+  const thumbnails = card.getByTestId(`invoice.place.${C.arrived1}.photos`).locator('img');
+  await expect(thumbnails).toHaveCount(16);
+  await shot('a cargo place with sixteen photos');
+  // The card holds them all: the last one lies inside the carousel, so the page scrolls to it and
+  // a finger can tap it like any other.
+  const frameBox = (await card.getByTestId('invoice.carousel').boundingBox())!;
+  const lastBox = (await thumbnails.last().boundingBox())!;
+  expect(lastBox.y + lastBox.height).toBeLessThanOrEqual(frameBox.y + frameBox.height);
+  await thumbnails.last().click({ timeout: 5000 });
+  const viewer = app.getByTestId('imageViewer');
+  await expect(viewer.getByTestId('imageViewer.picture')).toBeVisible();
+
+  const frame = viewer.getByTestId('imageViewer.frame');
+  await drag(app, frame, 50, 0);
+  expect(Math.abs((await transformOf(frame)).x - 50)).toBeLessThanOrEqual(2);
+  await drag(app, frame, 100, -40);
+  const moved = await transformOf(frame);
+  expect(Math.abs(moved.x - 150)).toBeLessThanOrEqual(2);
+  expect(Math.abs(moved.y + 40)).toBeLessThanOrEqual(2);
+});
+
+test('63 cargo places: a counter with previous and next; swipes in quick succession each turn a card; a scanned one is brought into view', async ({
+  app,
+  sandbox,
+  shot,
+}) => {
+  const { invoices, cargoPlaces: C } = sandbox.demo;
+  const added = addPlaceCopies(sandbox.db, C.arrived3, 63);
+  await openSearch(app);
+  await searchNumber(app, invoices.arrived);
+  const card = app.getByTestId('invoice');
+  const counter = card.getByTestId('invoice.counter.text');
+  await expect(counter).toHaveText('1 / 63');
+  await expect(card.getByTestId('invoice.dot.0')).toHaveCount(0);
+  await shot('sixty-three cargo places, counted');
+
+  // Each swipe starts as soon as the one before let go, while its card is still turning.
+  const carousel = card.getByTestId('invoice.carousel');
+  for (let n = 0; n < 4; n += 1) await drag(app, carousel, -260, 6, 6);
+  await expect(counter).toHaveText('5 / 63');
+  await card.getByTestId('invoice.counter.next').click();
+  await expect(counter).toHaveText('6 / 63');
+  await card.getByTestId('invoice.counter.prev').click();
+  await card.getByTestId('invoice.counter.prev').click();
+  await expect(counter).toHaveText('4 / 63');
+
+  // A label read by a keyboard-wedge scanner on the search: the card is turned to and in view.
+  await back(app).click();
+  await expect(app.getByTestId('findInvoice.find')).toBeVisible();
+  const wanted = added[36];
+  await app.keyboard.type(wanted);
+  await app.keyboard.press('Enter');
+  await expect(counter).toHaveText('40 / 63');
+  await expect(card.getByTestId(`invoice.place.${wanted}.number.value`)).toBeInViewport();
+  await shot('turned to the scanned cargo place');
+});

@@ -135,6 +135,16 @@ test('load a trip: find it, open loading, scan labels, go back, refresh, finish'
   await expect(countsOf('2004518')).toHaveCSS('color', 'rgb(8, 157, 32)');
   await shot('overview refreshed');
 
+  // In the browser, where no back key is at hand, the scanning screen has its own way out.
+  await overview.getByTestId('loadingTrip.scan').click();
+  await expect(scan.getByTestId('scanTrip.back')).toBeVisible();
+  await shot('scanning, its way out');
+  await expect(async () => {
+    await scan.getByTestId('scanTrip.back').click({ timeout: 1000 });
+    await expect(scan).toHaveCount(0, { timeout: 1000 });
+  }).toPass();
+  await expect(overview.getByTestId('loadingTrip.scan')).toBeVisible();
+
   await overview.getByTestId('loadingTrip.status').click();
   await expect(overview.getByTestId('loadingTrip.status')).toHaveText('Начать');
   await expect(overview.getByTestId('loadingTrip.scan')).toHaveCount(0);

@@ -14,6 +14,24 @@ const entryOf = (sandbox: Sandbox, guid: string) =>
 
 const actPhotos = (sandbox: Sandbox, guid: string) => sandbox.inspect.photos(guid).filter((p) => p.act);
 
+/**
+ * The trip header on the screen on top: every pair it shows on one line, the branch name first
+ * to give way, and clear of the avatar.
+ */
+async function expectHeaderInOneLine(app: Page, pairs: string[]) {
+  const header = app.getByTestId('header.loadingPlace').locator('visible=true').last();
+  const branch = (await header.getByTestId('header.branch').boundingBox())!;
+  for (const pair of pairs) {
+    const box = (await header.getByTestId(pair).boundingBox())!;
+    expect(box.height, `${pair} on one line`).toBeLessThanOrEqual(branch.height + 1);
+    expect(box.y).toBeCloseTo(branch.y, -1);
+    expect(box.x).toBeGreaterThan(branch.x);
+  }
+  const row = (await header.boundingBox())!;
+  const avatar = (await app.getByTestId('header.avatar').locator('visible=true').last().boundingBox())!;
+  expect(row.x + row.width).toBeLessThanOrEqual(avatar.x);
+}
+
 /** Home, the branch found by part of its name, the arrived trip: its invoice list. */
 async function openArrivedTrip(app: Page, sandbox: Sandbox, shot?: (name: string) => Promise<void>) {
   await signIn(app, 'vygruzka');
@@ -41,6 +59,7 @@ test('a branch by part of its name, an invoice expanded, photos paged, an act wi
   const list = await openArrivedTrip(app, sandbox, shot);
   await expect(app.getByTestId('header.loadingPlace').last()).toContainText('Рейс: 45103');
   await expect(list.getByTestId('tripSelect.group.2.act.0')).toHaveText('8 МСК -');
+  await expectHeaderInOneLine(app, ['header.trip']);
   await shot('trip invoices');
 
   await list.getByTestId('tripSelect.group.0.header').click();
@@ -53,6 +72,7 @@ test('a branch by part of its name, an invoice expanded, photos paged, an act wi
   await expect(place.getByTestId('tripGm.value.Номер')).toHaveText('2003101-02');
   await expect(place.getByTestId('tripGm.picture.image')).toBeVisible();
   await expect(place.getByTestId('tripGm.position')).toHaveText('1/3');
+  await expectHeaderInOneLine(app, ['header.trip', 'header.cargoPlace']);
   await shot('cargo place, first photo');
   await place.getByTestId('tripGm.next').click();
   await expect(place.getByTestId('tripGm.position')).toHaveText('2/3');
@@ -83,6 +103,8 @@ test('a branch by part of its name, an invoice expanded, photos paged, an act wi
     await expect(act.getByTestId(`act.damage.photo.${n - 1}`)).toHaveText(`Фото ${n}`);
   }
   await expect(act.getByTestId('act.damage.comment')).toHaveValue('Смята коробка, товар цел');
+  await expect(act.getByTestId('act.cargoPlace')).toHaveText('ГМ: 2003102-02');
+  await expect(act.getByTestId('act.damage.photo.1.thumbnail').locator('img')).toBeVisible();
   await shot('act with damage and two photos');
   await act.getByTestId('act.add').click();
 
@@ -147,4 +169,23 @@ test('a refused act record keeps everything on the screen, and the second try su
     shortage: 'Не хватает одной коробки',
     photoTypes: ['shortage'],
   });
+});
+
+test('at a branch with a long name the header keeps "Рейс:" and its number on one line, clear of the avatar', async ({
+  app,
+  sandbox,
+  shot,
+}) => {
+  await signIn(app, 'vygruzka');
+  await app.getByTestId('home.unloading').click();
+  const branches = app.getByTestId('subsidiaries');
+  await branches.getByTestId('subsidiaries.search').fill('Санкт');
+  await branches.getByTestId(`subsidiaries.row.${sandbox.demo.warehouses.spb}`).click();
+  const search = app.getByTestId('selectTrip');
+  await search.getByTestId('selectTrip.number.input').fill(sandbox.demo.trips.arrived.number);
+  await search.getByTestId('selectTrip.find').click();
+  await expect(app.getByTestId('tripSelect')).toBeVisible();
+  await expect(app.getByTestId('header.loadingPlace').last()).toContainText('Рейс: 45103');
+  await expectHeaderInOneLine(app, ['header.trip']);
+  await shot('trip at a branch with a long name');
 });

@@ -27,10 +27,17 @@ function useChanges(value: unknown): number {
 /** The user record's branch name, read when first shown. */
 function BranchName() {
   const user = useStoredValue(getUserInfo);
-  return <Text numberOfLines={1}>{textOf(user?.warehouseName)}</Text>;
+  return (
+    <Text numberOfLines={1} style={headerStyles.branch} testID="header.branch">
+      {textOf(user?.warehouseName)}
+    </Text>
+  );
 }
 
-/** The trip routes' title: the branch, then the trip and the cargo place when the parameters hold them. */
+/**
+ * The trip routes' title: the branch, then the trip and the cargo place when the parameters hold
+ * them. Each pair stays on one line; where the line is short, the branch name gives way first.
+ */
 export function HeaderLoadingPlace({ params }: HeaderLoadingPlaceProps) {
   // A new `warehouse` parameter means a new branch was chosen: the name is read again.
   const branchChanges = useChanges(params?.warehouse);
@@ -39,8 +46,16 @@ export function HeaderLoadingPlace({ params }: HeaderLoadingPlaceProps) {
   return (
     <View style={headerStyles.row} testID="header.loadingPlace">
       <BranchName key={branchChanges} />
-      {trip ? <Text style={headerStyles.bold}>{`Рейс: ${textOf(trip.number)}`}</Text> : null}
-      {cargoPlace ? <Text style={headerStyles.bold}>{`ГМ: ${textOf(cargoPlace.number)}`}</Text> : null}
+      {trip ? (
+        <Text numberOfLines={1} style={[headerStyles.bold, headerStyles.pair]} testID="header.trip">
+          {`Рейс: ${textOf(trip.number)}`}
+        </Text>
+      ) : null}
+      {cargoPlace ? (
+        <Text numberOfLines={1} style={[headerStyles.bold, headerStyles.pair]} testID="header.cargoPlace">
+          {`ГМ: ${textOf(cargoPlace.number)}`}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -75,8 +90,11 @@ export function HeaderBack() {
 
 const headerStyles = StyleSheet.create({
   back: { width: 48, height: 48, margin: 0, marginRight: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1, minWidth: 0 },
+  branch: { flexShrink: 1, minWidth: 0 },
+  // Shrinks only once the branch name is down to nothing, and then ends in "…" too.
+  pair: { flexShrink: 0.001, minWidth: 0 },
   bold: { fontWeight: 'bold' },
   // Clear of the window's edge, where a finger reaching for the screen would cover it.
-  avatar: { backgroundColor: prmButtonColor, marginRight: 4 },
+  avatar: { backgroundColor: prmButtonColor, marginRight: 4, marginLeft: 8 },
 });

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import { BusyButton } from './BusyButton';
 import { styles } from '../app/theme';
 import { useStoredValue } from '../app/useStoredValue';
 import { textOf } from '../services/answers';
@@ -30,32 +31,61 @@ export function PersonalComponent({ prev, next, loadingNext = false }: PersonalC
   const name = textOf(user?.name);
   // On a narrow hand-held held upright the step buttons get a line of their own, so that the
   // printers and the name keep a readable width.
-  const narrow = useWindowDimensions().width < 560 && Boolean(prev || next);
+  const window = useWindowDimensions();
+  const narrow = window.width < 560 && Boolean(prev || next);
+  // Turned sideways the height is short: the bar keeps to one line and the texts end in "…".
+  const sideways = window.width > window.height && !narrow;
   const back = prev ? (
     <Button mode="contained" onPress={prev} contentStyle={styles.fingerButton} testID="personal.prev">
       Назад
     </Button>
   ) : null;
   const forward = next ? (
-    <Button
+    <BusyButton
       mode="contained"
       onPress={next}
       disabled={loadingNext}
-      loading={loadingNext}
+      busy={loadingNext}
       contentStyle={styles.fingerButton}
       testID="personal.next"
     >
       Далее
-    </Button>
+    </BusyButton>
   ) : null;
   const middle = (
-    <View style={[personalStyles.middle, narrow ? null : personalStyles.grow]}>
-      <View style={personalStyles.printers}>
-        <Text testID="personal.labelPrinter">{`Принтер этикеток: ${label}`}</Text>
-        <Text testID="personal.markPrinter">{`Принтер маркировки: ${mark}`}</Text>
+    <View
+      style={[
+        personalStyles.middle,
+        narrow ? null : personalStyles.grow,
+        sideways ? personalStyles.oneLine : null,
+      ]}
+    >
+      <View style={[personalStyles.printers, sideways ? personalStyles.sidewaysPrinters : null]}>
+        <Text
+          numberOfLines={sideways ? 1 : undefined}
+          style={sideways ? personalStyles.shrink : null}
+          testID="personal.labelPrinter"
+        >
+          {`Принтер этикеток: ${label}`}
+        </Text>
+        <Text
+          numberOfLines={sideways ? 1 : undefined}
+          style={sideways ? personalStyles.shrink : null}
+          testID="personal.markPrinter"
+        >
+          {`Принтер маркировки: ${mark}`}
+        </Text>
       </View>
       {name ? (
-        <Text style={[personalStyles.name, narrow ? personalStyles.narrowName : null]} testID="personal.name">
+        <Text
+          numberOfLines={sideways ? 1 : undefined}
+          style={[
+            personalStyles.name,
+            narrow ? personalStyles.narrowName : null,
+            sideways ? personalStyles.sidewaysName : null,
+          ]}
+          testID="personal.name"
+        >
           {name}
         </Text>
       ) : null}
@@ -105,5 +135,9 @@ const personalStyles = StyleSheet.create({
   name: { flexGrow: 1, flexShrink: 1, fontSize: 22, fontWeight: 'bold', textAlign: 'right' },
   narrowName: { fontSize: 18 },
   column: { flexDirection: 'column', alignItems: 'stretch', gap: 6 },
+  oneLine: { flexWrap: 'nowrap', minWidth: 0 },
+  sidewaysPrinters: { flexDirection: 'row', columnGap: 12, flexBasis: 0, minWidth: 0 },
+  shrink: { flexShrink: 1, minWidth: 0 },
+  sidewaysName: { fontSize: 16, flexGrow: 0, maxWidth: '30%' },
   steps: { flexDirection: 'row', justifyContent: 'space-between' },
 });

@@ -6,16 +6,16 @@ import { styles } from '../app/theme';
 
 /**
  * The full-screen camera screens have no header: on a device the back key leaves them. A browser
- * has no such key, so there they carry this button instead.
+ * has no such key, so there they carry this button instead; it does what the screen's back key does.
  */
-export function WebBackButton({ testID }: { testID: string }) {
+export function WebBackButton({ testID, onPress }: { testID: string; onPress?: () => void }) {
   const nav = useAppNavigation();
   if (Platform.OS !== 'web') return null;
   return (
     <Button
       mode="contained"
       compact
-      onPress={() => nav.goBack()}
+      onPress={onPress ?? (() => nav.goBack())}
       style={backStyles.button}
       contentStyle={styles.fingerButton}
       testID={testID}

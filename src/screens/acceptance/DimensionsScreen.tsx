@@ -15,15 +15,20 @@ import { useFirstCargoPlace, useOrder } from './useOrder';
 
 type Measure = 'weight' | 'length' | 'width' | 'height' | 'placeCount';
 
+// Light enough that an empty field never reads as a typed 0.
+export const placeholderColor = '#b8b8b8';
+
 function MeasureField({
   value,
   onChange,
+  label,
   unit,
   onFocus,
   testID,
 }: {
   value: unknown;
   onChange: (text: string) => void;
+  label?: string;
   unit?: string;
   onFocus?: () => void;
   testID: string;
@@ -36,6 +41,8 @@ function MeasureField({
         onFocus={onFocus}
         keyboardType="number-pad"
         placeholder="0"
+        placeholderTextColor={placeholderColor}
+        label={label}
         style={dimensionStyles.field}
         testID={testID}
       />
@@ -90,18 +97,21 @@ export default function DimensionsScreen() {
             <MeasureField
               value={entered.length}
               onChange={change('length')}
+              label="Длина"
               unit="см"
               testID="dimensions.length.input"
             />
             <MeasureField
               value={entered.width}
               onChange={change('width')}
+              label="Ширина"
               unit="см"
               testID="dimensions.width.input"
             />
             <MeasureField
               value={entered.height}
               onChange={change('height')}
+              label="Высота"
               unit="см"
               testID="dimensions.height.input"
             />

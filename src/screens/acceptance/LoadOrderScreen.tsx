@@ -5,6 +5,7 @@ import { showMessage } from '../../app/messageBox';
 import { useAppNavigation } from '../../app/navigation';
 import { styles } from '../../app/theme';
 import { useVisit } from '../../app/useVisit';
+import { BusyButton } from '../../components/BusyButton';
 import { Field } from '../../components/Field';
 import { PersonalComponent } from '../../components/PersonalComponent';
 import { recordsOf } from '../../services/answers';
@@ -129,15 +130,15 @@ function SearchLine({ label, value, onChange, onFind, waiting, testID }: SearchL
         style={lookupStyles.field}
         testID={`${testID}.input`}
       />
-      <Button
+      <BusyButton
         mode="contained"
         onPress={onFind}
-        loading={waiting}
+        busy={waiting}
         contentStyle={styles.fingerButton}
         testID={`${testID}.find`}
       >
         Найти
-      </Button>
+      </BusyButton>
     </View>
   );
 }

@@ -206,8 +206,11 @@ describe('a slow service', () => {
   afterAll(() => service.close());
 
   const called = (method: string) => service.received.some((r) => r.method === method);
-  const spinning = (testID: string) =>
-    screen.getByTestId(testID).findAll((node) => node.props.accessibilityRole === 'progressbar').length > 0;
+  const spinsIn = (testID: string) =>
+    (screen.queryByTestId(testID)?.findAll((node) => node.props.accessibilityRole === 'progressbar').length ??
+      0) > 0;
+  // A button that keeps its size while busy has its spinner standing over it, not in it.
+  const spinning = (testID: string) => spinsIn(testID) || spinsIn(`${testID}.busy`);
 
   test('a search shows it waits on its own button until its answer is in', async () => {
     let release: (answer: unknown) => void = () => undefined;

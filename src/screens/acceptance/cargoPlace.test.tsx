@@ -19,6 +19,7 @@ import { startFakeService, type FakeService, type Received } from '../../../test
 import { currentRoute, flush, messageTitles, renderApp, screen, waitFor } from '../../../test/render';
 import { choosePrinters, signIn, withSandbox } from '../../../test/sandbox';
 import { newCargoPlace } from './rules';
+import { placeholderColor } from './DimensionsScreen';
 
 jest.mock('expo-file-system', () => require('../../../test/expoFileSystem').expoFileSystemMock());
 
@@ -147,6 +148,47 @@ describe('dimensions', () => {
     expect(screen.queryByTestId('orderCard')).toBeNull();
     act(() => DeviceEventEmitter.emit('keyboardDidHide', {}));
     expect(screen.getByTestId('orderCard')).toBeTruthy();
+  });
+
+  test('the three measures are named, their placeholder light', async () => {
+    const order = documentOf(demo().documents.pickUp);
+    await openStep('DimensionsScreen', order, newCargoPlace(order));
+    for (const [measure, name] of [
+      ['length', 'Длина'],
+      ['width', 'Ширина'],
+      ['height', 'Высота'],
+    ]) {
+      expect(screen.getAllByText(name).length).toBeGreaterThan(0);
+      // The placeholder shows once the field has the focus, under its name.
+      fireEvent(screen.getByTestId(`dimensions.${measure}.input`), 'focus');
+      await waitFor(() =>
+        expect(screen.getByTestId(`dimensions.${measure}.input`).props.placeholderTextColor).toBe(
+          placeholderColor,
+        ),
+      );
+    }
+  });
+
+  test('turned sideways the order card folds to one line; a tap opens it and another folds it', async () => {
+    const upright = Dimensions.get('window');
+    const order = documentOf(demo().documents.pickUp);
+    try {
+      act(() => Dimensions.set({ window: { width: 740, height: 360, scale: 1, fontScale: 1 } }));
+      await openStep('DimensionsScreen', order, newCargoPlace(order));
+      expect(screen.getByTestId('orderCard.folded')).toHaveTextContent(
+        new RegExp(`^Номер заказа: ${order.invoiceNumber}`),
+      );
+      expect(screen.queryByTestId('orderCard.sender')).toBeNull();
+      press('orderCard');
+      expect(await screen.findByTestId('orderCard.sender')).toBeTruthy();
+      press('orderCard.fold');
+      expect(await screen.findByTestId('orderCard.folded')).toBeTruthy();
+      act(() => Dimensions.set({ window: upright }));
+      expect(await screen.findByTestId('orderCard.sender')).toBeTruthy();
+      expect(screen.queryByTestId('orderCard.folded')).toBeNull();
+    } finally {
+      act(() => Dimensions.set({ window: upright }));
+    }
   });
 });
 

@@ -1,5 +1,6 @@
-import React, { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
@@ -19,6 +20,7 @@ import {
   cardAt,
   cardOffset,
   cardsAround,
+  counterText,
   dotAt,
   dotFill,
   dotTarget,
@@ -28,9 +30,24 @@ import {
 
 const turnTiming = { duration: 280 };
 
+// The card each carousel's turn is heading for, while it lasts: a swipe or a tap made during a
+// turn goes on from there. Every turn starts on the JS thread, so a plain map serves.
+const headings = new WeakMap<SharedValue<number>, number>();
+
 /** Turns the carousel, animated, to `target` (a position that may lie outside 0 … count). */
 export function turnTo(position: SharedValue<number>, target: number): void {
-  position.value = withTiming(target, turnTiming);
+  headings.set(position, target);
+  const ended = () => {
+    if (headings.get(position) === target) headings.delete(position);
+  };
+  position.value = withTiming(target, turnTiming, (finished) => {
+    if (finished) runOnJS(ended)();
+  });
+}
+
+/** The card the carousel stands on or, during a turn, is heading for. */
+export function headingOf(position: SharedValue<number>): number {
+  return headings.get(position) ?? Math.round(position.value);
 }
 
 /** The card in view, as React state: follows the position whenever it passes half a card. */
@@ -62,9 +79,18 @@ export interface CarouselProps {
  * finger has gone more than a few points sideways; vertical drags are left to the page.
  */
 export function Carousel({ count, card, width, height, position, renderCard }: CarouselProps) {
+  // A card grows past the carousel's height to hold all it shows: the frame takes the card in view's.
+  const [heights, setHeights] = useState<Record<number, number>>({});
+  const measured = useCallback(
+    (index: number, tall: number) =>
+      setHeights((now) => (now[index] === tall ? now : { ...now, [index]: tall })),
+    [],
+  );
+  const frameHeight = Math.max(height, heights[card] ?? 0);
   // What the gesture reads is kept in shared values, not in its closure: the detector may go on
   // calling an earlier gesture object's handlers after a redraw made a new one.
   const from = useSharedValue(0);
+  const heading = useSharedValue(0);
   const frameWidth = useSharedValue(width);
   useEffect(() => {
     frameWidth.value = width;
@@ -76,23 +102,36 @@ export function Carousel({ count, card, width, height, position, renderCard }: C
         .activeOffsetX([-CAROUSEL_DRAG_THRESHOLD, CAROUSEL_DRAG_THRESHOLD])
         .failOffsetY([-CAROUSEL_DRAG_THRESHOLD, CAROUSEL_DRAG_THRESHOLD])
         .onStart(() => {
+          heading.value = headingOf(position);
           cancelAnimation(position);
+          headings.delete(position);
           from.value = position.value;
         })
         .onUpdate((event) => {
           position.value = dragPosition(from.value, event.translationX, frameWidth.value);
         })
         .onEnd((event) => {
-          turnTo(position, settlePosition(from.value, position.value, event.velocityX, frameWidth.value));
+          turnTo(
+            position,
+            settlePosition(from.value, position.value, event.velocityX, frameWidth.value, heading.value),
+          );
         }),
-    [from, frameWidth, position],
+    [from, heading, frameWidth, position],
   );
 
   return (
     <GestureDetector gesture={pan} touchAction="pan-y">
-      <View style={[carouselStyles.frame, { width, height }]} testID="invoice.carousel">
+      <View style={[carouselStyles.frame, { width, height: frameHeight }]} testID="invoice.carousel">
         {cardsAround(card, count).map((index) => (
-          <Slot key={index} index={index} count={count} width={width} height={height} position={position}>
+          <Slot
+            key={index}
+            index={index}
+            count={count}
+            width={width}
+            height={height}
+            position={position}
+            onMeasured={measured}
+          >
             {renderCard(index)}
           </Slot>
         ))}
@@ -107,13 +146,21 @@ function Slot(props: {
   width: number;
   height: number;
   position: SharedValue<number>;
+  onMeasured(index: number, height: number): void;
   children: ReactNode;
 }) {
-  const { index, count, width, height, position, children } = props;
+  const { index, count, width, height, position, onMeasured, children } = props;
   const placed = useAnimatedStyle(() => ({
     transform: [{ translateX: cardOffset(index, position.value, count) * width }],
   }));
-  return <Animated.View style={[carouselStyles.slot, { width, height }, placed]}>{children}</Animated.View>;
+  return (
+    <Animated.View
+      style={[carouselStyles.slot, { width, minHeight: height }, placed]}
+      onLayout={(event) => onMeasured(index, event.nativeEvent.layout.height)}
+    >
+      {children}
+    </Animated.View>
+  );
 }
 
 export interface DotsProps {
@@ -184,6 +231,39 @@ function Dot({
   );
 }
 
+/** Instead of dots too many for a row: "12 / 63" between a previous and a next button. */
+export function Counter({ count, card, position }: DotsProps) {
+  // From the card a turn is heading for: quick taps each go one card further.
+  const step = (by: number) => turnTo(position, headingOf(position) + by);
+  return (
+    <View style={dotStyles.counter} testID="invoice.counter">
+      <Button
+        mode="outlined"
+        onPress={() => step(-1)}
+        accessibilityLabel="Предыдущее грузовое место"
+        contentStyle={dotStyles.step}
+        labelStyle={dotStyles.stepLabel}
+        testID="invoice.counter.prev"
+      >
+        ‹
+      </Button>
+      <Text style={dotStyles.counterText} testID="invoice.counter.text">
+        {counterText(card, count)}
+      </Text>
+      <Button
+        mode="outlined"
+        onPress={() => step(1)}
+        accessibilityLabel="Следующее грузовое место"
+        contentStyle={dotStyles.step}
+        labelStyle={dotStyles.stepLabel}
+        testID="invoice.counter.next"
+      >
+        ›
+      </Button>
+    </View>
+  );
+}
+
 const carouselStyles = StyleSheet.create({
   frame: { overflow: 'hidden' },
   slot: { position: 'absolute', left: 0, top: 0 },
@@ -193,4 +273,14 @@ const dotStyles = StyleSheet.create({
   rows: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', minHeight: DOT_ROW },
   cell: { width: DOT_CELL, height: DOT_ROW, alignItems: 'center', justifyContent: 'center' },
   dot: { width: 10, height: 10, borderRadius: 5, borderWidth: 1, borderColor: 'grey' },
+  counter: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 16,
+    paddingVertical: 4,
+  },
+  counterText: { fontSize: 18, minWidth: 96, textAlign: 'center' },
+  step: { minWidth: 64, minHeight: 48 },
+  stepLabel: { fontSize: 24, lineHeight: 28 },
 });

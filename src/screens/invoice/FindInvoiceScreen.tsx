@@ -100,6 +100,8 @@ export default function FindInvoiceScreen() {
         outlineColor="grey"
         value={number}
         onChangeText={setNumber}
+        // A scanner typing into the focused field ends with Enter: that searches, as the button does.
+        onSubmitEditing={findInvoiceByNumber}
         testID="findInvoice.number.input"
       />
       {error !== '' ? (

@@ -41,6 +41,11 @@ export default function ImageViewerScreen() {
   const y = useSharedValue(0);
   const savedX = useSharedValue(0);
   const savedY = useSharedValue(0);
+  // Where the finger went down, and how far it had gone before the drag was recognised.
+  const downX = useSharedValue(0);
+  const downY = useSharedValue(0);
+  const leadX = useSharedValue(0);
+  const leadY = useSharedValue(0);
 
   const gesture = useMemo(() => {
     // The factor is measured from the finger distance when the second finger came down: the
@@ -60,18 +65,28 @@ export default function ImageViewerScreen() {
         savedScale.value = scale.value;
         startSpan.value = 0;
       });
+    // The recogniser counts its translation from where it took the drag, a few points on: the
+    // distance before that is added, so that the picture stays under the finger from the start.
     const drag = Gesture.Pan()
       .runOnJS(true)
+      .onBegin((event) => {
+        downX.value = event.absoluteX;
+        downY.value = event.absoluteY;
+      })
+      .onStart((event) => {
+        leadX.value = event.absoluteX - downX.value - event.translationX;
+        leadY.value = event.absoluteY - downY.value - event.translationY;
+      })
       .onUpdate((event) => {
-        x.value = draggedOffset(savedX.value, event.translationX);
-        y.value = draggedOffset(savedY.value, event.translationY);
+        x.value = draggedOffset(savedX.value, event.translationX + leadX.value);
+        y.value = draggedOffset(savedY.value, event.translationY + leadY.value);
       })
       .onEnd(() => {
         savedX.value = x.value;
         savedY.value = y.value;
       });
     return Gesture.Simultaneous(pinch, drag);
-  }, [scale, savedScale, shownScale, startSpan, x, y, savedX, savedY]);
+  }, [scale, savedScale, shownScale, startSpan, x, y, savedX, savedY, downX, downY, leadX, leadY]);
 
   // Scaled about the centre first, then shifted: the shift is in screen points whatever the zoom.
   const moved = useAnimatedStyle(() => ({

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ScrollView } from 'react-native-gesture-handler';
 import { cancelAnimation, useSharedValue } from 'react-native-reanimated';
@@ -6,9 +6,9 @@ import { useAppNavigation, useParams } from '../../app/navigation';
 import { recordsOf, textOf } from '../../services/answers';
 import type { CargoPlace, CargoPlacePhoto, ForwardingDestination, Invoice } from '../../services/records';
 import { CargoPlaceItem } from './CargoPlaceItem';
-import { Carousel, Dots, turnTo, useCardInView } from './Carousel';
+import { Carousel, Counter, Dots, turnTo, useCardInView } from './Carousel';
 import { Field } from './Field';
-import { cardOffset, countText, dateText, periodText, placeIndexOf } from './rules';
+import { cardOffset, countText, dateText, dotsFit, periodText, placeIndexOf } from './rules';
 
 const pageColor = '#efefef';
 
@@ -25,6 +25,10 @@ export default function InvoiceScreen() {
   const { width } = useWindowDimensions();
   const position = useSharedValue(0);
   const card = useCardInView(position, places.length);
+  const page = useRef<ScrollView>(null);
+  // Where the dots and the cards start in the page, once laid out.
+  const [cardsTop, setCardsTop] = useState<number | undefined>(undefined);
+  const searched = placeIndexOf(places, guidCurrentGm) !== undefined;
 
   useEffect(
     () =>
@@ -43,6 +47,11 @@ export default function InvoiceScreen() {
     else turnTo(position, position.value + cardOffset(at, position.value, places.length));
   }, [guidCurrentGm, places, position]);
 
+  // The searched cargo place's card is brought up from below the summary.
+  useEffect(() => {
+    if (searched && cardsTop !== undefined) page.current?.scrollTo({ y: cardsTop, animated: true });
+  }, [searched, cardsTop, guidCurrentGm, places]);
+
   const openPhoto = useCallback(
     (place: CargoPlace, photo: CargoPlacePhoto) =>
       nav.navigate('ImageViewerScreen', { image: photo, title: textOf(place.number) }),
@@ -50,9 +59,15 @@ export default function InvoiceScreen() {
   );
 
   return (
-    <ScrollView style={invoiceStyles.page} testID="invoice">
+    <ScrollView ref={page} style={invoiceStyles.page} testID="invoice">
       <Summary invoice={invoice} />
-      <Dots count={places.length} card={card} position={position} />
+      <View onLayout={(event) => setCardsTop(event.nativeEvent.layout.y)}>
+        {dotsFit(places.length, width) ? (
+          <Dots count={places.length} card={card} position={position} />
+        ) : (
+          <Counter count={places.length} card={card} position={position} />
+        )}
+      </View>
       <Carousel
         count={places.length}
         card={card}

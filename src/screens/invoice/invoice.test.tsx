@@ -54,6 +54,15 @@ describe('search against the service', () => {
     expect(screen.getByTestId('findInvoice.number.input').props.value).toBe(demo().invoices.arrived);
   });
 
+  test('Enter in the number field searches by the number, as a scanner typing into it ends', async () => {
+    await openSearch();
+    const field = screen.getByTestId('findInvoice.number.input');
+    fireEvent.changeText(field, demo().invoices.arrived);
+    fireEvent(field, 'submitEditing');
+    await waitFor(() => expect(currentRoute()?.name).toBe('InvoiceScreen'));
+    expect(invoiceParams().invoice.orderNumber).toBe(demo().invoices.arrived);
+  });
+
   test("an unknown number shows the service's text under the field; a later success clears it", async () => {
     await openSearch();
     await searchNumber('999');

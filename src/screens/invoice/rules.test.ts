@@ -8,7 +8,9 @@ import {
   cardAt,
   cardOffset,
   cardsAround,
+  counterText,
   dotAt,
+  dotsFit,
   countText,
   dateText,
   dotFill,
@@ -222,6 +224,17 @@ describe('carousel positions', () => {
     expect(settlePosition(start, position, velocity, 360)).toBe(settled);
   });
 
+  // A swipe begun while a turn from 0 to 1 is under way goes on from 1, wherever the turn stood.
+  test.each([
+    ['forward early in the turn', 0.2, 1.1, 0, 1, 2],
+    ['forward late in the turn', 0.8, 1.7, 0, 1, 2],
+    ['a short flick forward', 0.3, 0.45, -400, 1, 2],
+    ['back against the turn', 0.3, -0.5, 0, 1, 0],
+    ['too short to count: the turn ends', 0.3, 0.5, 0, 1, 1],
+  ])('release during a turn: %s', (_name, start, position, velocity, heading, settled) => {
+    expect(settlePosition(start, position, velocity, 360, heading)).toBe(settled);
+  });
+
   test('from the last card turning forward shows the first', () => {
     expect(cardAt(settlePosition(2, 2.7, 0, 360), 3)).toBe(0);
   });
@@ -249,18 +262,33 @@ describe('cards drawn and dots tapped', () => {
     expect(cardsAround(card, count)).toEqual(drawn);
   });
 
-  // 200 points wide: 10 cells of 20 per row.
+  // 480 points wide: 10 cells of 48 per row.
   test.each([
-    ['three dots centred: the middle one', 100, 20, 3, 1],
-    ['three dots: the first', 75, 20, 3, 0],
+    ['three dots centred: the middle one', 240, 20, 3, 1],
+    ['three dots: the first', 180, 20, 3, 0],
     ['left of all dots: the first', 0, 20, 3, 0],
-    ['right of all dots: the last', 199, 20, 3, 2],
-    ['a full row: the sixth', 105, 5, 12, 5],
-    ['the second row, centred with two dots', 101, 60, 12, 11],
-    ['below the last row: that row', 90, 500, 12, 10],
-    ['no dots', 50, 10, 0, undefined],
+    ['right of all dots: the last', 479, 20, 3, 2],
+    ['a full row: the sixth', 252, 5, 12, 5],
+    ['the second row, centred with two dots', 242, 60, 12, 11],
+    ['below the last row: that row', 216, 500, 12, 10],
+    ['no dots', 120, 10, 0, undefined],
   ])('%s', (_name, x, y, count, dot) => {
-    expect(dotAt(x, y, count, 200)).toBe(dot);
+    expect(dotAt(x, y, count, 480)).toBe(dot);
+  });
+
+  test.each([
+    [7, 360, true],
+    [8, 360, false],
+    [15, 740, true],
+    [16, 740, false],
+    [63, 360, false],
+  ])('%d dots in %d points: fit %s', (count, width, fit) => {
+    expect(dotsFit(count, width)).toBe(fit);
+  });
+
+  test('the counter counts from 1', () => {
+    expect(counterText(11, 63)).toBe('12 / 63');
+    expect(counterText(0, 1)).toBe('1 / 1');
   });
 });
 

@@ -150,16 +150,23 @@ export const FLICK_SPEED = 0.5;
 
 /**
  * Where a released drag settles: the next or previous card when the finger went past half a card
- * or flicked, else back where the drag began. Never more than one card from the start.
+ * or flicked, else back where the drag began. Never more than one card from `from`: the card the
+ * drag began on, or, for a drag begun during a turn, the card that turn was heading for.
  */
-export function settlePosition(start: number, position: number, velocityX: number, width: number): number {
+export function settlePosition(
+  start: number,
+  position: number,
+  velocityX: number,
+  width: number,
+  from: number = Math.round(start),
+): number {
   'worklet';
   const moved = position - start;
   const speed = width > 0 ? -velocityX / width : 0;
   let step = 0;
   if (Math.abs(moved) > 0.5) step = Math.sign(moved);
   else if (Math.abs(speed) > FLICK_SPEED && Math.sign(speed) === Math.sign(moved)) step = Math.sign(speed);
-  return Math.round(start) + step;
+  return from + step;
 }
 
 /** The position a tap on dot `index` turns to: by `index` less the present position, in cards. */
@@ -174,8 +181,8 @@ export function cardsAround(card: number, count: number): number[] {
   return count <= 0 ? [] : [...new Set(around)].sort((a, b) => a - b);
 }
 
-/** Width of one dot's place in the row: the dot and the 10 points to the next. */
-export const DOT_CELL = 20;
+/** Width of one dot's place in the row: a finger's target, like the row's height. */
+export const DOT_CELL = 48;
 /** Height of a row of dots: a finger's target. */
 export const DOT_ROW = 48;
 
@@ -193,6 +200,16 @@ export function dotAt(x: number, y: number, count: number, width: number): numbe
   const left = (width - inRow * DOT_CELL) / 2;
   const column = Math.min(inRow - 1, Math.max(0, Math.floor((x - left) / DOT_CELL)));
   return row * perRow + column;
+}
+
+/** Whether a dot per card fits one row of the width; more cards are shown as "12 / 63" instead. */
+export function dotsFit(count: number, width: number): boolean {
+  return count * DOT_CELL <= width;
+}
+
+/** The counter shown instead of the dots: the card in view of all, counted from 1. */
+export function counterText(card: number, count: number): string {
+  return `${card + 1} / ${count}`;
 }
 
 // ---- image viewer ---------------------------------------------------------------------------

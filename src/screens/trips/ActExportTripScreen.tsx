@@ -1,9 +1,10 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Switch, Text, TextInput } from 'react-native-paper';
 import { showMessage } from '../../app/messageBox';
 import { useAppNavigation, useParams } from '../../app/navigation';
-import { defaultColor, fingerTarget, styles, successColor } from '../../app/theme';
+import { defaultColor, errorColor, fingerTarget, styles, successColor } from '../../app/theme';
+import { useDisplayUri } from '../../components/useDisplayUri';
 import { useSingleFlight } from '../../app/useSingleFlight';
 import { textOf } from '../../services/answers';
 import { ActKinds, type ActKind } from '../../services/methods';
@@ -14,6 +15,7 @@ import {
   emptySections,
   isActKind,
   leftActNotice,
+  pendingUploads,
   photoLineText,
   photosNotAddedText,
   photosNotAddedTitle,
@@ -30,11 +32,13 @@ interface SectionProps {
   section: ActSection;
   /** While the act is being sent nothing may change what is being sent. */
   locked: boolean;
+  /** The photos (by their place in the list) whose last upload failed. */
+  failed: ReadonlySet<number>;
   onChange: (kind: ActKind, change: Partial<ActSection>) => void;
   onTakePhoto: (kind: ActKind) => void;
 }
 
-function ActKindSection({ kind, section, locked, onChange, onTakePhoto }: SectionProps) {
+function ActKindSection({ kind, section, locked, failed, onChange, onTakePhoto }: SectionProps) {
   const id = `act.${kind}`;
   return (
     <View style={sectionStyles.section} testID={id}>
@@ -66,10 +70,19 @@ function ActKindSection({ kind, section, locked, onChange, onTakePhoto }: Sectio
         </Button>
       </View>
       {section.photos.map((photo, index) => (
-        <Text key={index} style={sectionStyles.photo} testID={`${id}.photo.${index}`}>
-          {photoLineText(photo.path, index)}
-          {photo.uid ? <Text style={sectionStyles.sent}>{' ✓ в акте'}</Text> : null}
-        </Text>
+        <View key={index} style={sectionStyles.photoLine}>
+          <Thumbnail path={photo.path} testID={`${id}.photo.${index}.thumbnail`} />
+          <Text style={sectionStyles.photo} numberOfLines={2} testID={`${id}.photo.${index}`}>
+            {photoLineText(photo.path, index)}
+            {photo.uid ? (
+              <Text style={sectionStyles.sent}>{' ✓ в акте'}</Text>
+            ) : failed.has(index) ? (
+              <Text style={sectionStyles.failed} testID={`${id}.photo.${index}.failed`}>
+                {' ✗ не загружено'}
+              </Text>
+            ) : null}
+          </Text>
+        </View>
       ))}
       <TextInput
         mode="outlined"
@@ -79,6 +92,16 @@ function ActKindSection({ kind, section, locked, onChange, onTakePhoto }: Sectio
         disabled={!section.on || locked}
         testID={`${id}.comment`}
       />
+    </View>
+  );
+}
+
+/** A small picture of the photo taken, so that the worker sees which one each line is. */
+function Thumbnail({ path, testID }: { path: string; testID: string }) {
+  const uri = useDisplayUri(path);
+  return (
+    <View style={sectionStyles.thumbnail} testID={testID}>
+      {uri ? <Image source={{ uri }} style={sectionStyles.thumbnail} resizeMode="cover" /> : null}
     </View>
   );
 }
@@ -118,6 +141,8 @@ export default function ActExportTripScreen() {
     setSections(latest.current);
   }, []);
   const [busy, runOnce] = useSingleFlight();
+  // Per kind, the photos whose upload failed on the last send: marked until they are sent again.
+  const [failed, setFailed] = useState<Partial<Record<ActKind, Set<number>>>>({});
   const live = useRef(true);
   useEffect(() => {
     live.current = true;
@@ -137,6 +162,8 @@ export default function ActExportTripScreen() {
 
   const onAddToAct = () =>
     runOnce(async () => {
+      const tried = pendingUploads(latest.current);
+      setFailed({});
       const target: ActTarget = {
         tripUid: textOf(kept.trip?.uid),
         warehouseUid: textOf(kept.warehouse?.uid),
@@ -151,6 +178,14 @@ export default function ActExportTripScreen() {
         if (notice) showMessage(notice);
         return;
       }
+      if (result.kind === 'photosMissing') {
+        const marks: Partial<Record<ActKind, Set<number>>> = {};
+        for (const { kind, index } of tried) {
+          if (latest.current[kind].photos[index]?.uid !== '') continue;
+          (marks[kind] ??= new Set()).add(index);
+        }
+        setFailed(marks);
+      }
       // Whatever was not accepted stays on the screen to be sent again.
       if (result.kind === 'notAccepted') showMessage({ title: actNotAddedTitle, text: result.text });
       if (result.kind === 'photosMissing') {
@@ -164,12 +199,17 @@ export default function ActExportTripScreen() {
   return (
     <View style={styles.screen} testID="act">
       <ScrollView contentContainerStyle={screenStyles.sections} keyboardShouldPersistTaps="handled">
+        {/* The header loses the cargo place once the camera has come back: the act names it itself. */}
+        <Text style={screenStyles.place} numberOfLines={1} testID="act.cargoPlace">
+          {`ГМ: ${textOf(kept.cargoPlace?.number)}`}
+        </Text>
         {ActKinds.map((kind) => (
           <ActKindSection
             key={kind}
             kind={kind}
             section={sections[kind]}
             locked={busy}
+            failed={failed[kind] ?? noneFailed}
             onChange={onChange}
             onTakePhoto={onTakePhoto}
           />
@@ -200,8 +240,11 @@ export default function ActExportTripScreen() {
   );
 }
 
+const noneFailed: ReadonlySet<number> = new Set();
+
 const screenStyles = StyleSheet.create({
   sections: { padding: 10, gap: 14 },
+  place: { fontSize: 18, fontWeight: 'bold' },
   buttons: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -216,6 +259,9 @@ const sectionStyles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   label: { flex: 1, fontSize: 16 },
   switchBox: { minWidth: 56, minHeight: fingerTarget, alignItems: 'center', justifyContent: 'center' },
-  photo: { color: defaultColor },
+  photoLine: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  thumbnail: { width: 48, height: 48, borderRadius: 6, backgroundColor: '#e6e6e6', overflow: 'hidden' },
+  photo: { color: defaultColor, flex: 1 },
   sent: { color: successColor },
+  failed: { color: errorColor },
 });

@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, MD3LightTheme, Text } from 'react-native-paper';
 import { CameraBarcodeReader } from '../../components/cameraGroup';
+import { WebBackButton } from '../../components/WebBackButton';
 import { feedback } from '../../app/feedback';
 import { useAppNavigation, useBackAction, useParams } from '../../app/navigation';
 import { useScanner } from '../../app/useScanner';
@@ -85,12 +86,14 @@ export default function ScanTripScreen() {
     enter(ScanState.empty, '');
   };
 
-  useBackAction(() => nav.navigate('LoadingTripScreen', { trip, warehouse }));
+  const leave = () => nav.navigate('LoadingTripScreen', { trip, warehouse });
+  useBackAction(leave);
 
   const isError = scanState === ScanState.error;
   return (
     <View style={scanStyles.screen} testID="scanTrip">
       <CameraBarcodeReader onReadCode={onReadCode} useScan={readsCodes(scanState)} testID="scanTrip.reader" />
+      <WebBackButton onPress={leave} testID="scanTrip.back" />
       {visible ? (
         <View
           style={[scanStyles.notice, isError ? scanStyles.error : null]}

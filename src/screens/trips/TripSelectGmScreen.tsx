@@ -146,6 +146,15 @@ export default function TripSelectGmScreen() {
         <Text style={screenStyles.error} testID="tripSelect.error">
           {error}
         </Text>
+        <Button
+          mode="contained"
+          onPress={load}
+          style={screenStyles.retry}
+          contentStyle={styles.fingerButton}
+          testID="tripSelect.retry"
+        >
+          Повторить
+        </Button>
       </View>
     );
   } else if (info.orders.length === 0) {
@@ -185,6 +194,7 @@ export default function TripSelectGmScreen() {
 const screenStyles = StyleSheet.create({
   list: { paddingHorizontal: 10 },
   error: { color: errorColor, fontSize: 16, textAlign: 'center', marginHorizontal: 16 },
+  retry: { marginTop: 16 },
   empty: { fontSize: 16, textAlign: 'center', marginTop: 24, marginHorizontal: 16 },
 });
 

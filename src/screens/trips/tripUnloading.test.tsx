@@ -302,6 +302,11 @@ describe('trip cargo selection: answers the sandbox would not give', () => {
     await refresh();
     expect(screen.getByTestId('tripSelect.error')).toHaveTextContent('Не удалось получить данные по рейсу');
     expect(screen.queryByTestId('tripSelect.list')).not.toBeOnTheScreen();
+    // The failure is no dead end: the worker loads again from it.
+    fake().answer(Method.GetTripInfo, success(order('b', '100300')));
+    fireEvent.press(screen.getByTestId('tripSelect.retry'));
+    await screen.findByTestId('tripSelect.list');
+    expect(textOfId('tripSelect.group.0.code')).toBe('0300 МСК');
   });
 
   test.each([
@@ -587,8 +592,12 @@ describe('export act', () => {
     await dismiss();
     expect(currentRoute()?.name).toBe('ActExportTripScreen');
     expect(entryOf(cargoPlace.guid!)?.photoTypes).toEqual(['surplus']);
-    expect(screen.getByTestId('act.marking.photo.0')).toHaveTextContent('Фото 1');
+    expect(screen.getByTestId('act.marking.photo.0')).toHaveTextContent('Фото 1 ✗ не загружено');
     expect(screen.getByTestId('act.surplus.photo.0')).toHaveTextContent('Фото 1 ✓ в акте');
+    expect(screen.queryByTestId('act.surplus.photo.0.failed')).not.toBeOnTheScreen();
+    // The place is named on the act though the camera's return took it off the header.
+    expect(screen.getByTestId('act.cargoPlace')).toHaveTextContent(`ГМ: ${cargoPlace.number}`);
+    expect(screen.getByTestId('act.marking.photo.0.thumbnail')).toBeOnTheScreen();
 
     press('act.add');
     await waitFor(() => expect(stackRoutes()).toEqual(['TripSelectGmScreen']));
