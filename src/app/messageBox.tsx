@@ -21,6 +21,7 @@ interface Queued {
   owner?: object;
   /** How many times it was shown while open: the same failure of one scan after another. */
   count: number;
+  countRepeats?: boolean;
 }
 
 type Listener = (queue: readonly Queued[]) => void;
@@ -55,14 +56,20 @@ function enqueue(entry: Queued) {
   publish();
 }
 
-/**
- * Shows a message box and returns at once; boxes shown meanwhile wait their turn. The same notice
- * again while it is open (a dead zone fails every scan) counts up on that box instead of queueing
- * another one for the worker to close.
- */
-export function showMessage(box: MessageBox): void {
-  const open = queue.find((entry) => !entry.owner && sameNotice(entry.box, box));
-  if (!open) return enqueue({ box, count: 1 });
+export interface ShowOptions {
+  /**
+   * The same box again while it is still open counts up on it instead of queueing another for
+   * the worker to close: a dead zone fails every scan of a row, one after another.
+   */
+  countRepeats?: boolean;
+}
+
+/** Shows a message box and returns at once; boxes shown meanwhile wait their turn. */
+export function showMessage(box: MessageBox, options: ShowOptions = {}): void {
+  const open = options.countRepeats
+    ? queue.find((entry) => entry.countRepeats && sameNotice(entry.box, box))
+    : undefined;
+  if (!open) return enqueue({ box, count: 1, countRepeats: options.countRepeats });
   open.count += 1;
   queue = [...queue];
   publish();

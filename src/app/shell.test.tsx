@@ -205,8 +205,14 @@ describe('message boxes', () => {
   });
 
   const failure = { title: 'Sorry, something went wrong.', text: 'Failed to fetch' };
-  test.each<[string, MessageBox[], [string, number][]]>([
-    ['the same failure five times is one box that counts them', Array(5).fill(failure), [[failure.title, 5]]],
+  const counting = { countRepeats: true };
+  test.each<[string, MessageBox[], [string, number][], 'counted' | 'queued']>([
+    [
+      'the same failure five times is one box that counts them',
+      Array(5).fill(failure),
+      [[failure.title, 5]],
+      'counted',
+    ],
     [
       'another failure is a box of its own; a repeat of the first, waiting behind it, still counts on it',
       [failure, { ...failure, text: 'Network request failed' }, failure],
@@ -214,6 +220,7 @@ describe('message boxes', () => {
         [failure.title, 2],
         [failure.title, 1],
       ],
+      'counted',
     ],
     [
       'boxes whose buttons act are never folded together',
@@ -225,6 +232,7 @@ describe('message boxes', () => {
         ['Сохранить', 1],
         ['Сохранить', 1],
       ],
+      'counted',
     ],
     [
       'the same title with other buttons is another box',
@@ -233,10 +241,20 @@ describe('message boxes', () => {
         ['Ошибка', 1],
         ['Ошибка', 1],
       ],
+      'counted',
     ],
-  ])('%s', async (_case, shown, expected) => {
+    [
+      'a box shown without counting repeats is queued again (two print tasks, two notices)',
+      Array(2).fill({ title: 'Задание отправлено на печать' }),
+      [
+        ['Задание отправлено на печать', 1],
+        ['Задание отправлено на печать', 1],
+      ],
+      'queued',
+    ],
+  ])('%s', async (_case, shown, expected, repeats) => {
     await renderApp({ route: 'HomeScreen' });
-    act(() => shown.forEach((box) => showMessage(box)));
+    act(() => shown.forEach((box) => showMessage(box, { countRepeats: repeats === 'counted' })));
     expect(pendingMessages().map((box, i) => [box.title, pendingCounts()[i]])).toEqual(expected);
     const count = screen.queryByTestId('messageBox.count');
     if (expected[0][1] > 1) expect(count).toHaveTextContent(`×${expected[0][1]}`);
@@ -247,10 +265,10 @@ describe('message boxes', () => {
 
   test('a repeat after its box was closed opens a new box', async () => {
     await renderApp({ route: 'HomeScreen' });
-    act(() => [failure, failure].forEach((box) => showMessage(box)));
+    act(() => [failure, failure].forEach((box) => showMessage(box, counting)));
     expect(await screen.findByTestId('messageBox.count')).toHaveTextContent('×2');
     fireEvent.press(screen.getByText('OK'));
-    act(() => showMessage(failure));
+    act(() => showMessage(failure, counting));
     expect(pendingCounts()).toEqual([1]);
     expect(screen.queryByTestId('messageBox.count')).not.toBeOnTheScreen();
     expect(screen.getByTestId('messageBox.text')).toHaveTextContent(failure.text);
