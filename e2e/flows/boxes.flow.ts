@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
+import { refGuid } from '../../sandbox/src/db/demo';
 import { stableGuid } from '../../sandbox/src/ids';
 import { expect, test } from '../fixtures';
-import { openInventory } from '../pages';
+import { openAcceptance, openInventory } from '../pages';
 
 const cargo = (key: string) => stableGuid(`cargo:${key}`);
 
@@ -116,4 +117,29 @@ test('a complete row scanned out of sight is brought into view, highlighted', as
   await shot('complete row brought into view');
   // Complete already: nothing was sent for it.
   expect(sandbox.inspect.inventory(doc.guid)!.rows.find((r) => r.guid === code)!.scannedAt).toBe(scannedAt);
+});
+
+test('a double tap on "Далее" out of the regime\'s limits leaves the pyrometer dialog open', async ({
+  app,
+  sandbox,
+  shot,
+}) => {
+  await openAcceptance(app);
+  await app.getByTestId('loadOrder.request.input').fill(sandbox.demo.requests.noTemperatures);
+  await app.getByTestId('loadOrder.request.find').click();
+  const screen = app.getByTestId('temperature');
+  await screen.getByTestId('temperature.regime.ТемпературныйРежим_18').click();
+  await screen.getByTestId('temperature.cargo.input').fill('-5.5');
+  await screen.getByTestId('temperature.carcass.input').fill('-16');
+  await screen.getByTestId(`temperature.transport.${refGuid('transport', 'reefer')}`).click();
+
+  const dialog = app.getByTestId('pyrometers');
+  await doubleTap(app, screen.getByTestId('personal.next'), dialog);
+  await expect(dialog.getByText('Testo 830-T2 № 41187')).toBeVisible();
+  await expect(dialog.getByText('Выберите пирометр:')).toBeVisible();
+  await shot('pyrometer dialog after a double tap');
+  // Later, a tap beside it still dismisses it, as it always did, and nothing is saved.
+  await app.touchscreen.tap(180, 30);
+  await expect(dialog).toHaveCount(0);
+  expect(sandbox.inspect.document(sandbox.demo.documents.noTemperatures)!.temperatureCargo).toBe('');
 });
