@@ -135,8 +135,9 @@ test('a double tap on "Далее" out of the regime\'s limits leaves the pyrome
 
   const dialog = app.getByTestId('pyrometers');
   await doubleTap(app, screen.getByTestId('personal.next'), dialog);
-  await expect(dialog.getByText('Testo 830-T2 № 41187')).toBeVisible();
-  await expect(dialog.getByText('Выберите пирометр:')).toBeVisible();
+  // A dialog on its way out still shows for a moment: that it is open is proved by using it.
+  await dialog.getByTestId(`pyrometers.row.${sandbox.demo.pyrometers.msk}`).click();
+  await expect(dialog.getByTestId(`pyrometers.check.${sandbox.demo.pyrometers.msk}`)).toBeVisible();
   await shot('pyrometer dialog after a double tap');
   // Later, a tap beside it still dismisses it, as it always did, and nothing is saved.
   await app.touchscreen.tap(180, 30);
