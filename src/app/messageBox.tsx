@@ -21,6 +21,7 @@ interface Queued {
   owner?: object;
   /** How many times it was shown while open: the same failure of one scan after another. */
   count: number;
+  /** Shown with `countRepeats`: later showings of the same box count on this one. */
   countRepeats?: boolean;
 }
 
@@ -59,7 +60,7 @@ function enqueue(entry: Queued) {
 export interface ShowOptions {
   /**
    * The same box again while it is still open counts up on it instead of queueing another for
-   * the worker to close: a dead zone fails every scan of a row, one after another.
+   * the worker to close: in a dead zone every scan fails, one after another.
    */
   countRepeats?: boolean;
 }
