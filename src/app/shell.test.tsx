@@ -1,12 +1,12 @@
 import React from 'react';
 import { DeviceEventEmitter, Text } from 'react-native';
-import { fireEvent, render } from '@testing-library/react-native';
+import { fireEvent, render, within } from '@testing-library/react-native';
 import { useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { AppProviders } from './App';
 import { initialsOf } from './initials';
 import { orientationOf } from './orientation';
-import { showMessage } from './messageBox';
+import { pendingCounts, pendingMessages, showMessage, type MessageBox } from './messageBox';
 import {
   allRouteNames,
   navigationRef,
@@ -184,6 +184,116 @@ describe('message boxes', () => {
     fireEvent.press(screen.getByText('Да'));
     await waitFor(() => expect(screen.queryByText('Второе')).not.toBeOnTheScreen());
     expect(pressed).toEqual(['Да']);
+  });
+
+  test('only its own buttons close a box: not a tap beside it, not the back key', async () => {
+    await renderApp({ route: 'HomeScreen' });
+    act(() => showMessage({ title: 'Сохранить', text: 'Завершить инвентаризацию?' }));
+    const box = await screen.findByTestId('messageBox');
+    // The dialog's backdrop: the one pressable of the box that is not one of its buttons.
+    const beside = within(box)
+      .getAllByRole('button')
+      .filter((node) => !String(node.props.testID ?? '').startsWith('messageBox.button'));
+    expect(beside.length).toBeGreaterThan(0);
+    for (const node of beside) fireEvent.press(node);
+    act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+    await flush();
+    expect(pendingMessages().map((b) => b.title)).toEqual(['Сохранить']);
+    expect(stackRoutes()).toEqual(['HomeScreen']);
+    fireEvent.press(screen.getByTestId('messageBox.button.0'));
+    await waitFor(() => expect(screen.queryByTestId('messageBox')).not.toBeOnTheScreen());
+  });
+
+  const failure = { title: 'Sorry, something went wrong.', text: 'Failed to fetch' };
+  const counting = { countRepeats: true };
+  test.each<[string, MessageBox[], [string, number][], 'counted' | 'queued']>([
+    [
+      'the same failure five times is one box that counts them',
+      Array(5).fill(failure),
+      [[failure.title, 5]],
+      'counted',
+    ],
+    [
+      'another failure is a box of its own; a repeat of the first, waiting behind it, still counts on it',
+      [failure, { ...failure, text: 'Network request failed' }, failure],
+      [
+        [failure.title, 2],
+        [failure.title, 1],
+      ],
+      'counted',
+    ],
+    [
+      'boxes whose buttons act are never folded together',
+      Array(2).fill({
+        title: 'Сохранить',
+        buttons: [{ text: 'Да', onPress: () => undefined }, { text: 'Нет' }],
+      }),
+      [
+        ['Сохранить', 1],
+        ['Сохранить', 1],
+      ],
+      'counted',
+    ],
+    [
+      'the same title with other buttons is another box',
+      [{ title: 'Ошибка', buttons: [{ text: 'Закрыть' }] }, { title: 'Ошибка' }],
+      [
+        ['Ошибка', 1],
+        ['Ошибка', 1],
+      ],
+      'counted',
+    ],
+    [
+      'a box shown without counting repeats is queued again (two print tasks, two notices)',
+      Array(2).fill({ title: 'Задание отправлено на печать' }),
+      [
+        ['Задание отправлено на печать', 1],
+        ['Задание отправлено на печать', 1],
+      ],
+      'queued',
+    ],
+  ])('%s', async (_case, shown, expected, repeats) => {
+    await renderApp({ route: 'HomeScreen' });
+    act(() => shown.forEach((box) => showMessage(box, { countRepeats: repeats === 'counted' })));
+    expect(pendingMessages().map((box, i) => [box.title, pendingCounts()[i]])).toEqual(expected);
+    const count = screen.queryByTestId('messageBox.count');
+    if (expected[0][1] > 1) expect(count).toHaveTextContent(`×${expected[0][1]}`);
+    else expect(count).not.toBeOnTheScreen();
+    // The box keeps the words it was shown with.
+    expect(screen.getByTestId('messageBox.title')).toHaveTextContent(shown[0].title);
+  });
+
+  test('a repeat after its box was closed opens a new box', async () => {
+    await renderApp({ route: 'HomeScreen' });
+    act(() => [failure, failure].forEach((box) => showMessage(box, counting)));
+    expect(await screen.findByTestId('messageBox.count')).toHaveTextContent('×2');
+    fireEvent.press(screen.getByText('OK'));
+    act(() => showMessage(failure, counting));
+    expect(pendingCounts()).toEqual([1]);
+    expect(screen.queryByTestId('messageBox.count')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('messageBox.text')).toHaveTextContent(failure.text);
+  });
+
+  test('a box opening or closing under the finger holds back the second tap of that double tap', async () => {
+    await renderApp({ route: 'HomeScreen' });
+    resetTapGuard();
+    const now = jest.spyOn(Date, 'now');
+    try {
+      now.mockReturnValue(10_000);
+      expect(touchStarts(100, 200)).toBe(false);
+      now.mockReturnValue(10_050);
+      act(() => showMessage({ title: 'Сохранить' }));
+      expect(touchStarts(100, 200, 10_150)).toBe(true);
+      // Its button pressed: the screen under it comes back, and the next tap there waits too.
+      now.mockReturnValue(11_000);
+      expect(touchStarts(150, 400)).toBe(false);
+      fireEvent.press(await screen.findByTestId('messageBox.button.0'));
+      expect(touchStarts(150, 400, 11_150)).toBe(true);
+      expect(touchStarts(150, 400, 11_000 + DOUBLE_TAP_MS + 50)).toBe(false);
+    } finally {
+      now.mockRestore();
+      resetTapGuard();
+    }
   });
 });
 

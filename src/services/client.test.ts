@@ -5,7 +5,7 @@ import * as nodePath from 'node:path';
 import { inspect } from 'node:util';
 import * as SecureStore from 'expo-secure-store';
 import { Paths } from 'expo-file-system';
-import { clearMessages, pendingMessages } from '../app/messageBox';
+import { clearMessages, pendingCounts, pendingMessages } from '../app/messageBox';
 import { nativeKeyOf } from '../platform/secureStore.native';
 import { installLoopbackFetch } from '../../test/loopbackFetch';
 import { isRedirect, redirectRefusedText } from '../platform/noRedirect';
@@ -355,8 +355,9 @@ describe('LoadFrom1C', () => {
     await useSettings({ address: await refusingAddress() });
     await LoadFrom1C(Method.GetWarehouse, {});
     await LoadFrom1C(Method.GetWarehouse, {});
-    // Both boxes queue up while nobody has closed the first.
-    expect(failureBoxes()).toHaveLength(2);
+    // The second failure comes while nobody has closed the first: its box counts both calls.
+    expect(failureBoxes()).toHaveLength(1);
+    expect(pendingCounts()).toEqual([2]);
   });
 
   it('fails a password outside Latin-1 without sending anything', async () => {

@@ -165,8 +165,9 @@ function messageOf(value: unknown): string | undefined {
 
 function fail(method: string, error: unknown): undefined {
   log.error(`Service call ${method} failed`, error);
-  // The box shows the failure's own words, less any secret a library quoted in them.
-  showMessage({ title: failureTitle, text: redactText(describeFailure(error)) });
+  // The box shows the failure's own words, less any secret a library quoted in them. Out of reach
+  // of the service every call fails alike: one box, counting them, not one box per call.
+  showMessage({ title: failureTitle, text: redactText(describeFailure(error)) }, { countRepeats: true });
   return undefined;
 }
 

@@ -1,6 +1,7 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
+import { screenChanges } from '../../app/tapGuard';
 import { prmButtonColor } from '../../app/theme';
 import { textOf } from '../../services/answers';
 import type { Pyrometer } from '../../services/records';
@@ -20,6 +21,11 @@ export interface PyrometerDialogProps {
 /** Asks which pyrometer measured a cargo that is out of its regime's limits. */
 export function PyrometerDialog(props: PyrometerDialogProps) {
   const { visible, pyrometers, loading, chosen, busy, onChoose, onContinue, onDismiss } = props;
+  // The dialog opening is a new screen under the finger: the second tap of a double tap on "Далее"
+  // lands on its backdrop, and would close it before the worker saw it.
+  useEffect(() => {
+    if (visible) screenChanges();
+  }, [visible]);
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} testID="pyrometers">

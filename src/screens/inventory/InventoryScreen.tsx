@@ -54,12 +54,13 @@ export default function InventoryScreen() {
       const at = new Date();
       clearScanError();
       const scan = match(code);
+      // The row's place is known now: it comes into view with its highlight, not after the answer.
+      // A complete row too: a highlight the worker cannot see is no highlight.
+      if (scan.at !== undefined) centreRow(scan.at);
       if (scan.row && isComplete(scan.row)) {
         feedback('exist');
         return;
       }
-      // The row's place is known now: it comes into view with its highlight, not after the answer.
-      if (scan.at !== undefined) centreRow(scan.at);
       setPendingScans((n) => n + 1);
       const answer = await LoadFrom1C('Manage/UpdateInventory', {
         guid,
@@ -68,7 +69,10 @@ export default function InventoryScreen() {
       if (!isSuccess(answer)) {
         feedback('error');
         const refusal = textOf((answer as { message?: unknown } | undefined)?.message);
-        showScanError(refusal || (answer === undefined ? 'Нет ответа: код не отмечен' : 'Код не отмечен'));
+        // A dead zone shows one failure box for many scans: each scan's own notice names its code.
+        showScanError(
+          refusal || (answer === undefined ? `Нет ответа: код ${code} не отмечен` : 'Код не отмечен'),
+        );
         return;
       }
       const changed = count(scan, recordsOf<InventoryCargoPlace>(answer, 'cargoPlaces')?.[0], at);

@@ -5,7 +5,7 @@ import { SaveConnectionSetting } from '../../services/client';
 import type { InventoryCargoPlace } from '../../services/records';
 import { stableGuid } from '../../../sandbox/src/ids';
 import { startFakeService, type FakeService, type Received } from '../../../test/fakeService';
-import { pendingMessages } from '../../app/messageBox';
+import { pendingCounts, pendingMessages } from '../../app/messageBox';
 import { forgetFeedbackSetting } from '../../app/feedback';
 import { playFeedback } from '../../platform/feedback';
 import {
@@ -211,11 +211,31 @@ describe('every scan is heard, and a scan that counted nothing is seen', () => {
     await openMain();
     await SaveConnectionSetting({ address: 'http://127.0.0.1:1', login: '', pass: '' });
     typeCode(cargo('2004518:2'));
-    await waitFor(() => expect(notice()).toHaveTextContent('Нет ответа: код не отмечен'));
+    await waitFor(() =>
+      expect(notice()).toHaveTextContent(`Нет ответа: код ${cargo('2004518:2')} не отмечен`),
+    );
     expect(played).toHaveBeenCalledWith('error');
     expect(messageTitles()).toEqual(['Sorry, something went wrong.']);
     typeCode(cargo('2004410:2'));
     await waitFor(() => expect(notice()).not.toBeOnTheScreen());
+  });
+
+  test('a dead zone: one failure box counts the scans it covers, and each scan says its code was not counted', async () => {
+    await openMain();
+    await SaveConnectionSetting({ address: 'http://127.0.0.1:1', login: '', pass: '' });
+    const codes = ['2004518:2', '2004518:3', '2004410:1'].map(cargo);
+    for (const code of codes) {
+      typeCode(code);
+      await waitFor(() => expect(notice()).toHaveTextContent(`Нет ответа: код ${code} не отмечен`));
+    }
+    expect(messageTitles()).toEqual(['Sorry, something went wrong.']);
+    expect(pendingCounts()).toEqual([codes.length]);
+    expect(screen.getByTestId('messageBox.count')).toHaveTextContent(`×${codes.length}`);
+    expect(played.mock.calls).toEqual(codes.map(() => ['error']));
+    // Closed, it is gone: the next failure opens a box of its own.
+    fireEvent.press(screen.getByTestId('messageBox.button.0'));
+    typeCode(codes[0]);
+    await waitFor(() => expect(pendingCounts()).toEqual([1]));
   });
 });
 
@@ -400,6 +420,32 @@ describe('answers the service would not give', () => {
     const shown = screen.getAllByTestId(/^inventory\.row\./).slice(0, -1);
     expect(shown).toHaveLength(expected.length);
     expected.forEach((text, i) => expect(shown[i]).toHaveTextContent(text));
+  });
+
+  test('a complete row out of sight is brought into view with its highlight, and nothing is sent', async () => {
+    const many = Array.from({ length: 60 }, (_, i) => ({
+      guid: `R${i}`,
+      numberCargoPlace: `N${i}`,
+      countPlaces: 1,
+      countOnStorage: i === 40 ? 1 : 0,
+      countLackOf: i === 40 ? 0 : 1,
+      countSurplus: 0,
+      dateScan: '',
+    }));
+    service.answer('Manage/GetInventory', { cargoPlaces: many });
+    await renderApp({
+      stack: [{ name: 'InventoryListScreen' }, { name: 'InventoryScreen', params: { guid: 'DOC' } }],
+    });
+    await waitFor(() => expect(rowIDs().length).toBeGreaterThan(0));
+    layOutTable(100);
+    expect(rowIDs()).not.toContain('inventory.row.R40');
+    scrolls.mockClear();
+    typeCode('R40');
+    // Row 40 of 40 px in a 100 px table stands in the middle at 40 * 40 - (100 - 40) / 2.
+    await waitFor(() => expect(scrolls).toHaveBeenLastCalledWith({ y: 1570, animated: true }));
+    expect(isCurrent('R40')).toBe(true);
+    expect(played).toHaveBeenCalledWith('exist');
+    expect(scans()).toEqual([]);
   });
 
   test('an appended row is scrolled to the middle once the list has it, also when a frame comes first', async () => {
