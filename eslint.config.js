@@ -6,6 +6,7 @@ module.exports = tseslint.config(
   {
     ignores: [
       'node_modules/',
+      '.tmp/',
       'dist/',
       'android/',
       'ios/',

@@ -33,7 +33,7 @@ export function reportTable(rows: readonly CheckRow[]): string {
   const out = [line(head), line(head.map((h) => '-'.repeat(h.length)))];
   rows.forEach((row, i) => {
     out.push(line(cells[i]));
-    for (const m of row.mismatches) out.push(`    ${m.path}: expected ${m.expected}, came ${m.got}`);
+    for (const m of row.mismatches) out.push(`    ${m.path}: ${m.expected}, came ${m.got}`);
   });
   const count = (v: Verdict) => rows.filter((r) => r.verdict === v).length;
   out.push(
@@ -53,10 +53,7 @@ export function reportHtml(report: Report): string {
   const rows = report.rows
     .map((row) => {
       const details = row.mismatches
-        .map(
-          (m) =>
-            `<li><code>${escape(m.path)}</code>: expected ${escape(m.expected)}, came ${escape(m.got)}</li>`,
-        )
+        .map((m) => `<li><code>${escape(m.path)}</code>: ${escape(m.expected)}, came ${escape(m.got)}</li>`)
         .join('');
       return (
         `<tr class="${row.verdict}"><td>${escape(row.method)}${row.wrote ? ' (write)' : ''}</td>` +

@@ -242,7 +242,7 @@ describe('npm run check-service', () => {
     );
     assert.equal(code, 1, out);
     assert.match(out, /Manage\/GetWarehouse\s.*does not fit/);
-    assert.match(out, /\/listWarehouse: expected/);
+    assert.match(out, /\/listWarehouse: Expected array, came/);
   });
 
   test('refuses a password on the command line', async () => {

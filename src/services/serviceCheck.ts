@@ -102,14 +102,20 @@ export function rowOf(method: MethodName, reply: Reply, subject?: string): Check
         ...base,
         verdict: 'does-not-fit',
         mismatches: [
-          { path: '/', expected: 'a JSON answer', got: `HTTP ${reply.status}: ${describeValue(reply.text)}` },
+          {
+            path: '/',
+            expected: 'Expected a JSON answer',
+            got: `HTTP ${reply.status}: ${describeValue(reply.text)}`,
+          },
         ],
       };
     case 'file':
       return {
         ...base,
         verdict: 'does-not-fit',
-        mismatches: [{ path: '/', expected: 'a JSON answer', got: `HTTP ${reply.status} ${reply.type}` }],
+        mismatches: [
+          { path: '/', expected: 'Expected a JSON answer', got: `HTTP ${reply.status} ${reply.type}` },
+        ],
       };
     case 'json': {
       if (reply.status === 401) {
@@ -134,7 +140,7 @@ function photoRow(reply: Reply, subject: string): CheckRow {
           mismatches: [
             {
               path: '/',
-              expected: 'an image (HTTP 2xx, image/*)',
+              expected: 'Expected an image (HTTP 2xx, image/*)',
               got: `HTTP ${reply.status} ${reply.type || 'no type'}, ${reply.bytes} bytes`,
             },
           ],
