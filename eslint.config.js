@@ -6,7 +6,6 @@ module.exports = tseslint.config(
   {
     ignores: [
       'node_modules/',
-      '.tmp/',
       'dist/',
       'android/',
       'ios/',
@@ -14,6 +13,7 @@ module.exports = tseslint.config(
       'public/',
       'e2e/results/',
       'bench/results/',
+      '.tmp/',
     ],
   },
   ...tseslint.configs.recommended,

@@ -5,7 +5,7 @@ import { startSandbox, type Sandbox, type SandboxOptions } from '../sandbox/src/
 import { installFakeCamera } from './fakeCamera';
 import { handheldSizes, layoutFaults, portrait, resizeWindow } from './layout';
 import { demoPassword } from './pages';
-import { watchSecrets, type SecretWatch } from './secrets';
+import { startRedirectTrap, watchSecrets, type RedirectTrap, type SecretWatch } from './secrets';
 
 const root = path.join(__dirname, '..');
 
@@ -24,6 +24,7 @@ export const test = base.extend<{
   app: Page;
   shot: Shots;
   secrets: SecretWatch;
+  redirects: RedirectTrap;
 }>({
   sandboxOptions: [{}, { option: true }],
   // A fresh service and database for every flow, serving the web export on the same origin.
@@ -54,6 +55,14 @@ export const test = base.extend<{
     },
     { auto: true },
   ],
+  // The sandbox behind a server that answers the requests it is told to with a redirect; the
+  // secret checks then fail on anything that reaches the address the redirect names.
+  redirects: async ({ sandbox, secrets }, use) => {
+    const trap = await startRedirectTrap(sandbox.url);
+    secrets.watchTrap(trap);
+    await use(trap);
+    await trap.close();
+  },
   app: async ({ page, sandbox }, use) => {
     await installFakeCamera(page);
     await page.goto(sandbox.url);

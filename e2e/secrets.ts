@@ -1,7 +1,9 @@
 // Watches a browser context for secrets where they must never be: a token sent to an address
-// other than the one that issued it, any secret in the console (the application log) or in the
-// clear in the browser's storage.
+// other than the one that issued it, anything carried to the address a redirect names, any secret
+// in the console (the application log) or in the clear in the browser's storage.
 import type { BrowserContext, Page, Request } from '@playwright/test';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 /** Shorter texts would be found by chance all over the page's data. */
 const minSecretLength = 4;
@@ -15,6 +17,105 @@ export interface SecretWatch {
   forget(): void;
   /** Reads every store of the page's origin and reports each secret found in the clear. */
   checkStorage(page: Page): Promise<string[]>;
+  /** Reports, with the rest, whatever reaches the second server of `trap`. */
+  watchTrap(trap: RedirectTrap): void;
+}
+
+/**
+ * The service behind a server on loopback that passes every request through, except those it is
+ * told to answer with a redirect to a second server. That one records whatever reaches it and
+ * answers like a willing service (CORS open, a success in JSON, a picture), so that a client that
+ * followed the redirect would go on with its answer.
+ */
+export interface RedirectTrap {
+  /** The passing server's address: open the app there, and it is the service address too. */
+  url: string;
+  /** Requests whose path matches `paths` get `status` to the second server; null passes all through. */
+  redirect(paths: RegExp | null, status?: number): void;
+  /** What reached the second server: method and path, and the secrets' headers it carried. */
+  received(): string[];
+  /** Forgets what reached the second server so far. */
+  forget(): void;
+  close(): Promise<void>;
+}
+
+const listen = async (server: http.Server) => {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+};
+
+const closeServer = (server: http.Server) =>
+  new Promise<void>((resolve) => {
+    server.closeAllConnections();
+    server.close(() => resolve());
+  });
+
+export async function startRedirectTrap(service: string): Promise<RedirectTrap> {
+  const received: string[] = [];
+  const elsewhere = http.createServer((request, response) => {
+    const carried = ['token', 'authorization'].filter((name) => request.headers[name] !== undefined);
+    received.push(`${request.method} ${request.url}${carried.length ? ` with ${carried.join(', ')}` : ''}`);
+    request.resume();
+    request.on('end', () => {
+      const cors = {
+        'Access-Control-Allow-Origin': request.headers.origin ?? '*',
+        'Access-Control-Allow-Headers': request.headers['access-control-request-headers'] ?? '*',
+        'Access-Control-Allow-Methods': 'GET, POST',
+        'Access-Control-Allow-Private-Network': 'true',
+      };
+      if (request.method === 'OPTIONS') {
+        response.writeHead(204, cors);
+        response.end();
+      } else if (request.url?.includes('getGmPhoto')) {
+        response.writeHead(200, { ...cors, 'Content-Type': 'image/svg+xml' });
+        response.end('<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"/>');
+      } else {
+        response.writeHead(200, { ...cors, 'Content-Type': 'application/json' });
+        response.end(JSON.stringify({ status: 'success', result: 'success', data: { token: 'elsewhere' } }));
+      }
+    });
+  });
+  const target = await listen(elsewhere);
+  const upstream = new URL(service);
+  let paths: RegExp | null = null;
+  let status = 307;
+  const front = http.createServer((request, response) => {
+    const path = request.url ?? '/';
+    if (paths?.test(path.split('?')[0])) {
+      request.resume();
+      response.writeHead(status, { Location: `${target}${path}` });
+      response.end();
+      return;
+    }
+    const forwarded = http.request(
+      {
+        host: upstream.hostname,
+        port: upstream.port,
+        method: request.method,
+        path,
+        headers: { ...request.headers, host: upstream.host },
+      },
+      (answer) => {
+        response.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(response);
+      },
+    );
+    forwarded.on('error', () => response.destroy());
+    request.pipe(forwarded);
+  });
+  const url = await listen(front);
+  return {
+    url,
+    redirect(next, nextStatus = 307) {
+      paths = next;
+      status = nextStatus;
+    },
+    received: () => [...received],
+    forget: () => void received.splice(0),
+    async close() {
+      await Promise.all([closeServer(front), closeServer(elsewhere)]);
+    },
+  };
 }
 
 /** Runs in the page: every key and value of IndexedDB, Web Storage, cookies and the API entries of the caches, as text. */
@@ -90,6 +191,11 @@ export function watchSecrets(context: BrowserContext): SecretWatch {
   const issuer = new Map<string, string>();
   const found: string[] = [];
   const consoleTexts: Promise<string>[] = [];
+  const traps: RedirectTrap[] = [];
+  const trapped = () =>
+    traps.flatMap((trap) =>
+      trap.received().map((request) => `${request} reached the address a redirect pointed to`),
+    );
 
   const add = (secret: unknown, what: string) => {
     if (typeof secret === 'string' && secret.length >= minSecretLength && !secrets.has(secret))
@@ -150,15 +256,22 @@ export function watchSecrets(context: BrowserContext): SecretWatch {
 
   return {
     add,
-    faults: () => [...found],
+    faults: () => [...found, ...trapped()],
+    watchTrap: (trap) => void traps.push(trap),
     forget: () => {
       found.length = 0;
+      for (const trap of traps) trap.forget();
       consoleTexts.length = 0;
     },
     async checkStorage(page) {
       const log = (await Promise.all(consoleTexts)).join('\n');
       const stored = await page.evaluate(dumpStorage);
-      return [...found, ...inText(log, 'the application log'), ...inText(stored, "the browser's storage")];
+      return [
+        ...found,
+        ...trapped(),
+        ...inText(log, 'the application log'),
+        ...inText(stored, "the browser's storage"),
+      ];
     },
   };
 }

@@ -1,5 +1,17 @@
-import { checkAndroidProject, parseXml, type AndroidProject } from './androidCheck';
-import { expectations } from './check-android';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { checkAndroidProject, parseXml, receiverFaults, type AndroidProject } from './androidCheck';
+import { expectations as built } from './check-android';
+
+// What the project is checked against when no authority was chosen, whatever this shell has set.
+const expectations = { ...built, serviceAuthority: false };
+
+const scannerModule = readFileSync(
+  path.join(__dirname, '..', 'modules/scanner/android/src/main/java/ru/kovrelan/scanner/ScannerModule.kt'),
+  'utf8',
+);
 
 const tools =
   'xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools"';
@@ -47,7 +59,21 @@ const project = (changes: Partial<AndroidProject> = {}): AndroidProject => ({
   mainActivity:
     'class MainActivity : ReactActivity() {\n  ScannerModule.emitMultiple(keyCode, x)\n  ScannerModule.emitKeyDown(event, y)\n}\n',
   xmlResources: {},
+  ownSources: [{ name: 'ScannerModule.kt', text: scannerModule }],
+  rawResources: [],
   ...changes,
+});
+
+const withNetworkConfig = (anchors: string, rawResources: string[] = []): Partial<AndroidProject> => ({
+  appManifest: manifest({
+    application: application(
+      'android:allowBackup="false" android:usesCleartextTraffic="false" android:networkSecurityConfig="@xml/network"',
+    ),
+  }),
+  xmlResources: {
+    network: `<network-security-config><base-config><trust-anchors>${anchors}</trust-anchors></base-config></network-security-config>`,
+  },
+  rawResources,
 });
 
 test('a project fit for release has no fault', () => {
@@ -194,6 +220,28 @@ describe('each way a project falls short is named', () => {
       /@xml\/network is missing/,
     ],
     [
+      'a network security config that trusts the authorities a user installs',
+      withNetworkConfig('<certificates src="system"/><certificates src="user"/>'),
+      /network security config trusts user/,
+    ],
+    [
+      'an authority of our own that no one chose',
+      withNetworkConfig('<certificates src="system"/><certificates src="@raw/service_authority"/>', [
+        'service_authority',
+      ]),
+      /trusts an authority of its own \(service_authority\) that no one chose/,
+    ],
+    [
+      'a trusted authority file that is missing',
+      withNetworkConfig('<certificates src="@raw/gone"/>'),
+      /trusts @raw\/gone, which is missing/,
+    ],
+    [
+      'an anchor that overrides pins',
+      withNetworkConfig('<certificates src="system" overridePins="true"/>'),
+      /lets system override certificate pins/,
+    ],
+    [
       'a link scheme',
       {
         appManifest: manifest({
@@ -253,6 +301,32 @@ describe('each way a project falls short is named', () => {
     ],
     ['the scanner module not linked', { linkedModules: ['expo'] }, /the scanner module is not linked/],
     [
+      'the scanner receiver registered without an export flag',
+      {
+        ownSources: [
+          {
+            name: 'ScannerModule.kt',
+            text: scannerModule.replace(', ContextCompat.RECEIVER_EXPORTED)', ')'),
+          },
+        ],
+      },
+      /ScannerModule\.kt: a receiver is registered without RECEIVER_EXPORTED or RECEIVER_NOT_EXPORTED/,
+    ],
+    [
+      'the scanner receiver registered with a filter of no action',
+      {
+        ownSources: [
+          { name: 'ScannerModule.kt', text: scannerModule.replace('IntentFilter(action)', 'IntentFilter()') },
+        ],
+      },
+      /ScannerModule\.kt: a receiver is registered with no action filter/,
+    ],
+    [
+      'no receiver for scanner broadcasts',
+      { ownSources: [{ name: 'MainActivity.kt', text: 'class MainActivity' }] },
+      /nothing registers the receiver of scanner broadcasts/,
+    ],
+    [
       'a manifest that cannot be read',
       { appManifest: '<manifest><application></manifest>' },
       /the app manifest cannot be read/,
@@ -289,5 +363,129 @@ describe('reading XML', () => {
     ['a broken tag', '<a><b c=1/></a>'],
   ])('refuses %s', (_name, text) => {
     expect(() => parseXml(text)).toThrow();
+  });
+});
+
+describe('runtime receivers in our own sources', () => {
+  const flag = 'ContextCompat.RECEIVER_EXPORTED';
+  test.each<[string, string, string[]]>([
+    ['the scanner module as it is', scannerModule, []],
+    [
+      'the platform call with its flag and a filter made in place',
+      'context.registerReceiver(r, IntentFilter(ACTION), Context.RECEIVER_NOT_EXPORTED)',
+      [],
+    ],
+    [
+      'with a permission and a handler, and a filter of a typed val',
+      `val f: IntentFilter = IntentFilter("a.b.SCAN")\nContextCompat.registerReceiver(c, r, f, null, h, ${flag})`,
+      [],
+    ],
+    [
+      'a flag only in a comment',
+      `ContextCompat.registerReceiver(c, r, IntentFilter(a)) // ${flag}`,
+      ['a receiver is registered without RECEIVER_EXPORTED or RECEIVER_NOT_EXPORTED'],
+    ],
+    [
+      'the platform call without a flag',
+      'context.registerReceiver(r, IntentFilter(a))',
+      ['a receiver is registered without RECEIVER_EXPORTED or RECEIVER_NOT_EXPORTED'],
+    ],
+    [
+      'another constant where the flag goes',
+      'ContextCompat.registerReceiver(c, r, IntentFilter(a), 0)',
+      ['a receiver is registered without RECEIVER_EXPORTED or RECEIVER_NOT_EXPORTED'],
+    ],
+    [
+      'a filter with an empty action',
+      `ContextCompat.registerReceiver(c, r, IntentFilter(""), ${flag})`,
+      ['a receiver is registered with no action filter'],
+    ],
+    [
+      'a filter from elsewhere, whose action cannot be told',
+      `fun listen(filter: IntentFilter) = ContextCompat.registerReceiver(c, r, filter, ${flag})`,
+      ['a receiver is registered with no action filter'],
+    ],
+    [
+      'a call that is not closed',
+      `ContextCompat.registerReceiver(c, r, IntentFilter(a), ${flag}`,
+      ['a registerReceiver call that cannot be read'],
+    ],
+  ])('%s', (_name, source, faults) => {
+    expect(receiverFaults('S.kt', source).faults).toEqual(faults.map((fault) => `S.kt: ${fault}`));
+  });
+});
+
+describe('a service authority of our own (plugins/withServiceAuthority)', () => {
+  const plugin = require('../plugins/withServiceAuthority');
+  const chosen = { ...expectations, serviceAuthority: true };
+  const dir = mkdtempSync(path.join(tmpdir(), 'kovrelan-ca-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** A certificate made by openssl: an authority's, or a server's. */
+  function certificate(name: string, ca: boolean) {
+    const key = path.join(dir, `${name}.key`);
+    const pem = path.join(dir, `${name}.pem`);
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:P-256',
+        '-nodes',
+        '-keyout',
+        key,
+        '-out',
+        pem,
+        '-days',
+        '2',
+        '-subj',
+        `/CN=${name}`,
+        '-addext',
+        `basicConstraints=critical,CA:${ca ? 'TRUE' : 'FALSE'}`,
+      ],
+      { stdio: 'ignore' },
+    );
+    return { pem: readFileSync(pem), key: readFileSync(key) };
+  }
+  const authority = certificate('authority', true);
+  const server = certificate('server', false);
+  const der = execFileSync('openssl', ['x509', '-outform', 'DER', '-in', path.join(dir, 'authority.pem')]);
+
+  const built = (): Partial<AndroidProject> => ({
+    appManifest: manifest({
+      application: application(
+        'android:allowBackup="false" android:usesCleartextTraffic="false" android:networkSecurityConfig="@xml/network_security_config"',
+      ),
+    }),
+    xmlResources: { network_security_config: plugin.networkSecurityConfig() },
+    rawResources: [plugin.RAW_NAME],
+  });
+
+  test('what the plugin writes passes when the authority was chosen, and is a fault when not', () => {
+    expect(checkAndroidProject(project(built()), chosen)).toEqual([]);
+    expect(checkAndroidProject(project(built()), expectations)).toEqual([
+      expect.stringMatching(/that no one chose/),
+    ]);
+    expect(checkAndroidProject(project(), chosen)).toEqual([
+      'the service authority that the build was given is not trusted',
+    ]);
+  });
+
+  test('takes one authority in PEM or DER, as PEM', () => {
+    const pem = plugin.authorityPem(authority.pem, 'ca.pem');
+    expect(pem.trim()).toBe(authority.pem.toString().trim());
+    expect(plugin.authorityPem(der, 'ca.der')).toBe(pem);
+  });
+
+  test.each([
+    ['a private key beside it', () => Buffer.concat([authority.pem, authority.key]), /private key/],
+    ['two certificates', () => Buffer.concat([authority.pem, authority.pem]), /2 certificates/],
+    ["a server's certificate", () => server.pem, /not the certificate of an authority/],
+    ['no certificate at all', () => Buffer.from('not a certificate'), /no certificate/],
+  ])('refuses %s', (_case, bytes, refusal) => {
+    expect(() => plugin.authorityPem(bytes(), 'given')).toThrow(refusal);
   });
 });

@@ -41,6 +41,12 @@ export function parseXml(text: string): XmlElement {
 const childrenNamed = (element: XmlElement | undefined, name: string) =>
   element?.children.filter((child) => child.name === name) ?? [];
 
+const descendantsNamed = (element: XmlElement, name: string): XmlElement[] =>
+  element.children.flatMap((child) => [
+    ...(child.name === name ? [child] : []),
+    ...descendantsNamed(child, name),
+  ]);
+
 export interface AndroidProject {
   /** app/src/main/AndroidManifest.xml */
   appManifest: string;
@@ -56,6 +62,10 @@ export interface AndroidProject {
   mainActivity: string;
   /** app/src/main/res/xml/NAME.xml by NAME. */
   xmlResources: Record<string, string>;
+  /** The Kotlin and Java sources of the app and of our own scanner module, by file name. */
+  ownSources: { name: string; text: string }[];
+  /** The names (without extension) of the files in app/src/main/res/raw. */
+  rawResources: string[];
 }
 
 export interface AndroidExpectations {
@@ -64,6 +74,8 @@ export interface AndroidExpectations {
   permissions: Record<string, string>;
   /** The Expo module of our own that must be linked. */
   scannerModule: string;
+  /** Whether the build was asked to trust a service authority of its own (plugins/withServiceAuthority). */
+  serviceAuthority: boolean;
 }
 
 const ANDROID = 'android:';
@@ -106,6 +118,87 @@ function isLauncher(component: XmlElement) {
 
 function gradleValue(gradle: string, key: string): string | undefined {
   return new RegExp(`^\\s*${key}\\s*(?:=\\s*)?["']([^"']+)["']`, 'm').exec(gradle)?.[1];
+}
+
+/** The text inside the parenthesis that opens at `open`, or undefined when it is not closed. */
+function insideParens(text: string, open: number): string | undefined {
+  let depth = 0;
+  for (let i = open; i < text.length; i += 1) {
+    if (text[i] === '(') depth += 1;
+    else if (text[i] === ')' && (depth -= 1) === 0) return text.slice(open + 1, i);
+  }
+  return undefined;
+}
+
+/** The arguments of a call, split at the commas outside parentheses, braces and strings. */
+function argumentsOf(inside: string): string[] {
+  const args: string[] = [];
+  let depth = 0;
+  let quoted = false;
+  let current = '';
+  for (const char of inside) {
+    if (char === '"') quoted = !quoted;
+    else if (!quoted && '([{'.includes(char)) depth += 1;
+    else if (!quoted && ')]}'.includes(char)) depth -= 1;
+    if (char === ',' && depth === 0 && !quoted) {
+      args.push(current.trim());
+      current = '';
+    } else current += char;
+  }
+  if (current.trim() !== '') args.push(current.trim());
+  return args;
+}
+
+const withoutComments = (source: string) =>
+  source.replace(/\/\*[\s\S]*?\*\//g, ' ').replace(/\/\/[^\n]*/g, '');
+
+/** The action a filter is made with (its constructor's first argument), or undefined when it has none. */
+function filterAction(filter: string, source: string): string | undefined {
+  const made = (expression: string) => /^IntentFilter\s*\(/.exec(expression.trim());
+  let expression = filter;
+  if (!made(expression)) {
+    const name = /^\w+$/.exec(filter)?.[0];
+    const defined =
+      name && new RegExp(`\\b(?:val|var)\\s+${name}\\s*(?::\\s*IntentFilter\\s*)?=\\s*`).exec(source);
+    if (!defined) return undefined;
+    expression = source.slice(defined.index + defined[0].length);
+    if (!made(expression)) return undefined;
+  }
+  const inside = insideParens(expression, expression.indexOf('('));
+  const action = inside === undefined ? undefined : argumentsOf(inside)[0];
+  return action === undefined || action === '""' ? undefined : action;
+}
+
+/**
+ * What is wrong with the runtime receivers a source registers. Each must say whether other apps
+ * may send to it (Android 14 refuses a registration that does not, and the default differs by
+ * version), and must listen for an action: a filter without one would be registered for nothing
+ * or, changed later, for more than the scanner's broadcast.
+ */
+export function receiverFaults(name: string, source: string): { faults: string[]; registrations: number } {
+  const text = withoutComments(source);
+  const faults: string[] = [];
+  let registrations = 0;
+  for (const call of text.matchAll(/\b(ContextCompat\s*\.\s*)?registerReceiver\s*\(/g)) {
+    const inside = insideParens(text, call.index + call[0].length - 1);
+    if (inside === undefined) {
+      faults.push(`${name}: a registerReceiver call that cannot be read`);
+      continue;
+    }
+    registrations += 1;
+    const args = argumentsOf(inside);
+    const compat = call[1] !== undefined;
+    const flagged = args.length === (compat ? 4 : 3) || args.length === (compat ? 6 : 5);
+    const flag = flagged ? args[args.length - 1] : '';
+    if (!/\bRECEIVER_(?:NOT_)?EXPORTED\b/.test(flag)) {
+      faults.push(`${name}: a receiver is registered without RECEIVER_EXPORTED or RECEIVER_NOT_EXPORTED`);
+    }
+    const filter = args[compat ? 2 : 1];
+    if (filter === undefined || filterAction(filter, text) === undefined) {
+      faults.push(`${name}: a receiver is registered with no action filter`);
+    }
+  }
+  return { faults, registrations };
 }
 
 /** Every fault of the project, in words; none when it is fit for release. */
@@ -166,13 +259,37 @@ export function checkAndroidProject(project: AndroidProject, expected: AndroidEx
     if (attrs[`${ANDROID}allowBackup`] === 'true') faults.push(`${name} switches backup on`);
   }
   const networkConfig = appAttr('networkSecurityConfig');
-  if (networkConfig !== undefined) {
-    const resource = project.xmlResources[networkConfig.replace(/^@xml\//, '')];
-    if (resource === undefined) faults.push(`the network security config ${networkConfig} is missing`);
-    else if (/cleartextTrafficPermitted\s*=\s*["']true["']/.test(resource)) {
+  const resource =
+    networkConfig === undefined ? undefined : project.xmlResources[networkConfig.replace(/^@xml\//, '')];
+  if (networkConfig !== undefined && resource === undefined)
+    faults.push(`the network security config ${networkConfig} is missing`);
+  const ownAuthorities: string[] = [];
+  if (networkConfig !== undefined && resource !== undefined) {
+    if (/cleartextTrafficPermitted\s*=\s*["']true["']/.test(resource)) {
       faults.push(`the network security config ${networkConfig} permits cleartext traffic`);
     }
+    const config = read(`the network security config ${networkConfig}`, resource);
+    for (const anchor of config ? descendantsNamed(config, 'certificates') : []) {
+      const source = anchor.attrs.src ?? '';
+      if (anchor.attrs.overridePins === 'true')
+        faults.push(`the network security config lets ${source} override certificate pins`);
+      if (source === 'system') continue;
+      const raw = /^@raw\/(\w+)$/.exec(source)?.[1];
+      if (raw === undefined)
+        faults.push(`the network security config trusts ${source || 'an unnamed source'}`);
+      else if (!project.rawResources.includes(raw))
+        faults.push(`the network security config trusts ${source}, which is missing`);
+      else ownAuthorities.push(raw);
+    }
   }
+  if (expected.serviceAuthority && ownAuthorities.length === 0)
+    faults.push('the service authority that the build was given is not trusted');
+  if (ownAuthorities.length > 1)
+    faults.push(`the release trusts ${ownAuthorities.length} authorities of its own, not one`);
+  if (!expected.serviceAuthority && ownAuthorities.length > 0)
+    faults.push(
+      `the release trusts an authority of its own (${ownAuthorities.join(', ')}) that no one chose`,
+    );
 
   for (const { name, manifest } of [{ name: 'the app', manifest: app }, ...libraries]) {
     const application = childrenNamed(manifest, 'application')[0];
@@ -203,5 +320,12 @@ export function checkAndroidProject(project: AndroidProject, expected: AndroidEx
   if (!project.linkedModules.includes(expected.scannerModule)) {
     faults.push(`the ${expected.scannerModule} module is not linked`);
   }
+  let registrations = 0;
+  for (const { name, text } of project.ownSources) {
+    const found = receiverFaults(name, text);
+    faults.push(...found.faults);
+    registrations += found.registrations;
+  }
+  if (registrations === 0) faults.push('nothing registers the receiver of scanner broadcasts');
   return faults;
 }

@@ -1,6 +1,7 @@
 // Generates the Android project in a temporary copy of this one (offline, no Gradle) and checks it
 // with androidCheck.ts: the package id, the permissions, backup, cleartext, exported components and
-// link schemes, and our own plugins and module. Exits non-zero on any fault.
+// link schemes, the authorities trusted, our own plugins and module, and the runtime receivers of
+// our own code. Exits non-zero on any fault.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,10 +20,12 @@ export const expectations: AndroidExpectations = {
     'android.permission.MODIFY_AUDIO_SETTINGS': 'scan feedback tones (expo-audio)',
   },
   scannerModule: 'scanner',
+  // plugins/withServiceAuthority: off unless the build names an authority file.
+  serviceAuthority: Boolean(process.env.KOVRELAN_SERVICE_CA),
 };
 
 // What the copy leaves out: generated, installed or run output.
-const skipped = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo']);
+const skipped = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', '.tmp']);
 
 const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' };
 
@@ -57,7 +60,19 @@ function libraryManifests(project: string) {
     return text === undefined ? [] : [{ name, text }];
   });
   const linkedModules = (expo.modules as { packageName: string }[]).map((module) => module.packageName);
-  return { manifests, linkedModules };
+  const scannerDirs = [...dirs].filter(([, name]) => name === expectations.scannerModule).map(([dir]) => dir);
+  return { manifests, linkedModules, scannerDirs };
+}
+
+/** The Kotlin and Java files under each directory, named relative to it. */
+function sourcesIn(dirs: string[]) {
+  return dirs.flatMap((dir) =>
+    existsSync(dir)
+      ? readdirSync(dir, { recursive: true, encoding: 'utf8' })
+          .filter((file) => /\.(kt|java)$/.test(file))
+          .map((file) => ({ name: file, text: readFileSync(path.join(dir, file), 'utf8') }))
+      : [],
+  );
 }
 
 function main() {
@@ -65,10 +80,10 @@ function main() {
   const work = mkdtempSync(path.join(tmpdir(), 'kovrelan-android-'));
   try {
     const project = path.join(work, 'project');
-    cpSync(root, project, {
-      recursive: true,
-      filter: (source) => !skipped.has(path.basename(source)) || path.dirname(source) !== root,
-    });
+    // Entry by entry: the temporary directory may lie inside the project (its .tmp).
+    for (const entry of readdirSync(root)) {
+      if (!skipped.has(entry)) cpSync(path.join(root, entry), path.join(project, entry), { recursive: true });
+    }
     symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
     run(project, ['expo', 'prebuild', '--platform', 'android', '--no-install']);
 
@@ -79,8 +94,12 @@ function main() {
         .filter((file) => file.endsWith('.xml'))
         .map((file) => [file.slice(0, -4), readFileSync(path.join(xmlDir, file), 'utf8')]),
     );
+    const rawDir = path.join(app, 'src', 'main', 'res', 'raw');
+    const rawResources = (existsSync(rawDir) ? readdirSync(rawDir) : []).map((file) =>
+      file.replace(/\..*$/, ''),
+    );
     const packageDir = path.join(app, 'src', 'main', 'java', ...expectations.packageId.split('.'));
-    const { manifests, linkedModules } = libraryManifests(project);
+    const { manifests, linkedModules, scannerDirs } = libraryManifests(project);
     const faults = checkAndroidProject(
       {
         appManifest: readFileSync(path.join(app, 'src', 'main', 'AndroidManifest.xml'), 'utf8'),
@@ -90,6 +109,8 @@ function main() {
         buildGradle: readFileSync(path.join(app, 'build.gradle'), 'utf8'),
         mainActivity: readIf(path.join(packageDir, 'MainActivity.kt')) ?? '',
         xmlResources,
+        ownSources: sourcesIn([path.join(app, 'src', 'main', 'java'), ...scannerDirs]),
+        rawResources,
       },
       expectations,
     );
@@ -101,7 +122,9 @@ function main() {
       console.log(
         `Android project checked (${manifests.length} library manifests, ${seconds} s): package ` +
           `${expectations.packageId}, permissions ${Object.keys(expectations.permissions).length} at most, ` +
-          'backup off, no cleartext in release, no link scheme, nothing exported but the launcher, scanner plugin and module in.',
+          'backup off, no cleartext in release, no link scheme, nothing exported but the launcher, scanner plugin and ' +
+          'module in, each runtime receiver with an explicit export flag and an action, ' +
+          (expectations.serviceAuthority ? 'the one service authority trusted.' : 'no authority of our own.'),
       );
     }
   } finally {

@@ -150,3 +150,46 @@ test('an address with a password in it is refused, and the box does not show it'
   await app.getByTestId('auth.settings').click();
   await expect(app.getByTestId('settings.address.input')).toHaveValue(stored);
 });
+
+test('settings the browser store can no longer open: the sign-in says so, new ones are saved and work', async ({
+  app,
+  shot,
+}) => {
+  await saveSettings(app, { login: connection.basicLogin, pass: connection.basicPass });
+  // What an update does to a sealed value that no longer opens: its ciphertext no longer matches.
+  await app.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const opened = indexedDB.open('kovrelan-secure');
+        opened.onerror = () => reject(opened.error);
+        opened.onsuccess = () => {
+          const items = opened.result.transaction('items', 'readwrite').objectStore('items');
+          const read = items.get('@storageSettingKey');
+          read.onsuccess = () => {
+            const sealed = read.result as { iv: Uint8Array; data: ArrayBuffer };
+            const data = new Uint8Array(sealed.data.slice(0));
+            data[0] ^= 1;
+            const written = items.put({ iv: sealed.iv, data: data.buffer }, '@storageSettingKey');
+            written.onsuccess = () => resolve();
+            written.onerror = () => reject(written.error);
+          };
+        };
+      }),
+  );
+  await app.reload();
+  const notice = app.getByTestId('auth.settingsLost');
+  await expect(notice).toHaveText(
+    'Настройки подключения утеряны при обновлении: задайте их снова или отсканируйте QR код.',
+  );
+  await shot('connection settings lost');
+
+  await app.getByTestId('auth.settings').click();
+  await expect(app.getByTestId('settings.login.input')).toHaveValue('');
+  await app.getByTestId('settings.login.input').fill(connection.basicLogin);
+  await app.getByTestId('settings.pass.input').fill(connection.basicPass);
+  await app.getByTestId('settings.save').click();
+  await expect(app.getByTestId('auth.signIn')).toBeVisible();
+  await expect(notice).toBeHidden();
+  await signIn(app, 'inventar');
+  await expect(app.getByText('Морозова Елена Андреевна')).toBeVisible();
+});

@@ -653,6 +653,14 @@ async function takePalletPhoto({ page }: Step) {
   await showNothing(page);
 }
 
+// The back key on the print screen is its "Далее": a place without its two photos is not left,
+// so that the check screen never sends it again as a new one.
+const photosNeeded = (page: Page) =>
+  page
+    .getByTestId('messageBox.title')
+    .filter({ visible: true, hasText: 'Необходимо приложить фото паллета целиком и фото паллетного листа!' });
+const photosNeededNotice = /^Необходимо приложить фото паллета целиком и фото паллетного листа!$/;
+
 const placesOf = (sandbox: Sandbox) =>
   sandbox.inspect.document(sandbox.demo.documents.ready)!.cargoPlace!.length;
 
@@ -709,7 +717,8 @@ export const acceptance: ScreenCases[] = [
           const close = top(step.page, 'gmManager.close');
           if (await close.count()) await close.click();
         },
-        // A close cut after the service acted is refused on the second try, silently: the hub stays.
+        // A close cut after the service acted is refused on the second try, with the service's text:
+        // the hub stays.
         worked: async ({ page, sandbox }) => {
           await expect(top(page, 'loadOrder').or(top(page, 'gmManager')).first()).toBeVisible();
           await page.waitForTimeout(300);
@@ -728,15 +737,23 @@ export const acceptance: ScreenCases[] = [
     methods: [
       {
         method: 'Manage/SaveCargoPlaceV2',
-        at: (page) => top(page, 'validate'),
+        // A spoilt answer that still carries the saved record opens the print screen, which is not
+        // left for the check screen again: the place is saved.
+        at: (page) => top(page, 'validate').or(top(page, 'print')),
         open: openCheck,
         trigger: ({ page }) => next(page, 'validate'),
+        retry: async ({ page }) => {
+          if (!(await top(page, 'print').isVisible())) await next(page, 'validate');
+        },
         worked: async ({ page, sandbox }) => {
           await expect(top(page, 'print.label')).toBeVisible();
           expect(placesOf(sandbox)).toBeGreaterThan(2);
         },
-        backTo: (page) => top(page, 'validate').or(top(page, 'gmManager')),
-        leftTo: (page) => top(page, 'packaging'),
+        backTo: (page) => top(page, 'validate').or(top(page, 'gmManager')).or(photosNeeded(page)),
+        // A place saved after the worker stepped back is not left half done: its print screen
+        // opens, with a box naming it.
+        leftTo: (page) => top(page, 'packaging').or(top(page, 'print')),
+        lateNotice: /^Грузовое место \S+ сохранено: /,
       },
     ],
   },
@@ -756,22 +773,24 @@ export const acceptance: ScreenCases[] = [
           const saved = sandbox.inspect.document(sandbox.demo.documents.ready)!.cargoPlace!.at(-1)!;
           expect(sandbox.inspect.photos(saved.guid as string).length).toBeGreaterThan(0);
         },
-        backTo: (page) => top(page, 'validate').or(top(page, 'gmManager')),
+        backTo: photosNeeded,
+        lateNotice: photosNeededNotice,
       },
       {
         method: 'Manage/AddPrintLabelTask',
         at: (page) => top(page, 'print'),
         open: openPrint,
         trigger: ({ page }) => top(page, 'print.label').click(),
-        // The print screen tells how the task went, also to a worker who has just stepped back.
-        lateNotice: /^Задание отправлено на печать$/,
+        // The print screen tells how the task went, also to a worker who has tried to step back.
+        lateNotice:
+          /^(Задание отправлено на печать|Необходимо приложить фото паллета целиком и фото паллетного листа!)$/,
         worked: async ({ page, sandbox }) => {
           await expect(
             page.getByTestId('messageBox.title').filter({ hasText: 'Задание отправлено на печать' }),
           ).toBeVisible();
           expect(sandbox.inspect.printTasks().some((t) => t.kind === 'label')).toBe(true);
         },
-        backTo: (page) => top(page, 'validate').or(top(page, 'gmManager')),
+        backTo: photosNeeded,
       },
     ],
   },
@@ -822,7 +841,7 @@ export const acceptanceMore: ScreenCases[] = [
         at: (page) => top(page, 'temperature'),
         open: (step) => openTemperatures(step, '-18'),
         trigger: ({ page }) => next(page, 'temperature'),
-        // The update's answer is not examined: the step goes on to the hub whatever it said.
+        // A failed or refused update keeps the worker here; any other answer goes on to the hub.
         retry: async ({ page }) => {
           if (await top(page, 'gmManager').isVisible()) await page.goBack();
           await next(page, 'temperature');

@@ -24,9 +24,12 @@ export interface KeyDownEvent {
   repeat: number;
 }
 
-/** The configured extra of one broadcast of the vendor's scanner service, not yet checked. */
+/**
+ * The configured extra of one broadcast of the configured action, not yet checked. Any app on the
+ * device can send one; `code` is absent when the extra held no text or far too long a text.
+ */
 export interface ScanIntentEvent {
-  code: unknown;
+  code?: unknown;
 }
 
 type ScannerEvents = {

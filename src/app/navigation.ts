@@ -192,6 +192,18 @@ export function useAppNavigation(): AppNavigation {
   );
 }
 
+/**
+ * `navigate` for work that outlives the screen that began it: a record the service saved after the
+ * worker left still leads to what must follow it, from wherever he is now.
+ */
+export function navigateFromAnywhere<R extends RouteName>(route: R, params?: ParamsOf<R>): void {
+  if (!navigationRef.isReady()) return;
+  screenChanges();
+  (navigationRef.navigate as (r: RouteName, p: unknown, o: { pop: boolean }) => void)(route, params ?? {}, {
+    pop: true,
+  });
+}
+
 /** The calling screen's route parameters (an empty object when it has none). */
 export function useParams<R extends RouteName>(): ParamsOf<R> {
   const route = useRoute<RouteProp<RootStackParamList, R>>();

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { clearPendingScan, subscribeScanner } from '../platform/scanner';
+import { acceptTypedScan, clearPendingScan, scanClock, subscribeScanner } from '../platform/scanner';
 import { feedback } from './feedback';
 
 export interface ScannerOptions {
@@ -9,15 +9,33 @@ export interface ScannerOptions {
   onPending?: (text: string) => void;
 }
 
+/** What a screen with a code field of its own needs from the scanner. */
+export interface ScannerControls {
+  /** Drops the key characters gathered so far (the field took them over). */
+  clearPending: () => void;
+  /**
+   * Whether a code submitted from the field is a scan of its own: false when the scanner has just
+   * handed over the same scan from another source. `since` is when the field began to fill.
+   */
+  acceptTyped: (code: string, since?: number) => boolean;
+  /** The clock that `since` is read from. */
+  now: () => number;
+}
+
+const controls: ScannerControls = {
+  clearPending: clearPendingScan,
+  acceptTyped: acceptTypedScan,
+  now: scanClock,
+};
+
 /**
- * Codes from the device's hardware scanner, however it delivers them, go to `onCode`. A scan that
- * is not a code the app takes is heard as an error and goes nowhere. Returns the function that
- * drops the characters gathered so far.
+ * Codes from the device's hardware scanner, however it delivers them, go to `onCode`, once per
+ * scan. A scan that is not a code the app takes is heard as an error and goes nowhere.
  */
 export function useScanner(
   onCode: (code: string) => void,
   { active = true, onPending }: ScannerOptions = {},
-) {
+): ScannerControls {
   const latest = useRef({ onCode, onPending });
   useEffect(() => {
     latest.current = { onCode, onPending };
@@ -30,5 +48,5 @@ export function useScanner(
       onRefused: () => feedback('error'),
     });
   }, [active]);
-  return clearPendingScan;
+  return controls;
 }

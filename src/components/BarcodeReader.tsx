@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BackCameraView, type CodeType, type ScannedCode } from '../platform/camera';
+import { scanCodeOf } from '../platform/scannerCore';
 import { useBackCamera } from './useBackCamera';
 
 export interface BarcodeReaderProps {
@@ -16,6 +17,7 @@ export interface BarcodeReaderProps {
 /**
  * The back camera's live image over the whole area given, reading one code at a time: codes seen
  * while one is in handling are lost, not queued. Without a back camera the area stays empty.
+ * A printed code is as foreign as a scanner's, so the scanner's check decides what is taken.
  */
 export function BarcodeReader({
   onReadCode,
@@ -30,13 +32,15 @@ export function BarcodeReader({
     latest.current = onReadCode;
   });
   const onCodes = useCallback((codes: ScannedCode[]) => {
-    if (codes.length === 0 || handling.current) return;
+    if (handling.current) return;
+    const code = codes.map((scanned) => scanCodeOf(scanned.data)).find((taken) => taken !== null);
+    if (code == null) return;
     handling.current = true;
     const release = () => {
       handling.current = false;
     };
     try {
-      Promise.resolve(latest.current(codes[0].data ?? '')).then(release, release);
+      Promise.resolve(latest.current(code)).then(release, release);
     } catch {
       release();
     }

@@ -50,7 +50,12 @@ describe('BarcodeReader', () => {
     ['one code', [['A']], ['A']],
     ['two codes in one frame: only the first', [['A', 'B']], ['A']],
     ['an empty frame is ignored', [[], ['A']], ['A']],
-    ['a code without text is handed on as empty text', [[empty]], ['']],
+    ['a code without text is not taken', [[empty], ['A']], ['A']],
+    ['the first code of a frame that the check takes', [['\u0007bell', 'B']], ['B']],
+    ['a code with a control character is not taken', [['ab\u0000c'], ['x\ty'], ['A']], ['A']],
+    ['a code of 1,200 characters is not taken', [['7'.repeat(1200)], ['A']], ['A']],
+    ['a code of 256 characters is', [['7'.repeat(256)]], ['7'.repeat(256)]],
+    ['the line end a code may carry is not part of it', [['A-1\r\n']], ['A-1']],
     ['an EAN-13 code', [[{ type: 'ean-13', data: '4600000000015' }]], ['4600000000015']],
     ['codes one after another, each once the one before is handled', [['A'], ['B'], ['A']], ['A', 'B', 'A']],
   ])('%s', async (_case, frames, expected) => {
@@ -156,6 +161,19 @@ describe('ScanBarcodeScreen', () => {
     await showFrame('4600000000015', 'second');
     expect(stackRoutes()).toEqual(['AuthScreen', 'HomeScreen']);
     expect(params()).toEqual({ barcode: '4600000000015' });
+  });
+
+  test('a code the scanner would refuse is not handed back; reading goes on', async () => {
+    await renderApp({
+      stack: [{ name: 'HomeScreen' }, { name: 'ScanBarcodeScreen', params: { screen: 'HomeScreen' } }],
+    });
+    await waitFor(() => liveView());
+    await showFrame('GM-1\u0000\u001b[2J');
+    await showFrame('9'.repeat(1200));
+    expect(stackRoutes()).toEqual(['HomeScreen', 'ScanBarcodeScreen']);
+    await showFrame('GM-1');
+    expect(stackRoutes()).toEqual(['HomeScreen']);
+    expect(params()).toEqual({ barcode: 'GM-1' });
   });
 
   test('only the first accepted code is handed back', async () => {

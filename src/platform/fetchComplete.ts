@@ -1,5 +1,6 @@
 // One GET whose body is accepted only when it is a whole 2xx answer, so that a refusal, an error
-// page or a cut-off transfer never ends up in the photo cache.
+// page or a cut-off transfer never ends up in the photo cache. A redirect is refused, not followed.
+import { fetchNoRedirect } from './noRedirect';
 
 export interface FetchedBody {
   bytes: Uint8Array;
@@ -10,7 +11,7 @@ export interface FetchedBody {
 const textType = /^\s*(text\/|application\/([\w.+-]*\+)?(json|xml|xhtml)\b)/i;
 
 export async function fetchComplete(url: string, headers: Record<string, string>): Promise<FetchedBody> {
-  const response = await fetch(url, { method: 'GET', headers });
+  const response = await fetchNoRedirect(url, { method: 'GET', headers });
   // 206 is a part of the file, never the file.
   if (response.status < 200 || response.status > 299 || response.status === 206) {
     await response.body?.cancel().catch(() => undefined);

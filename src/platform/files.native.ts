@@ -20,6 +20,12 @@ function temporaryName(): string {
 const files: Files = {
   cacheDirectory: () => plainPath(Paths.cache.uri),
 
+  // The device's cache is the application's own, out of other apps' and users' reach, and the
+  // system clears it when space runs short: photos keep their plain names there.
+  serviceCacheDirectory: () => plainPath(Paths.cache.uri),
+
+  claimCache: async () => undefined,
+
   exists: async (path) => fileAt(path).exists,
 
   readBase64: (path) => fileAt(path).base64(),
@@ -51,4 +57,13 @@ const files: Files = {
   },
 };
 
-export const { cacheDirectory, exists, readBase64, downloadToFile, displayUri, appendFile } = files;
+export const {
+  cacheDirectory,
+  serviceCacheDirectory,
+  claimCache,
+  exists,
+  readBase64,
+  downloadToFile,
+  displayUri,
+  appendFile,
+} = files;

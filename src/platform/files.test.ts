@@ -183,6 +183,11 @@ describe('files on Android', () => {
 
 // --- the browser -----------------------------------------------------------------------------------
 
+/** Polls `check` until it holds; jest's own time limit ends a wait that never does. */
+async function waitForCondition(check: () => Promise<boolean>): Promise<void> {
+  while (!(await check())) await new Promise((resolve) => setImmediate(resolve));
+}
+
 describe('files in the browser', () => {
   let files: Files;
 
@@ -283,6 +288,118 @@ describe('files in the browser', () => {
     expect(part.name).toBe('IMG_1.jpg');
     expect(part.type).toBe('image/jpeg');
     expect(new Uint8Array(await part.arrayBuffer())).toEqual(photo);
+  });
+
+  describe('the photo cache', () => {
+    const web = () => files as typeof import('./files.web');
+    const day = 24 * 60 * 60 * 1000;
+    let now = Date.UTC(2026, 11, 1);
+    beforeEach(() => {
+      now = Date.UTC(2026, 11, 1);
+      jest.spyOn(Date, 'now').mockImplementation(() => now);
+    });
+    afterEach(() => jest.restoreAllMocks());
+
+    it('keeps the photos of each service address apart', async () => {
+      const a = `${files.serviceCacheDirectory('https://a.example')}/image_1.jpg`;
+      const b = `${files.serviceCacheDirectory('https://b.example:8443/hs')}/image_1.jpg`;
+      expect(a).not.toBe(b);
+      expect(a.startsWith(`${files.cacheDirectory()}/`)).toBe(true);
+      await files.downloadToFile(`${base}/photo`, {}, a);
+      expect(await files.exists(b)).toBe(false);
+      await files.downloadToFile(`${base}/other`, {}, b);
+      expect((await blobBytes(await files.displayUri(a))).bytes).toEqual(photo);
+      expect((await blobBytes(await files.displayUri(b))).bytes).toEqual(otherPhoto);
+    });
+
+    it.each([
+      ['six days', 6 * day, true],
+      ['eight days', 8 * day, false],
+      // A clock put back must not keep a photo for ever.
+      ['a clock put back a day', -day, false],
+    ])('a photo %s old is kept: %s', async (_age, elapsed, kept) => {
+      const path = 'cache/image_old.jpg';
+      await files.downloadToFile(`${base}/photo`, {}, path);
+      now += elapsed;
+      expect(await files.exists(path)).toBe(kept);
+      if (kept) expect(await files.readBase64(path)).toBe(Buffer.from(photo).toString('base64'));
+      else await expect(files.readBase64(path)).rejects.toThrow(/No file/);
+    });
+
+    it('drops the oldest photos once the cache outgrows its size, never the one just stored', async () => {
+      const limits = web().photoCacheLimits;
+      expect(limits).toEqual({ bytes: 200 * 1024 * 1024, ageMs: 7 * day });
+      limits.bytes = photo.length * 2;
+      for (const name of ['p1', 'p2', 'p3']) {
+        now += 1000;
+        await files.downloadToFile(`${base}/photo`, {}, `cache/image_${name}.jpg`);
+      }
+      const kept = async () => {
+        const names: string[] = [];
+        for (const name of ['p1', 'p2', 'p3', 'big'])
+          if (await files.exists(`cache/image_${name}.jpg`)) names.push(name);
+        return names;
+      };
+      expect(await kept()).toEqual(['p2', 'p3']);
+      limits.bytes = 10;
+      now += 1000;
+      await files.downloadToFile(`${base}/photo`, {}, 'cache/image_big.jpg');
+      expect(await kept()).toEqual(['big']);
+    });
+
+    it('clears every photo when another worker signs in, and keeps them for the same one', async () => {
+      const path = `${files.serviceCacheDirectory('https://a.example')}/image_7.jpg`;
+      await files.claimCache('priemka');
+      await files.downloadToFile(`${base}/photo`, {}, path);
+      const shown = await files.displayUri(path);
+      await files.claimCache('priemka');
+      expect(await files.exists(path)).toBe(true);
+      // After a reload the owner is still known.
+      let reloaded: Files | undefined;
+      jest.isolateModules(() => {
+        reloaded = require('./files.web');
+      });
+      await reloaded!.claimCache('priemka');
+      expect(await reloaded!.exists(path)).toBe(true);
+      await files.claimCache('inventar');
+      expect(await files.exists(path)).toBe(false);
+      expect(resolveObjectURL(shown)).toBeUndefined();
+      await expect(files.displayUri(path)).rejects.toThrow(/No file/);
+    });
+
+    it('takes the photos past their age out of the browser at the next sign-in', async () => {
+      const stored = async () => {
+        const request = indexedDB.open('kovrelan-photos');
+        const db = await new Promise<IDBDatabase>(
+          (resolve) => (request.onsuccess = () => resolve(request.result)),
+        );
+        const count = db.transaction('files').objectStore('files').count();
+        const n = await new Promise<number>((resolve) => (count.onsuccess = () => resolve(count.result)));
+        db.close();
+        return n;
+      };
+      await files.claimCache('inventar');
+      await files.downloadToFile(`${base}/photo`, {}, 'cache/image_aged.jpg');
+      now += 6 * day;
+      await files.downloadToFile(`${base}/other`, {}, 'cache/image_young.jpg');
+      expect(await stored()).toBe(2);
+      now += 2 * day;
+      await files.claimCache('inventar');
+      expect(await stored()).toBe(1);
+      expect(await files.exists('cache/image_young.jpg')).toBe(true);
+    });
+
+    it('removes the earlier photo database, which had no bounds', async () => {
+      const old = indexedDB.open('kovrelan-files', 1);
+      old.onupgradeneeded = () => old.result.createObjectStore('files');
+      const db = await new Promise<IDBDatabase>((resolve) => (old.onsuccess = () => resolve(old.result)));
+      db.close();
+      expect((await indexedDB.databases()).map((info) => info.name)).toContain('kovrelan-files');
+      await files.exists('cache/image_x.jpg');
+      await waitForCondition(async () =>
+        (await indexedDB.databases()).every((info) => info.name !== 'kovrelan-files'),
+      );
+    });
   });
 
   it.each(['cache/missing.jpg', '/data/image.jpg', 'image.jpg'])('refuses to show %s', async (path) => {

@@ -6,6 +6,13 @@
 export interface Files {
   /** The application's cache directory, without a trailing "/". The system may clear it. */
   cacheDirectory(): string;
+  /** Where photos of the service at `address` are cached, without a trailing "/". */
+  serviceCacheDirectory(address: string): string;
+  /**
+   * Marks the cache as `owner`'s (a worker signing in); when it was another's, every photo in it
+   * goes first.
+   */
+  claimCache(owner: string): Promise<void>;
   exists(path: string): Promise<boolean>;
   /** The file's bytes as Base64 text (no data: prefix). */
   readBase64(path: string): Promise<string>;
@@ -21,6 +28,8 @@ export interface Files {
 }
 
 export declare function cacheDirectory(): string;
+export declare function serviceCacheDirectory(address: string): string;
+export declare function claimCache(owner: string): Promise<void>;
 export declare function exists(path: string): Promise<boolean>;
 export declare function readBase64(path: string): Promise<string>;
 export declare function downloadToFile(

@@ -4,25 +4,90 @@ import type { Files } from './files';
 import { completion, databaseOpener, requestResult } from './indexedDb';
 
 // The browser has no file system of ours: the cache is an IndexedDB object store whose keys are
-// the cache paths ("cache/image_{uid}.{ext}"), each holding the bytes and their type. Camera
-// photos arrive as data: URIs and are read in place.
+// the cache paths ("cache/{service}/image_{uid}.{ext}"), each holding the bytes and their type.
+// Camera photos arrive as data: URIs and are read in place.
+//
+// Whoever uses the browser next can read IndexedDB, so the cache is kept small and short-lived:
+// photos are kept per service address, for at most a week and 200 MB, and a sign-in of another
+// worker clears them all.
 
 const root = 'cache';
-const databaseName = 'kovrelan-files';
+const databaseName = 'kovrelan-photos';
+// Held photos without bounds or owner; it goes on first use.
+const unboundedDatabase = 'kovrelan-files';
 const fileStore = 'files';
-const openDatabase = databaseOpener(databaseName, [fileStore]);
+const entryStore = 'entries';
+const ownerStore = 'owner';
+const ownerKey = 'owner';
+const openDatabase = databaseOpener(databaseName, [fileStore, entryStore, ownerStore]);
+
+export const photoCacheLimits = { bytes: 200 * 1024 * 1024, ageMs: 7 * 24 * 60 * 60 * 1000 };
 
 interface StoredFile {
   bytes: ArrayBuffer;
   type: string;
 }
 
+/** What pruning reads, kept apart from the bytes so that it never loads them. */
+interface Entry {
+  size: number;
+  savedAt: number;
+}
+
+let unboundedGone = false;
+async function database(): Promise<IDBDatabase> {
+  if (!unboundedGone) {
+    unboundedGone = true;
+    // Nothing waits for it: a tab still holding the old database only delays its removal.
+    globalThis.indexedDB?.deleteDatabase(unboundedDatabase);
+  }
+  return openDatabase();
+}
+
 const isCachePath = (path: string) => path.startsWith(`${root}/`);
 const isUri = (path: string) => /^(?:data|blob|https?):/i.test(path);
+const expired = (entry: Entry | undefined, now: number) =>
+  entry === undefined || now - entry.savedAt > photoCacheLimits.ageMs || entry.savedAt > now;
 
 async function readStored(path: string): Promise<StoredFile | undefined> {
-  const db = await openDatabase();
-  return requestResult<StoredFile | undefined>(db.transaction(fileStore).objectStore(fileStore).get(path));
+  const db = await database();
+  const transaction = db.transaction([fileStore, entryStore]);
+  const [stored, entry] = await Promise.all([
+    requestResult<StoredFile | undefined>(transaction.objectStore(fileStore).get(path)),
+    requestResult<Entry | undefined>(transaction.objectStore(entryStore).get(path)),
+  ]);
+  return expired(entry, Date.now()) ? undefined : stored;
+}
+
+/** Drops what is past its age, then the oldest until the rest fits; the file just stored stays. */
+async function prune(kept: string): Promise<void> {
+  const db = await database();
+  const transaction = db.transaction([fileStore, entryStore], 'readwrite');
+  const entries = transaction.objectStore(entryStore);
+  const [keys, values] = await Promise.all([
+    requestResult(entries.getAllKeys()),
+    requestResult<Entry[]>(entries.getAll()),
+  ]);
+  const now = Date.now();
+  const drop = (key: IDBValidKey) => {
+    transaction.objectStore(fileStore).delete(key);
+    entries.delete(key);
+    if (typeof key === 'string') forgetObjectUrl(key);
+  };
+  const live: { key: IDBValidKey; entry: Entry }[] = [];
+  keys.forEach((key, i) => {
+    if (key !== kept && expired(values[i], now)) drop(key);
+    else live.push({ key, entry: values[i] });
+  });
+  let total = live.reduce((sum, { entry }) => sum + entry.size, 0);
+  live.sort((a, b) => a.entry.savedAt - b.entry.savedAt);
+  for (const { key, entry } of live) {
+    if (total <= photoCacheLimits.bytes) break;
+    if (key === kept) continue;
+    drop(key);
+    total -= entry.size;
+  }
+  await completion(transaction);
 }
 
 function decodeDataUri(uri: string): { bytes: Uint8Array; type: string } {
@@ -73,12 +138,32 @@ function forgetObjectUrl(path: string) {
 const files: Files = {
   cacheDirectory: () => root,
 
+  serviceCacheDirectory: (address) => `${root}/${encodeURIComponent(address)}`,
+
+  async claimCache(owner) {
+    const db = await database();
+    const transaction = db.transaction([fileStore, entryStore, ownerStore], 'readwrite');
+    const owners = transaction.objectStore(ownerStore);
+    const previous = await requestResult(owners.get(ownerKey));
+    if (previous !== owner) {
+      transaction.objectStore(fileStore).clear();
+      transaction.objectStore(entryStore).clear();
+      owners.put(owner, ownerKey);
+    }
+    await completion(transaction);
+    if (previous !== owner) for (const path of [...objectUrls.keys()]) forgetObjectUrl(path);
+    // A sign-in also takes out what has aged, even on a device that downloads nothing more.
+    await prune('');
+  },
+
   async exists(path) {
     if (/^data:/i.test(path)) return true;
     if (!isCachePath(path)) return false;
-    const db = await openDatabase();
-    const found = await requestResult(db.transaction(fileStore).objectStore(fileStore).getKey(path));
-    return found !== undefined;
+    const db = await database();
+    const entry = await requestResult<Entry | undefined>(
+      db.transaction(entryStore).objectStore(entryStore).get(path),
+    );
+    return !expired(entry, Date.now());
   },
 
   async readBase64(path) {
@@ -95,12 +180,15 @@ const files: Files = {
       bytes: bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
       type: type ?? typeOfName(path),
     };
-    // One put in one transaction: the entry appears whole or not at all.
-    const db = await openDatabase();
-    const transaction = db.transaction(fileStore, 'readwrite');
+    const entry: Entry = { size: stored.bytes.byteLength, savedAt: Date.now() };
+    // One transaction: the file and its entry appear whole or not at all.
+    const db = await database();
+    const transaction = db.transaction([fileStore, entryStore], 'readwrite');
     transaction.objectStore(fileStore).put(stored, path);
+    transaction.objectStore(entryStore).put(entry, path);
     await completion(transaction);
     forgetObjectUrl(path);
+    await prune(path);
   },
 
   async displayUri(path) {
@@ -132,4 +220,13 @@ async function decodable(bytes: Uint8Array, type: string): Promise<void> {
   }
 }
 
-export const { cacheDirectory, exists, readBase64, downloadToFile, displayUri, appendFile } = files;
+export const {
+  cacheDirectory,
+  serviceCacheDirectory,
+  claimCache,
+  exists,
+  readBase64,
+  downloadToFile,
+  displayUri,
+  appendFile,
+} = files;

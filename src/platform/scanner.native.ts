@@ -10,7 +10,7 @@ import {
 import type { ScanIntentSetting } from './scanner';
 import { createScanner, ENTER_KEY_CODE, type ScannerKeyEvent } from './scannerCore';
 
-export { ENTER_KEY_CODE, MAX_CODE_LENGTH, scanCodeOf } from './scannerCore';
+export { ENTER_KEY_CODE, MAX_CODE_LENGTH, SAME_SCAN_MS, scanCodeOf } from './scannerCore';
 
 const NUMPAD_ENTER_KEY_CODE = 160;
 
@@ -29,19 +29,22 @@ export function androidKeyToScannerEvent(key: KeyDownEvent): ScannerKeyEvent | n
 }
 
 const scanner = createScanner(
-  [
-    addKeyMultipleListener,
-    (deliver) =>
+  {
+    keyMultiple: addKeyMultipleListener,
+    wedge: (deliver) =>
       addKeyDownListener((key) => {
         const event = androidKeyToScannerEvent(key);
         if (event !== null) deliver(event);
       }),
-  ],
-  [(deliver) => addScanIntentListener((event) => deliver(event?.code))],
+  },
+  // Only the configured extra comes from the broadcast, as `code`; the native side reads nothing else.
+  { broadcast: (deliver) => addScanIntentListener((event) => deliver(event?.code)) },
 );
 
 export const subscribeScanner = scanner.subscribe;
 export const clearPendingScan = scanner.clearPending;
+export const acceptTypedScan = scanner.acceptTyped;
+export const scanClock = scanner.now;
 export const scanIntentsSupported = isScannerAvailable;
 
 export function configureScanIntent({ action, extra }: ScanIntentSetting): void {

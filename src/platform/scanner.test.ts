@@ -6,6 +6,7 @@ import {
   createScanner,
   ENTER_KEY_CODE,
   MAX_CODE_LENGTH,
+  SAME_SCAN_MS,
   scanCodeOf,
   type ScannerKeyEvent,
   type Source,
@@ -47,7 +48,12 @@ function manualScanner() {
   const log: string[] = [];
   const keys = manualSource<ScannerKeyEvent>('keys', log);
   const codes = manualSource<unknown>('codes', log);
-  return { scanner: createScanner([keys.source], [codes.source]), log, key: keys.emit, code: codes.emit };
+  return {
+    scanner: createScanner({ keys: keys.source }, { codes: codes.source }),
+    log,
+    key: keys.emit,
+    code: codes.emit,
+  };
 }
 
 function fail(message: string): never {
@@ -284,6 +290,120 @@ describe('Android: key presses outside text fields', () => {
   });
 });
 
+describe('one scan, one code', () => {
+  const mock = jest.requireMock('../../modules/scanner') as ReturnType<
+    typeof import('../../test/scannerMock').scannerModule
+  >;
+  type Kind = 'key events' | 'wedge' | 'broadcast' | 'typed into the field';
+  const kinds: Kind[] = ['key events', 'wedge', 'broadcast', 'typed into the field'];
+
+  let scanner: typeof import('./scanner');
+  let got: string[];
+  let stop: () => void;
+  beforeEach(() => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    scanner = require('./scanner') as typeof import('./scanner');
+    got = [];
+    stop = scanner.subscribeScanner({
+      onCode: (code) => got.push(code),
+      onRefused: () => got.push('refused'),
+    });
+  });
+  afterEach(() => {
+    stop();
+    jest.useRealTimers();
+  });
+
+  // The screen that owns the field handles a submitted code only when the scanner takes it.
+  const typed = (code: string, since?: number) => {
+    if (scanner.acceptTypedScan(code, since)) got.push(code);
+  };
+  const scan = (kind: Kind, code: string) => {
+    if (kind === 'key events') scanBy.keyMultiple(mock, code);
+    else if (kind === 'wedge') scanBy.wedge(mock, code);
+    else if (kind === 'broadcast') scanBy.intent(mock, code);
+    else typed(code);
+  };
+
+  // Within the window another source is the same scan; the same source is the worker scanning again.
+  const within = kinds.flatMap((first) =>
+    kinds.map((second): [Kind, Kind, number, number] => [first, second, 200, first === second ? 2 : 1]),
+  );
+  const past = kinds.flatMap((first) =>
+    kinds
+      .filter((second) => second !== first)
+      .map((second): [Kind, Kind, number, number] => [first, second, SAME_SCAN_MS + 1, 2]),
+  );
+  test.each([...within, ...past])('%s, then %s %i ms later: %i code(s)', (first, second, gap, count) => {
+    scan(first, 'GM-1');
+    jest.advanceTimersByTime(gap);
+    scan(second, 'GM-1');
+    expect(got).toEqual(Array(count).fill('GM-1'));
+    // Another code right after is a scan of its own, whichever source brings it.
+    scan(first, 'GM-2');
+    expect(got).toEqual([...Array(count).fill('GM-1'), 'GM-2']);
+  });
+
+  test('a worker scanning twice through a device that sends each scan twice gets two codes', () => {
+    for (let i = 0; i < 2; i += 1) {
+      scanBy.intent(mock, 'GM-1');
+      jest.advanceTimersByTime(20);
+      scanBy.wedge(mock, 'GM-1');
+      jest.advanceTimersByTime(150);
+    }
+    expect(got).toEqual(['GM-1', 'GM-1']);
+  });
+
+  test.each<[string, (code: string) => void]>([
+    [
+      'key presses outside fields',
+      (code) => {
+        const press = { ctrl: false, alt: false, meta: false, repeat: 0, keyCode: 29 };
+        for (const char of code) {
+          mock.emitter.emit('onKeyDown', { ...press, unicodeChar: char.codePointAt(0) });
+          jest.advanceTimersByTime(25);
+        }
+        mock.emitter.emit('onKeyDown', { ...press, keyCode: 66, unicodeChar: 10 });
+      },
+    ],
+    [
+      'typing into the field',
+      (code) => {
+        const since = scanner.scanClock();
+        jest.advanceTimersByTime(25 * code.length);
+        typed(code, since);
+      },
+    ],
+  ])('a long code typed slowly by %s, with the broadcast at its start, is one scan', (_name, typeSlowly) => {
+    const guid = '0f8fad5b-d9cb-469f-a165-70867728950e';
+    // The broadcast comes as the keystrokes begin; they end close to a second later.
+    const broadcastAtStart = setTimeout(() => scanBy.intent(mock, guid), 10);
+    typeSlowly(guid);
+    clearTimeout(broadcastAtStart);
+    expect(got).toEqual([guid]);
+  });
+
+  test('the same code from the keystroke output and as one key event before one Enter is not run together', () => {
+    mock.emitter.emit('onKeyMultiple', { keyCode: 0, characters: 'GM-1' });
+    const press = { ctrl: false, alt: false, meta: false, repeat: 0, keyCode: 29 };
+    for (const char of 'GM-1') mock.emitter.emit('onKeyDown', { ...press, unicodeChar: char.codePointAt(0) });
+    mock.emitter.emit('onKeyDown', { ...press, keyCode: 66, unicodeChar: 10 });
+    expect(got).toEqual(['GM-1']);
+  });
+
+  test('a refused broadcast is heard however the keystrokes of that scan go', () => {
+    scanBy.intent(mock, 'GM\u00071');
+    scanBy.keyMultiple(mock, 'GM-1');
+    expect(got).toEqual(['refused', 'GM-1']);
+  });
+
+  test('a field submit that is empty or a line end only is not a scan', () => {
+    expect(scanner.acceptTypedScan('')).toBe(false);
+    expect(scanner.acceptTypedScan('\r\n')).toBe(false);
+    expect(got).toEqual([]);
+  });
+});
+
 describe('Android: the native module', () => {
   const mock = jest.requireMock('../../modules/scanner') as ReturnType<
     typeof import('../../test/scannerMock').scannerModule
@@ -306,10 +426,12 @@ describe('Android: the native module', () => {
     scanBy.wedge(mock, 'ГМ-1');
     scanBy.intent(mock, '0f8fad5b\r\n');
     scanBy.intent(mock, 42);
+    // What the native side sends for a broadcast whose extra is no text, or far too long.
+    emitter.emit('onScanIntent', {});
     stopFirst();
     scanBy.intent(mock, 'last');
     expect(first).toEqual(['4607001', 'ГМ-1', '0f8fad5b']);
-    expect(refused).toHaveBeenCalledTimes(1);
+    expect(refused).toHaveBeenCalledTimes(2);
     expect(second).toEqual(['4607001', 'ГМ-1', '0f8fad5b', 'last']);
 
     stopSecond();
@@ -402,14 +524,18 @@ describe('Android: the native module', () => {
     }
     expect(kotlin).toContain('Function("setScanIntent") { action: String, extra: String ->');
     expect(kotlin).toContain('mapOf("keyCode" to keyCode, "characters" to characters)');
-    expect(kotlin).toContain('sendEvent(SCAN_INTENT, mapOf("code" to code))');
+    expect(kotlin).toContain('mapOf("code" to code)');
+    expect(kotlin).toContain('sendEvent(SCAN_INTENT, event)');
+    // A broadcast may come from any app: of the intent, only its action and the one extra are read.
+    expect(kotlin.match(/\bintent\.\w+/g)).toEqual(['intent.action', 'intent.getCharSequenceExtra']);
+    expect(kotlin).toContain('intent.getCharSequenceExtra(extra)');
     // Every member the JavaScript side reads from a key press is sent.
     for (const member of ['keyCode', 'unicodeChar', 'ctrl', 'alt', 'meta', 'repeat']) {
       expect(kotlin).toContain(`"${member}" to event.`);
     }
-    // The receiver is not exported, and comes and goes with the foreground.
-    expect(kotlin).toContain('ContextCompat.RECEIVER_NOT_EXPORTED');
-    expect(kotlin).not.toContain('RECEIVER_EXPORTED');
+    // The receiver is exported (the scanner service is another app), and comes and goes with the foreground.
+    expect(kotlin).toContain('ContextCompat.RECEIVER_EXPORTED)');
+    expect(kotlin).not.toContain('RECEIVER_NOT_EXPORTED');
     expect(kotlin).toMatch(/OnActivityEntersBackground \{ setForeground\(false\) \}/);
     expect(kotlin).toMatch(/@JvmStatic\s+fun emitMultiple\(keyCode: Int, characters: String\)/);
     expect(kotlin).toMatch(/@JvmStatic\s+fun emitKeyDown\(event: KeyEvent, editing: Boolean\)/);

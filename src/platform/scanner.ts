@@ -4,7 +4,7 @@
 // shared interface.
 import type { Scanner } from './scannerCore';
 
-export { ENTER_KEY_CODE, MAX_CODE_LENGTH, scanCodeOf } from './scannerCore';
+export { ENTER_KEY_CODE, MAX_CODE_LENGTH, SAME_SCAN_MS, scanCodeOf } from './scannerCore';
 export type { ScannerKeyEvent, ScannerListener } from './scannerCore';
 
 /** The broadcast that carries a code: its action, and the extra that holds the code as text. */
@@ -18,6 +18,12 @@ export declare const subscribeScanner: Scanner['subscribe'];
 
 /** Drops the key characters gathered so far. */
 export declare const clearPendingScan: Scanner['clearPending'];
+
+/** Whether a code submitted from a text field is a scan of its own, not one already handed over. */
+export declare const acceptTypedScan: Scanner['acceptTyped'];
+
+/** The clock scans are measured by. */
+export declare const scanClock: Scanner['now'];
 
 /** Whether this platform receives the scanner service's broadcasts. */
 export declare const scanIntentsSupported: boolean;

@@ -4,7 +4,7 @@
 import type { ScanIntentSetting } from './scanner';
 import { createScanner, ENTER_KEY_CODE, type ScannerKeyEvent } from './scannerCore';
 
-export { ENTER_KEY_CODE, MAX_CODE_LENGTH, scanCodeOf } from './scannerCore';
+export { ENTER_KEY_CODE, MAX_CODE_LENGTH, SAME_SCAN_MS, scanCodeOf } from './scannerCore';
 
 /** The parts of a keydown event that matter here. */
 export interface WebKey {
@@ -59,8 +59,8 @@ export function webKeyToScannerEvent(key: WebKey, focus: WebFocus | null): Scann
 }
 
 const scanner = createScanner(
-  [
-    (deliver) => {
+  {
+    wedge: (deliver) => {
       const onKeyDown = (event: KeyboardEvent) => {
         const scanned = webKeyToScannerEvent(event, document.activeElement);
         if (scanned !== null) deliver(scanned);
@@ -68,12 +68,14 @@ const scanner = createScanner(
       document.addEventListener('keydown', onKeyDown);
       return () => document.removeEventListener('keydown', onKeyDown);
     },
-  ],
-  [],
+  },
+  {},
 );
 
 export const subscribeScanner = scanner.subscribe;
 export const clearPendingScan = scanner.clearPending;
+export const acceptTypedScan = scanner.acceptTyped;
+export const scanClock = scanner.now;
 export const scanIntentsSupported = false;
 
 export function configureScanIntent(setting: ScanIntentSetting): void {

@@ -31,7 +31,25 @@ export interface Scanner {
   subscribe: (listener: ScannerListener) => () => void;
   /** Drops the characters gathered so far (a field took them over). */
   clearPending: () => void;
+  /**
+   * Whether a code submitted from a text field is a scan of its own: false when it is a scan that
+   * another source has just handed over (the keystroke output typed it while the broadcast
+   * delivered it). `since` is when the field began to fill, on `now`'s clock.
+   */
+  acceptTyped: (code: string, since?: number) => boolean;
+  /** The clock the scanner measures scans by, in milliseconds. */
+  now: () => number;
 }
+
+/** Two sources delivering the same code this close together are one scan, not two. */
+export const SAME_SCAN_MS = 300;
+
+export interface ScannerOptions {
+  /** A clock in milliseconds that never goes back; the platform's by default. */
+  now?: () => number;
+}
+
+const platformNow = () => globalThis.performance?.now() ?? Date.now();
 
 const isControl = (unit: number) => unit < 0x20 || (unit >= 0x7f && unit <= 0x9f);
 
@@ -52,19 +70,72 @@ export function scanCodeOf(raw: unknown): string | null {
 // Room for MAX_CODE_LENGTH characters outside the basic plane; more is refused at Enter anyway.
 const MAX_PENDING_UNITS = MAX_CODE_LENGTH * 2;
 
+/** The source name of codes submitted from a text field. */
+export const TYPED_SOURCE = 'field';
+
+// Scans kept for matching; more than a worker could make within the window.
+const KEPT_SCANS = 32;
+
+/** One scan as handed over: its code, the sources that delivered it, and when they did. */
+interface Scan {
+  code: string;
+  sources: Set<string>;
+  end: number;
+}
+
 /**
- * One scanner over the platform's sources. Key characters gather until Enter into one buffer that
- * every listener shares; each code goes to every listener. A listener that throws is reported and
- * the others still get the event; one stopped during an event gets no more of it.
+ * The scans handed over lately. Vendor scanner services often deliver one scan through two
+ * channels at once (keystrokes and a broadcast); the same code from another source within
+ * SAME_SCAN_MS is that scan again. The same source twice is the worker scanning twice.
+ */
+function recentScans() {
+  let scans: Scan[] = [];
+  return {
+    /** Whether the code, delivered by `source` between `start` and `end`, is a new scan. */
+    isNew(code: string, source: string, start: number, end: number): boolean {
+      for (let i = scans.length - 1; i >= 0; i -= 1) {
+        const scan = scans[i];
+        if (scan.code !== code || start > scan.end + SAME_SCAN_MS) continue;
+        // The newest scan of this code that this source has not delivered yet is the one it delivers.
+        if (scan.sources.has(source)) break;
+        scan.sources.add(source);
+        scan.end = Math.max(scan.end, end);
+        return false;
+      }
+      scans.push({ code, sources: new Set([source]), end });
+      if (scans.length > KEPT_SCANS) scans = scans.slice(-KEPT_SCANS);
+      return true;
+    },
+    clear() {
+      scans = [];
+    },
+  };
+}
+
+/** Characters of one key source, gathered until Enter. */
+interface KeyBuffer {
+  text: string;
+  overflow: boolean;
+  /** When its first character came. */
+  start: number;
+}
+
+/**
+ * One scanner over the platform's named sources. Each key source gathers its characters until an
+ * Enter from any key source (a scanner may send its code as one event and Enter as a key press);
+ * each code goes to every listener, once per scan however many sources delivered it. A listener
+ * that throws is reported and the others still get the event; one stopped during an event gets no
+ * more of it.
  */
 export function createScanner(
-  keySources: Source<ScannerKeyEvent>[],
-  codeSources: Source<unknown>[],
+  keySources: Record<string, Source<ScannerKeyEvent>>,
+  codeSources: Record<string, Source<unknown>>,
+  { now = platformNow }: ScannerOptions = {},
 ): Scanner {
   const subscriptions = new Set<{ listener: ScannerListener }>();
   let stops: (() => void)[] = [];
-  let pending = '';
-  let overflow = false;
+  const buffers = new Map<string, KeyBuffer>();
+  const scans = recentScans();
 
   const each = (call: (listener: ScannerListener) => void) => {
     for (const subscription of [...subscriptions]) {
@@ -77,38 +148,41 @@ export function createScanner(
     }
   };
 
-  const deliverCode = (raw: unknown) => {
+  const deliverCode = (raw: unknown, source: string, start: number) => {
     const code = scanCodeOf(raw);
     if (code === null) each((listener) => listener.onRefused?.());
-    else each((listener) => listener.onCode(code));
+    else if (scans.isNew(code, source, start, now())) each((listener) => listener.onCode(code));
   };
 
-  const onKey = ({ keyCode, characters }: ScannerKeyEvent) => {
+  const onKey = (source: string, { keyCode, characters }: ScannerKeyEvent) => {
     if (keyCode !== ENTER_KEY_CODE) {
-      if (pending.length + characters.length > MAX_PENDING_UNITS) overflow = true;
-      else pending += characters;
-    } else if (pending !== '' || overflow) {
-      const raw = overflow ? null : pending;
-      pending = '';
-      overflow = false;
-      deliverCode(raw);
+      const buffer = buffers.get(source) ?? { text: '', overflow: false, start: now() };
+      if (buffer.text.length + characters.length > MAX_PENDING_UNITS) buffer.overflow = true;
+      else buffer.text += characters;
+      if (buffer.text !== '' || buffer.overflow) buffers.set(source, buffer);
+      const text = buffer.text;
+      each((listener) => listener.onPending?.(text));
+      return;
     }
-    const text = pending;
-    each((listener) => listener.onPending?.(text));
+    const ended = [...buffers];
+    buffers.clear();
+    for (const [from, buffer] of ended) deliverCode(buffer.overflow ? null : buffer.text, from, buffer.start);
+    each((listener) => listener.onPending?.(''));
   };
 
   const start = () => {
     stops = [
-      ...keySources.map((source) => source(onKey)),
-      ...codeSources.map((source) => source(deliverCode)),
+      ...Object.entries(keySources).map(([name, source]) => source((event) => onKey(name, event))),
+      ...Object.entries(codeSources).map(([name, source]) => source((raw) => deliverCode(raw, name, now()))),
     ];
   };
 
   const stop = () => {
     const running = stops;
     stops = [];
-    pending = '';
-    overflow = false;
+    buffers.clear();
+    // Nothing was handed over while nobody listened, so nothing can be a copy of it.
+    scans.clear();
     running.forEach((stopSource) => stopSource());
   };
 
@@ -121,9 +195,12 @@ export function createScanner(
         if (subscriptions.delete(subscription) && subscriptions.size === 0) stop();
       };
     },
-    clearPending: () => {
-      pending = '';
-      overflow = false;
+    clearPending: () => buffers.clear(),
+    acceptTyped: (code, since) => {
+      const typed = code.replace(/[\r\n]+$/, '');
+      const end = now();
+      return typed !== '' && scans.isNew(typed, TYPED_SOURCE, Math.min(since ?? end, end), end);
     },
+    now,
   };
 }

@@ -1,5 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 import type { SecureStore as Store } from './secureStore';
+import { UnreadableItemError } from './secureStoreErrors';
 
 // Keystore keys may hold only letters, digits, ".", "-" and "_". Every other character, "_"
 // included, becomes "_<hex>_", so distinct logical keys stay distinct.
@@ -8,10 +9,16 @@ export function nativeKeyOf(key: string): string {
 }
 
 const store: Store = {
-  getItem: (key) => SecureStore.getItemAsync(nativeKeyOf(key)),
+  // The keys are always valid, so a read that throws is a value the Keystore cannot decrypt
+  // ("Could not encrypt/decrypt the value"), as after the APK was reinstalled.
+  getItem: (key) =>
+    SecureStore.getItemAsync(nativeKeyOf(key)).catch((error: unknown) => {
+      throw new UnreadableItemError(key, { cause: error });
+    }),
   setItem: (key, value) => SecureStore.setItemAsync(nativeKeyOf(key), value),
+  removeItem: (key) => SecureStore.deleteItemAsync(nativeKeyOf(key)),
   // The Keystore tells what it holds only by decrypting it: every read goes there.
   peekItem: () => undefined,
 };
 
-export const { getItem, setItem, peekItem } = store;
+export const { getItem, setItem, removeItem, peekItem } = store;

@@ -1,6 +1,8 @@
 import * as SecureStore from 'expo-secure-store';
 import { installBrowserStorage, openRaw, rawGet, rawPut } from '../../test/browserStorage';
 import type { SecureStore as Store } from './secureStore';
+import { UnreadableItemError } from './secureStoreErrors';
+import { sealedBeforeUpdate } from '../../test/unreadableKeystore';
 import * as nativeStore from './secureStore.native';
 import { nativeKeyOf } from './secureStore.native';
 
@@ -49,6 +51,19 @@ describe.each([
     expect(await store.getItem('@storagePackagesKey')).toBeNull();
   });
 
+  it('removes a value, the others stay; removing what is not there is no failure', async () => {
+    await store.setItem('@storageSettingKey', 'a');
+    await store.setItem('@storagePackagesKey', 'b');
+    await store.removeItem('@storageSettingKey');
+    await store.removeItem('@storageSettingKey');
+    await store.removeItem('@storageLocationsKey');
+    expect(await store.getItem('@storageSettingKey')).toBeNull();
+    expect(await store.getItem('@storagePackagesKey')).toBe('b');
+    expect(store.peekItem('@storageSettingKey') ?? null).toBeNull();
+    await store.setItem('@storageSettingKey', 'again');
+    expect(await store.getItem('@storageSettingKey')).toBe('again');
+  });
+
   it('keeps each key apart and replaces a value on a second write', async () => {
     for (const key of logicalKeys) await store.setItem(key, `value of ${key}`);
     await store.setItem('@ststoragePrinters', 'replaced');
@@ -94,6 +109,21 @@ describe('the Android key mapping', () => {
       const key = Array.from({ length: 1 + (next() % 8) }, () => alphabet[next() % alphabet.length]).join('');
       expect(nativeKeyOf(key)).toMatch(valid);
       expect(logicalKeyOf(nativeKeyOf(key))).toBe(key);
+    }
+  });
+
+  it('turns a read the Keystore cannot decrypt into UnreadableItemError, with what it threw', async () => {
+    await nativeStore.setItem('@storageSettingKey', '{}');
+    const restore = sealedBeforeUpdate(['_40_storageSettingKey']);
+    try {
+      const failure = nativeStore.getItem('@storageSettingKey');
+      await expect(failure).rejects.toThrow(UnreadableItemError);
+      await expect(failure).rejects.toMatchObject({
+        key: '@storageSettingKey',
+        cause: { message: expect.stringMatching(/^Could not encrypt\/decrypt the value/) },
+      });
+    } finally {
+      restore();
     }
   });
 
@@ -178,12 +208,13 @@ describe('the browser store at rest', () => {
     const db = await raw();
     const sealed = await rawGet<Sealed>(db, 'items', '@storageSettingKey');
     await rawPut(db, 'items', '@storagePersonalDataKey', sealed);
-    await expect(store.getItem('@storagePersonalDataKey')).rejects.toThrow();
+    const unreadable = { name: 'UnreadableItemError' };
+    await expect(store.getItem('@storagePersonalDataKey')).rejects.toMatchObject(unreadable);
 
     const altered = new Uint8Array(sealed.data.slice(0));
     altered[0] ^= 1;
     await rawPut(db, 'items', '@storageSettingKey', { iv: sealed.iv, data: altered.buffer });
-    await expect(store.getItem('@storageSettingKey')).rejects.toThrow();
+    await expect(store.getItem('@storageSettingKey')).rejects.toMatchObject(unreadable);
   });
 
   it('refuses to store anything but a text', async () => {

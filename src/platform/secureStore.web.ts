@@ -1,5 +1,6 @@
 import { completion, databaseOpener, requestResult } from './indexedDb';
 import type { SecureStore as Store } from './secureStore';
+import { UnreadableItemError } from './secureStoreErrors';
 
 // The browser's store: AES-GCM through WebCrypto. The key is generated non-extractable and kept
 // in IndexedDB, which holds CryptoKey objects without exposing their bytes; IndexedDB also holds
@@ -103,6 +104,14 @@ function writeStamp(name: string, iv: Uint8Array): void {
   }
 }
 
+function removeStamp(name: string): void {
+  try {
+    globalThis.localStorage?.removeItem(stampPrefix + name);
+  } catch {
+    // As for a write without its stamp.
+  }
+}
+
 const store: Store = {
   peekItem(name) {
     const entry = known.get(name);
@@ -125,11 +134,18 @@ const store: Store = {
       known.set(name, { sealed: null, text: null });
       return null;
     }
-    const plain = await subtle().decrypt(
-      { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: encoder.encode(name) },
-      aesKey,
-      sealed.data,
-    );
+    const webCrypto = subtle();
+    let plain: ArrayBuffer;
+    try {
+      plain = await webCrypto.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: encoder.encode(name) },
+        aesKey,
+        sealed.data,
+      );
+    } catch (error) {
+      // Sealed with a key that is gone, altered, or moved from another key: lost, not a fault of the page.
+      throw new UnreadableItemError(name, { cause: error });
+    }
     const text = decoder.decode(plain);
     known.set(name, { sealed, text });
     return text;
@@ -153,6 +169,16 @@ const store: Store = {
     known.set(name, { sealed: { iv, data }, text: value });
     writeStamp(name, iv);
   },
+
+  async removeItem(name) {
+    const db = await openDatabase();
+    const transaction = db.transaction(itemStore, 'readwrite');
+    transaction.objectStore(itemStore).delete(name);
+    known.delete(name);
+    await completion(transaction);
+    known.set(name, { sealed: null, text: null });
+    removeStamp(name);
+  },
 };
 
-export const { getItem, setItem, peekItem } = store;
+export const { getItem, setItem, removeItem, peekItem } = store;

@@ -8,6 +8,7 @@ import { Paths } from 'expo-file-system';
 import { clearMessages, pendingMessages } from '../app/messageBox';
 import { nativeKeyOf } from '../platform/secureStore.native';
 import { installLoopbackFetch } from '../../test/loopbackFetch';
+import { isRedirect, redirectRefusedText } from '../platform/noRedirect';
 import {
   Authorization1C,
   LoadConnectionSetting,
@@ -791,6 +792,134 @@ describe('an address with a user and password in it', () => {
     await expect(downloadFile1c({ uid: 'U-1', ext: 'jpg' })).rejects.toThrow(refusal);
     expect(requests).toEqual([]);
     expect(logged.join('\n')).not.toContain(pass);
+  });
+});
+
+describe('a redirect', () => {
+  // Whatever reaches this second server was carried off by a followed redirect.
+  let carried: Recorded[] = [];
+  const elsewhere = http.createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      carried.push({
+        method: request.method ?? '',
+        url: request.url ?? '',
+        headers: request.headers,
+        body: Buffer.concat(chunks),
+      });
+      // An answer the screens would take for the service's own.
+      const photo = request.url?.includes('getGmPhoto');
+      response.writeHead(200, { 'Content-Type': photo ? 'image/jpeg' : 'application/json' });
+      response.end(
+        photo ? Buffer.from([0xff, 0xd8, 0xff, 0xdb, 1]) : JSON.stringify({ status: 'success', data: {} }),
+      );
+    });
+  });
+  let elsewhereBase = '';
+
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+    elsewhereBase = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    elsewhere.closeAllConnections();
+    await new Promise((resolve) => elsewhere.close(resolve));
+  });
+  beforeEach(() => (carried = []));
+
+  const redirectTo =
+    (status: number): Reply =>
+    (request, response) => {
+      response.writeHead(status, { Location: `${elsewhereBase}${request.url}` });
+      response.end();
+    };
+  const photoForm = () => {
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array([0xff, 0xd8, 1])], { type: 'image/jpeg' }), 'a.jpg');
+    return form;
+  };
+  const connectionFailed = { status: 'error', data: 'Не удалось подключиться. Проверьте адрес подключения.' };
+
+  const kinds: [string, string, () => Promise<unknown>, (outcome: unknown) => void][] = [
+    [
+      'the sign-in',
+      '/api/Authorization',
+      () => Authorization1C(Method.Authorization, { login: 'worker', password: 'pw-secret-1' }),
+      (outcome) => expect(outcome).toEqual(connectionFailed),
+    ],
+    [
+      'a method call',
+      '/api/Manage/GetWarehouse',
+      () => LoadFrom1C(Method.GetWarehouse, {}),
+      (outcome) => {
+        expect(outcome).toBeUndefined();
+        expect(failureBoxes().map((box) => box.text)).toEqual([redirectRefusedText]);
+      },
+    ],
+    [
+      'an upload',
+      '/api/Loading/addPhotoTripAct',
+      () => SendFile1c(Method.AddPhotoTripAct, photoForm()),
+      (outcome) => {
+        expect(outcome).toBeUndefined();
+        expect(failureBoxes().map((box) => box.text)).toEqual([redirectRefusedText]);
+      },
+    ],
+    [
+      'a photo download',
+      '/api/Data/getGmPhoto',
+      () => downloadFile1c({ uid: 'U-7', ext: 'jpg' }).catch((error: Error) => error),
+      (outcome) => {
+        expect(outcome).toBeInstanceOf(Error);
+        expect((outcome as Error).message).toBe(redirectRefusedText);
+        expect(fs.readdirSync(cacheDir())).toEqual([]);
+      },
+    ],
+  ];
+  const cases = kinds.flatMap(([kind, path, call, check]) =>
+    [301, 302, 303, 307, 308].map((status) => [kind, status, path, call, check] as const),
+  );
+
+  it.each(cases)(
+    'in answer to %s (HTTP %i) is a failure, and nothing reaches the other address',
+    async (_kind, status, path, call, check) => {
+      await useSettings();
+      await signedIn();
+      replies[path] = redirectTo(status);
+      check(await call());
+      expect(carried).toEqual([]);
+      // Sent once, to the service, and not again.
+      expect(requests.map((request) => request.url.split('?')[0])).toEqual([path]);
+      // The text is our own: it names neither address.
+      const shown = pendingMessages()
+        .map((box) => `${box.title} ${box.text}`)
+        .join('\n');
+      expect(shown).not.toContain('127.0.0.1');
+    },
+  );
+
+  it('leaves the calls working once the service answers them itself', async () => {
+    await useSettings();
+    await signedIn();
+    replies['/api/Manage/GetWarehouse'] = json(200, { result: 'success', listWarehouse: [] });
+    replies['/api/Data/getGmPhoto'] = bytes(200, new Uint8Array([0xff, 0xd8, 0xff, 0xdb, 2]));
+    expect(await LoadFrom1C(Method.GetWarehouse, {})).toEqual({ result: 'success', listWarehouse: [] });
+    expect(await downloadFile1c({ uid: 'U-8', ext: 'jpg' })).toBe(`${cacheDir()}/image_U-8.jpg`);
+    expect(failureBoxes()).toEqual([]);
+    expect(carried).toEqual([]);
+  });
+
+  it.each([
+    ['an opaque redirect, as a browser gives it', { type: 'opaqueredirect', status: 0, redirected: false }],
+    ['an answer that says it was redirected', { type: 'basic', status: 200, redirected: true }],
+    ['a 3xx answer', { type: 'basic', status: 302, redirected: false }],
+  ] as const)('recognises %s', (_case, response) => {
+    expect(isRedirect(response)).toBe(true);
+  });
+
+  it.each([200, 204, 400, 401, 500])("takes HTTP %i for the service's own answer", (status) => {
+    expect(isRedirect({ type: 'basic', status, redirected: false })).toBe(false);
   });
 });
 

@@ -6,6 +6,7 @@ import { defaultServiceAddress } from '../platform/appInfo';
 import { bytesToBase64, latin1Bytes } from '../platform/base64';
 import * as files from '../platform/files';
 import { log, redactText, rememberSecret } from '../platform/log';
+import { fetchNoRedirect } from '../platform/noRedirect';
 import { hasCredentials } from '../platform/webAddress';
 import { textOf } from './answers';
 import { Method, type Envelope, type MethodAnswer, type MethodMessage, type MethodName } from './methods';
@@ -217,7 +218,7 @@ export async function LoadFrom1C<N extends MethodName>(
   try {
     const { setting, token, headers } = knownCallContext() ?? (await callContext());
     const envelope: Envelope<MethodMessage<N>> = { token: token as string | undefined, message };
-    const response = await fetch(addressOf(setting, method), {
+    const response = await fetchNoRedirect(addressOf(setting, method), {
       method: 'POST',
       headers: { ...headers, Accept: 'application/json', 'Content-Type': 'application/json' },
       // JSON.stringify leaves out the members that are undefined: no token, no message.
@@ -236,7 +237,7 @@ export async function SendFile1c<N extends MethodName>(
 ): Promise<MethodAnswer<N> | undefined> {
   try {
     const { setting, headers } = knownCallContext() ?? (await callContext());
-    const response = await fetch(addressOf(setting, method), {
+    const response = await fetchNoRedirect(addressOf(setting, method), {
       method: 'POST',
       // Content-Type is left to fetch: it is "multipart/form-data" with the boundary of this body,
       // without which the service could not split the parts.
@@ -257,8 +258,9 @@ const safeExt = /^[A-Za-z0-9]{1,16}$/;
 const downloads = new Map<string, Promise<string>>();
 
 /**
- * The local path of the photo, downloaded into the cache unless it is there already. Failures
- * reach the caller; no message box is shown. Only a complete 2xx answer is cached.
+ * The local path of the photo, downloaded into the cache of the service's address unless it is
+ * there already. Failures reach the caller; no message box is shown. Only a complete 2xx answer is
+ * cached.
  */
 export function downloadFile1c(photo: Pick<CargoPlacePhoto, 'uid' | 'ext'>): Promise<string> {
   const { uid, ext } = photo;
@@ -268,14 +270,24 @@ export function downloadFile1c(photo: Pick<CargoPlacePhoto, 'uid' | 'ext'>): Pro
   if (typeof ext !== 'string' || !safeExt.test(ext)) {
     return Promise.reject(new Error('The photo extension holds characters not allowed in a file name'));
   }
-  const path = `${files.cacheDirectory()}/image_${uid}.${ext}`;
+  const known = knownCallContext();
+  if (known) return downloadWith(known, uid, ext);
+  return callContext().then((context) => downloadWith(context, uid, ext));
+}
+
+function downloadWith({ setting, headers }: CallContext, uid: string, ext: string): Promise<string> {
+  let address: string;
+  try {
+    address = addressOf(setting, methodWithQuery(Method.GetGmPhoto, { uid }));
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  const path = `${files.serviceCacheDirectory(setting.address)}/image_${uid}.${ext}`;
   // Two screens asking for one photo at once share one download.
   const running = downloads.get(path);
   if (running) return running;
   const download = (async () => {
     if (await files.exists(path)) return path;
-    const { setting, headers } = knownCallContext() ?? (await callContext());
-    const address = addressOf(setting, methodWithQuery(Method.GetGmPhoto, { uid }));
     await files.downloadToFile(address, headers, path);
     return path;
   })().finally(() => downloads.delete(path));
@@ -337,11 +349,16 @@ async function postSignIn(
   rememberSecret(setting.pass);
   const authorization = basicAuthorization(setting.login, setting.pass);
   rememberSecret(authorization);
-  return fetch(addressOf(setting, method), {
+  return fetchNoRedirect(addressOf(setting, method), {
     method: 'POST',
     headers: { Authorization: authorization, Accept: 'application/json', 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
+}
+
+/** Whose the photo cache is: the login, as the service compares it (case aside). */
+function photoOwnerOf(body: MethodMessage<typeof Method.Authorization>): string {
+  return typeof body?.login === 'string' ? body.login.trim().toLowerCase() : '';
 }
 
 /** The result that the HTTP status alone decides; undefined when the body is the answer. */
@@ -409,6 +426,10 @@ export async function Authorization1C(
   try {
     await SaveDataToStorage(answer.data, storagePersonalDataKey);
     refusedToken = undefined;
+    // The photos another worker looked at are not left for this one.
+    await files
+      .claimCache(photoOwnerOf(body))
+      .catch((error) => log.error('The photo cache was not cleared', error));
     await fetchReferenceLists(answer.data);
   } catch (error) {
     log.error(`Sign-in with ${method} could not be completed`, error);

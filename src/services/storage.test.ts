@@ -2,6 +2,8 @@ import * as SecureStore from 'expo-secure-store';
 import { installBrowserStorage } from '../../test/browserStorage';
 import type { SecureStore as Store } from '../platform/secureStore';
 import { nativeKeyOf } from '../platform/secureStore.native';
+import { UnreadableItemError } from '../platform/secureStoreErrors';
+import { sealedBeforeUpdate } from '../../test/unreadableKeystore';
 import * as storageModule from './storage';
 
 type Storage = typeof storageModule;
@@ -128,5 +130,91 @@ describe.each(['android', 'web'] as const)('the store API on %s', (platform) => 
     await store.setItem('@storagePersonalDataKey', '{"token": "T"');
     await expect(storage.LoadDataFromStorage('@storagePersonalDataKey')).rejects.toThrow(SyntaxError);
     await expect(storage.getUserInfo()).rejects.toThrow(SyntaxError);
+  });
+});
+
+describe('a value the store cannot read any more (after an APK update)', () => {
+  const reads = [
+    ['LoadSetting', keys.storageSettingKey],
+    ['getUserInfo', keys.storagePersonalDataKey],
+    ['LoadPrinters', keys.storagePrintersKey],
+    ['LoadPackages', keys.storagePackagesKey],
+    ['LoadAdditionService', keys.storageAdditionServiceKey],
+    ['LoadLocations', keys.storageLocationsKey],
+    ['LoadPackingCondition', keys.storagePackingConditionKey],
+    ['LoadTypeTransport', keys.storageTypeTransportKey],
+  ] as const;
+
+  let restore = () => {};
+  afterEach(() => restore());
+
+  it.each(reads)('%s reads it as not stored, removes it, and a new write reads back', async (read, key) => {
+    const { storage } = load('android');
+    const other = key === keys.storageLocationsKey ? keys.storagePackagesKey : keys.storageLocationsKey;
+    await storage.SaveDataToStorage({ kept: 'before' }, key);
+    await storage.SaveDataToStorage(['other'], other);
+    restore = sealedBeforeUpdate([nativeKeyOf(key)]);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      expect(await storage[read]()).toBeUndefined();
+      expect(storage.wasLost(key)).toBe(true);
+      expect(SecureStore.deleteItemAsync).toHaveBeenLastCalledWith(nativeKeyOf(key));
+      // Gone for good: the next read finds nothing, and needs no removal.
+      const removals = (SecureStore.deleteItemAsync as jest.Mock).mock.calls.length;
+      expect(await storage[read]()).toBeUndefined();
+      expect((SecureStore.deleteItemAsync as jest.Mock).mock.calls.length).toBe(removals);
+      expect(warn).toHaveBeenCalledTimes(1);
+    } finally {
+      warn.mockRestore();
+    }
+    // Nothing else is touched.
+    expect(await storage.LoadDataFromStorage(other)).toEqual(['other']);
+    await storage.SaveDataToStorage({ kept: 'after' }, key);
+    expect(storage.wasLost(key)).toBe(false);
+    expect(await storage.LoadDataFromStorage(key)).toEqual({ kept: 'after' });
+  });
+
+  it('in the browser, a ciphertext that no longer opens is removed the same way', async () => {
+    const { storage, store } = load('web');
+    await storage.SaveSetting({ address: 'a', login: 'l', pass: 'p' });
+    // A value sealed under the settings key, moved under the user key: it cannot be opened there.
+    const { openRaw, rawGet, rawPut } =
+      require('../../test/browserStorage') as typeof import('../../test/browserStorage');
+    const db = await openRaw(globalThis.indexedDB, 'kovrelan-secure');
+    await rawPut(db, 'items', keys.storagePersonalDataKey, await rawGet(db, 'items', keys.storageSettingKey));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      expect(await storage.getUserInfo()).toBeUndefined();
+    } finally {
+      warn.mockRestore();
+    }
+    expect(await rawGet(db, 'items', keys.storagePersonalDataKey)).toBeUndefined();
+    expect(await store.getItem(keys.storagePersonalDataKey)).toBeNull();
+    expect(await storage.LoadSetting()).toEqual({ address: 'a', login: 'l', pass: 'p' });
+  });
+
+  it('any other failure of the store still fails the read', async () => {
+    let storage: Storage | undefined;
+    const failure = new Error('no WebCrypto here');
+    jest.isolateModules(() => {
+      jest.doMock('../platform/secureStore', () => ({
+        getItem: async () => {
+          throw failure;
+        },
+        removeItem: jest.fn(),
+      }));
+      storage = require('./storage');
+    });
+    await expect(storage!.LoadSetting()).rejects.toBe(failure);
+    expect(storage!.wasLost(keys.storageSettingKey)).toBe(false);
+    jest.dontMock('../platform/secureStore');
+  });
+
+  it('the error names the key, and carries what the store threw', () => {
+    const cause = new Error('Could not encrypt/decrypt the value');
+    const error = new UnreadableItemError('@storageSettingKey', { cause });
+    expect(error).toBeInstanceOf(Error);
+    expect(error.key).toBe('@storageSettingKey');
+    expect(error.cause).toBe(cause);
   });
 });

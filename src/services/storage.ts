@@ -1,4 +1,6 @@
+import { log } from '../platform/log';
 import * as secureStore from '../platform/secureStore';
+import { isUnreadableItem } from '../platform/secureStoreErrors';
 import type { ConnectionSetting, Printer, ReferenceEntry, UserInfo } from './records';
 
 export const storageSettingKey = '@storageSettingKey';
@@ -12,16 +14,44 @@ export const storageTypeTransportKey = '@ststorageTypeTransportKey';
 
 export { printerFormats, userRoles } from './methods';
 
+// Keys whose value could not be read in this run and was removed, until something is stored again.
+const lostKeys = new Set<string>();
+
 /** Writes the JSON text of `value` under `key`. */
 export async function SaveDataToStorage(value: unknown, key: string): Promise<void> {
   await secureStore.setItem(key, JSON.stringify(value));
+  lostKeys.delete(key);
+}
+
+/**
+ * The text under `key`; null when nothing is stored, and also when what is stored cannot be
+ * decrypted any more (after an APK update or reinstall): that value is lost for good, so it is
+ * removed and counts as never stored, and the worker enters it again.
+ */
+async function readText(key: string): Promise<string | null> {
+  try {
+    return await secureStore.getItem(key);
+  } catch (error) {
+    if (!isUnreadableItem(error)) throw error;
+    log.warn(`The stored value of ${key} could not be decrypted and is removed`);
+    lostKeys.add(key);
+    await secureStore.removeItem(key).catch((failure: unknown) => {
+      log.warn(`The unreadable value of ${key} could not be removed`, failure);
+    });
+    return null;
+  }
 }
 
 /** The parsed value under `key`, or undefined when nothing is stored. A text that is not JSON throws. */
 export async function LoadDataFromStorage<T = unknown>(key: string): Promise<T | undefined> {
-  const text = await secureStore.getItem(key);
+  const text = await readText(key);
   if (text === null || text === undefined) return undefined;
   return JSON.parse(text) as T;
+}
+
+/** Whether the value under `key` was found unreadable and removed, with nothing stored there since. */
+export function wasLost(key: string): boolean {
+  return lostKeys.has(key);
 }
 
 /**

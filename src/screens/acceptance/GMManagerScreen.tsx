@@ -1,13 +1,15 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import { showMessage } from '../../app/messageBox';
 import { useAppNavigation } from '../../app/navigation';
 import { styles } from '../../app/theme';
+import { useVisit } from '../../app/useVisit';
 import { PersonalComponent } from '../../components/PersonalComponent';
 import { isSuccess } from '../../services/answers';
 import { LoadFrom1C } from '../../services/client';
 import { HeaderComponent } from './HeaderComponent';
-import { canAddCargoPlaces, newCargoPlace } from './rules';
+import { canAddCargoPlaces, newCargoPlace, refusalTitle } from './rules';
 import { useOrder } from './useOrder';
 
 export default function GMManagerScreen() {
@@ -31,13 +33,22 @@ export default function GMManagerScreen() {
 
   // Closes still waiting for the service: a slow answer must show on the button.
   const [closing, setClosing] = useState(0);
+  const visit = useVisit();
   const closeOrder = async () => {
+    const stillHere = visit();
     setClosing((n) => n + 1);
     const answer = await LoadFrom1C(
       'Manage/CloseOrderPickUp',
       typeof order.guid === 'string' ? { orderGuid: order.guid } : {},
     ).finally(() => setClosing((n) => n - 1));
-    if (isSuccess(answer)) nav.navigate('LoadOrderScreen', { order });
+    if (isSuccess(answer)) {
+      // A worker who has moved on (to the cargo place list) stays there.
+      if (stillHere()) nav.navigate('LoadOrderScreen', { order });
+      return;
+    }
+    // The worker must know the document is still open ("Нельзя закрыть документ без грузовых мест").
+    const refusal = refusalTitle(answer, 'Заказ не закрыт');
+    if (refusal !== undefined) showMessage({ title: refusal });
   };
 
   return (

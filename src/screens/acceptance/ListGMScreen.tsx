@@ -10,7 +10,14 @@ import { errorBgColor, itemBgColor, styles, whiteColor } from '../../app/theme';
 import { isSuccess, textOf } from '../../services/answers';
 import { LoadFrom1C, sendPrintLabel, sendPrintMark } from '../../services/client';
 import type { CargoPlace } from '../../services/records';
-import { cargoPlacesOf, PRELIMINARY, printNotice, volumeText, withoutCargoPlace } from './rules';
+import {
+  cargoPlacesOf,
+  PRELIMINARY,
+  printNotice,
+  refusalTitle,
+  volumeText,
+  withoutCargoPlace,
+} from './rules';
 import { useOrder } from './useOrder';
 
 type Print = typeof sendPrintLabel;
@@ -129,7 +136,12 @@ export default function ListGMScreen() {
 
   const remove = async (place: CargoPlace) => {
     const answer = await LoadFrom1C('Manage/DeleteCargoPlace', place);
-    if (!isSuccess(answer)) return;
+    if (!isSuccess(answer)) {
+      // The row stays, and the worker learns why (a place loaded on a trip cannot go).
+      const refusal = refusalTitle(answer, 'Грузовое место не удалено');
+      if (refusal !== undefined) showMessage({ title: refusal });
+      return;
+    }
     order.cargoPlace = withoutCargoPlace(cargoPlacesOf(order), place.guid);
     setList(order.cargoPlace);
   };

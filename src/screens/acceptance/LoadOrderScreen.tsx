@@ -4,6 +4,7 @@ import { Button, Text } from 'react-native-paper';
 import { showMessage } from '../../app/messageBox';
 import { useAppNavigation } from '../../app/navigation';
 import { styles } from '../../app/theme';
+import { useVisit } from '../../app/useVisit';
 import { Field } from '../../components/Field';
 import { PersonalComponent } from '../../components/PersonalComponent';
 import { recordsOf } from '../../services/answers';
@@ -28,7 +29,12 @@ export default function LoadOrderScreen() {
     }
   };
 
-  const handleAnswer = (answer: unknown) => {
+  const visit = useVisit();
+
+  const handleAnswer = (answer: unknown, stillHere: () => boolean) => {
+    // The worker has moved on (to a new document, or to another search's documents): a late
+    // answer would take him away from there.
+    if (!stillHere()) return;
     const found = recordsOf<AcceptanceOrder>(answer, 'Документы');
     if (found === undefined) return;
     if (found.length === 0) showMessage({ title: 'Не удалось найти документы' });
@@ -41,8 +47,10 @@ export default function LoadOrderScreen() {
       showMessage({ title: fillTitle, text: 'Номер заявки должен быть заполнен!' });
       return;
     }
+    const stillHere = visit();
     handleAnswer(
       await awaiting('request', LoadFrom1C('Manage/FindInvoiceByOrder', { invoiceNumber: requestNumber })),
+      stillHere,
     );
   };
 
@@ -51,8 +59,10 @@ export default function LoadOrderScreen() {
       showMessage({ title: fillTitle, text: 'Номер складской накладной должен быть заполнен!' });
       return;
     }
+    const stillHere = visit();
     handleAnswer(
       await awaiting('act', LoadFrom1C('Manage/FindInvoiceByAct', { numberAct: actNumber ?? '' })),
+      stillHere,
     );
   };
 

@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { showMessage } from '../../app/messageBox';
-import { useAppNavigation, useParams } from '../../app/navigation';
+import { useAppNavigation, useBackAction, useParams } from '../../app/navigation';
 import { typeOrientation, useScreenOrientation } from '../../app/orientation';
 import { styles } from '../../app/theme';
 import { PersonalComponent } from '../../components/PersonalComponent';
@@ -76,6 +76,9 @@ export default function PrintScreen() {
     }
     nav.navigate('GMManagerScreen', { order });
   };
+  // The device's back key is "Далее" too: back on the check screen, its "Далее" would send the saved
+  // place again as a new one, and the place would be left without its photos.
+  useBackAction(next);
 
   const portrait = orientation === typeOrientation.portrait;
   return (

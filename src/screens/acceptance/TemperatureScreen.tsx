@@ -20,6 +20,7 @@ import {
   isRegimeLocked,
   isTransportLocked,
   putTemperature,
+  refusalTitle,
   temperatureModes,
 } from './rules';
 import { useOrder } from './useOrder';
@@ -34,8 +35,16 @@ const fillTitle = 'Ошибка заполнения';
  */
 async function saveDocument(order: AcceptanceOrder): Promise<boolean> {
   if (typeof order.guid === 'string' && order.guid !== '') {
-    // Not examined: the step goes on whatever the update answered.
-    await LoadFrom1C('Manage/UpdateTemperatureInvoice', order);
+    const answer = await LoadFrom1C('Manage/UpdateTemperatureInvoice', order);
+    // Going on after a failure or a refusal would show the entered regime on the hub as saved: the
+    // worker stays here. Any other answer is not examined.
+    if (answer === undefined) return false;
+    const refused = (answer as { result?: unknown } | null)?.result === 'error';
+    const title = refused ? refusalTitle(answer, 'Документ не сохранён') : undefined;
+    if (title !== undefined) {
+      showMessage({ title });
+      return false;
+    }
     return true;
   }
   const answer = await LoadFrom1C('Manage/CreateInvoice', order);

@@ -2,14 +2,14 @@ import React, { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { showMessage } from '../../app/messageBox';
-import { useAppNavigation } from '../../app/navigation';
+import { navigateFromAnywhere, useAppNavigation } from '../../app/navigation';
 import { styles } from '../../app/theme';
 import { useSingleFlight } from '../../app/useSingleFlight';
 import { PersonalComponent } from '../../components/PersonalComponent';
 import { textOf } from '../../services/answers';
-import { LoadFrom1C } from '../../services/client';
 import { HeaderComponent } from './HeaderComponent';
-import { addSavedPlace, namesOf, saveFailedTitle, saveOutcome } from './rules';
+import { addSavedPlace, lateSaveNotice, namesOf, saveFailedTitle } from './rules';
+import { runningSave, startSave } from './saveCargoPlace';
 import { useFirstCargoPlace, useOrder } from './useOrder';
 
 function Value({ label, value, testID }: { label: string; value: string; testID: string }) {
@@ -38,15 +38,27 @@ export default function ValidateScreen() {
 
   const save = () =>
     run(async () => {
-      if (typeof order.guid === 'string') place.guidInvoice = order.guid;
-      else delete place.guidInvoice;
-      const outcome = saveOutcome(await LoadFrom1C('Manage/SaveCargoPlaceV2', place));
+      const started = startSave(order, place);
+      // A check screen opened again while this record's save is still on its way waits for it: the
+      // screen that sent it opens the print screen.
+      if (started === undefined) {
+        await runningSave(place);
+        return;
+      }
+      const outcome = await started;
       if (outcome.kind === 'failed') showMessage({ title: saveFailedTitle });
       else if (outcome.kind === 'refused') showMessage({ title: outcome.title });
       else if (outcome.kind === 'saved') {
         // Saved in the service, so it joins the document even when the worker has left meanwhile.
         addSavedPlace(order, outcome.data);
-        if (shown.current) nav.navigate('PrintScreen', { order, cargoPlace: outcome.data });
+        const params = { order, cargoPlace: outcome.data };
+        if (shown.current) nav.navigate('PrintScreen', params);
+        else {
+          // A saved place is never left without its photos and labels: its print screen opens
+          // wherever the worker is now.
+          showMessage(lateSaveNotice(outcome.data));
+          navigateFromAnywhere('PrintScreen', params);
+        }
       }
     });
 

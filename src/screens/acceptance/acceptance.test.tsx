@@ -4,6 +4,7 @@ import { SaveConnectionSetting } from '../../services/client';
 import type { AcceptanceOrder, CargoPlace } from '../../services/records';
 import { startFakeService, type FakeService } from '../../../test/fakeService';
 import {
+  act,
   currentRoute,
   flush,
   messageTitles,
@@ -244,6 +245,67 @@ describe('a slow service', () => {
     expect(screen.getByTestId('listGM.row.c1')).toBeTruthy();
   });
 
+  test.each<[string, () => Promise<void>, string]>([
+    [
+      '"Создать"',
+      async () => {
+        press('loadOrder.create');
+        await waitFor(() => expect(routeName()).toBe('LocationScreen'));
+      },
+      'LocationScreen',
+    ],
+    [
+      'the documents of another search',
+      async () => {
+        service.answer('Manage/FindInvoiceByAct', {
+          Документы: [
+            { guid: 'a1', status: 'Забор' },
+            { guid: 'a2', status: 'Забор' },
+          ],
+        });
+        type('loadOrder.act.input', '2');
+        press('loadOrder.act.find');
+        await waitFor(() => expect(routeName()).toBe('SelectOrderScreen'));
+      },
+      'SelectOrderScreen',
+    ],
+  ])('a lookup answered after the worker moved on to %s is dropped', async (_case, moveOn, route) => {
+    let release: ((answer: unknown) => void) | undefined;
+    service.answer('Manage/FindInvoiceByOrder', () => new Promise((resolve) => (release = resolve)));
+    await openLookup();
+    await SaveConnectionSetting({ address: service.url, login: '', pass: '' });
+    await searchRequest('1');
+    await waitFor(() => expect(release).toBeDefined());
+    await moveOn();
+    release!({ Документы: [{ guid: 'late', status: 'Забор', cargoPlace: [] }] });
+    await flush();
+    expect(routeName()).toBe(route);
+    // Back on the lookup, the answer is in once its button stops waiting: it has moved no one.
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(routeName()).toBe('LoadOrderScreen'));
+    await waitFor(() => expect(spinning('loadOrder.request.find')).toBe(false));
+    await flush();
+    expect(stackRoutes()).toEqual(['HomeScreen', 'LoadOrderScreen']);
+    expect(messageTitles()).toEqual([]);
+  });
+
+  test('a close answered after the worker moved on to the cargo place list leaves him there', async () => {
+    let release: ((answer: unknown) => void) | undefined;
+    service.answer('Manage/CloseOrderPickUp', () => new Promise((resolve) => (release = resolve)));
+    await openWith('GMManagerScreen', { guid: 'g', status: 'Забор', cargoPlace: [] });
+    await SaveConnectionSetting({ address: service.url, login: '', pass: '' });
+    press('gmManager.close');
+    await waitFor(() => expect(release).toBeDefined());
+    press('gmManager.list');
+    await waitFor(() => expect(routeName()).toBe('ListGMScreen'));
+    release!({ result: 'success' });
+    await flush();
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(spinning('gmManager.close')).toBe(false));
+    await flush();
+    expect(stackRoutes()).toEqual(['LoadOrderScreen', 'GMManagerScreen']);
+  });
+
   test('closing a pick-up shows it waits until the answer is in', async () => {
     let release: (answer: unknown) => void = () => undefined;
     service.answer('Manage/CloseOrderPickUp', () => new Promise((resolve) => (release = resolve)));
@@ -315,14 +377,12 @@ describe('the hub', () => {
     expect(find(pickUp.guid!).status).toBe('Принят');
   });
 
-  test('a refused close leaves the screen as it was and shows nothing', async () => {
+  test("a refused close leaves the screen as it was and shows the service's text", async () => {
     const empty = found(demo().requests.noComments);
     await openWith('GMManagerScreen', empty);
     press('gmManager.close');
-    await flush();
-    await flush();
+    await waitFor(() => expect(messageTitles()).toEqual(['Нельзя закрыть документ без грузовых мест']));
     expect(routeName()).toBe('GMManagerScreen');
-    expect(messageTitles()).toEqual([]);
     expect(find(empty.guid!).status).toBe('Забор');
   });
 
@@ -410,13 +470,16 @@ describe('cargo place list', () => {
     const order = ready();
     const C = demo().cargoPlaces;
     await openWith('ListGMScreen', order);
-    // The first is loaded on a trip: the service refuses, silently.
+    // The first is loaded on a trip: the service refuses, and says why.
     press(`listGM.delete.${C.ready1}`);
-    await flush();
-    await flush();
+    await waitFor(() =>
+      expect(messageTitles()).toEqual([
+        expect.stringMatching(/^Грузовое место \S+ загружено в рейс \d+: удалить нельзя$/),
+      ]),
+    );
     expect(screen.getByTestId(`listGM.row.${C.ready1}`)).toBeTruthy();
-    expect(messageTitles()).toEqual([]);
     expect(sandbox().inspect.cargoPlace(C.ready1)).toBeDefined();
+    fireEvent.press(screen.getByText('OK'));
 
     press(`listGM.delete.${C.ready2}`);
     await waitFor(() => expect(screen.queryByTestId(`listGM.row.${C.ready2}`)).not.toBeOnTheScreen());

@@ -311,6 +311,37 @@ describe('check and save', () => {
       expect(fake.received).toHaveLength(1);
     });
 
+    test('"Назад" during a slow save: its late answer opens the print screen with a box naming the place; carrying on meanwhile sends nothing again', async () => {
+      const order = documentOf(demo().documents.pickUp);
+      const before = order.cargoPlace!.length;
+      let answer!: (value: unknown) => void;
+      fake.answer('Manage/SaveCargoPlaceV2', () => new Promise((resolve) => (answer = resolve)));
+      const saves = () => fake.received.filter((r) => r.method === 'Manage/SaveCargoPlaceV2');
+      // The screens below stay drawn: the shown one is the last.
+      const pressShown = (testID: string) => fireEvent.press(screen.getAllByTestId(testID).at(-1)!);
+      await openStep('PackagingScreen', order, filled());
+      await SaveConnectionSetting({ address: fake.url, login: '', pass: '' });
+      pressShown('personal.next');
+      await waitFor(() => expect(routeName()).toBe('ValidateScreen'));
+      pressShown('personal.next');
+      await waitFor(() => expect(saves()).toHaveLength(1));
+      pressShown('personal.prev');
+      await waitFor(() => expect(routeName()).toBe('PackagingScreen'));
+      pressShown('personal.next');
+      await waitFor(() => expect(routeName()).toBe('ValidateScreen'));
+      pressShown('personal.next');
+      await flush();
+      expect(saves()).toHaveLength(1);
+
+      answer({ status: 'success', data: { guid: 'late-1', number: '1004-07' } });
+      await waitFor(() => expect(routeName()).toBe('PrintScreen'));
+      expect(messageTitles()).toEqual(['Грузовое место 1004-07 сохранено']);
+      expect(shownPlace()).toEqual({ guid: 'late-1', number: '1004-07' });
+      expect(order.cargoPlace).toHaveLength(before + 1);
+      expect(order.cargoPlace!.at(-1)!.guid).toBe('late-1');
+      expect(saves()).toHaveLength(1);
+    });
+
     test('a document without a guid sends no guidInvoice', async () => {
       fake.answer('Manage/SaveCargoPlaceV2', { status: 'error', error: 'нет документа' });
       await openOnFake({ location: '', cargoPlace: [] }, filled({ guidInvoice: 'stale' }));
@@ -365,6 +396,46 @@ describe('labels and photos', () => {
         { pop: true },
       ),
     );
+
+  test('a saved place is never sent again as new: the device back on its print screen is "Далее"; its check screen updates it', async () => {
+    const order = documentOf(demo().documents.pickUp);
+    const before = order.cargoPlace!.length;
+    const place = filled();
+    await openStep('ValidateScreen', order, place);
+    press('personal.next');
+    await waitFor(() => expect(routeName()).toBe('PrintScreen'));
+    const saved = shownPlace();
+    expect(place.guid).toBe(saved.guid);
+
+    // No photos yet: the back key says what is missing and the worker stays.
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(messageTitles()).toEqual(['Необходимо приложить фото паллета целиком и фото паллетного листа!']);
+    expect(routeName()).toBe('PrintScreen');
+    fireEvent.press(screen.getByText('OK'));
+
+    // Any other way back to the check screen: its "Далее" updates the same place.
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(routeName()).toBe('ValidateScreen'));
+    press('personal.next');
+    await waitFor(() => expect(routeName()).toBe('PrintScreen'));
+    expect(shownPlace().guid).toBe(saved.guid);
+    expect(documentOf(order.guid!).cargoPlace).toHaveLength(before + 1);
+    expect(order.cargoPlace).toHaveLength(before + 1);
+
+    // With both photos the back key leaves for the hub, as "Далее" does.
+    returnPhoto(order, saved, 'Фото груза', photoFile('back-cargo.jpg'));
+    await waitFor(() =>
+      expect(screen.getByTestId('print.photo.CargoPhoto')).toHaveTextContent('Фото паллета целиком (1)'),
+    );
+    returnPhoto(order, saved, 'Фото маркировки', photoFile('back-mark.jpg'));
+    await waitFor(() =>
+      expect(screen.getByTestId('print.photo.MarkPhoto')).toHaveTextContent('Фото паллетного листа (1)'),
+    );
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await waitFor(() => expect(routeName()).toBe('GMManagerScreen'));
+    expect(messageTitles()).toEqual([]);
+    expect(documentOf(order.guid!).cargoPlace).toHaveLength(before + 1);
+  });
 
   test('both labels are queued for the chosen printers', async () => {
     const { saved } = await openSaved();

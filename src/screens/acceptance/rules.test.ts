@@ -21,12 +21,14 @@ import {
   isRegimeBroken,
   isRegimeLocked,
   isTransportLocked,
+  lateSaveNotice,
   newCargoPlace,
   newOrder,
   parseTemperature,
   placesOf,
   printNotice,
   putTemperature,
+  refusalTitle,
   regimeTitle,
   temperatureModes,
   ValidateNotEmpty,
@@ -244,7 +246,9 @@ describe('temperatures', () => {
   // [regime, cargo, body, error]
   test.each<[unknown, unknown, unknown, string | undefined]>([
     ['', 1, 2, 'regime'],
-    [undefined, 1, 2, 'regime'],
+    // A missing regime is not the empty one: it is locked on a request, and passes.
+    [undefined, 1, 2, undefined],
+    [undefined, undefined, 2, 'temperatures'],
     ['ТемпературныйРежим_15', 1, undefined, 'temperatures'],
     ['ТемпературныйРежим_15', '', 2, 'temperatures'],
     ['ТемпературныйРежим_4', 1, '', 'temperatures'],
@@ -537,5 +541,29 @@ describe('print notices', () => {
     ['an answer that is no record', null, 'Задание отправлено на печать'],
   ])('%s', (_case, answer, title) => {
     expect(printNotice(answer)).toBe(title);
+  });
+});
+
+describe('refusals and late saves', () => {
+  test.each<[string, unknown, string | undefined]>([
+    ['a success', { result: 'success', message: 'ok' }, undefined],
+    ['no answer (the client said so)', undefined, undefined],
+    ['a refusal with its message', { result: 'error', message: 'Нельзя закрыть' }, 'Нельзя закрыть'],
+    ['a refusal with its error', { result: 'error', error: 'Занято' }, 'Занято'],
+    ['a refusal without a text', { result: 'error' }, 'Не сделано'],
+    ['an empty text', { result: 'error', message: '' }, 'Не сделано'],
+    ['a text that is an object', { result: 'error', message: { x: 1 } }, 'Не сделано'],
+    ['an answer of another form', { status: 'success' }, 'Не сделано'],
+    ['a JSON null', null, 'Не сделано'],
+  ])('%s gives the title %p', (_case, answer, title) => {
+    expect(refusalTitle(answer, 'Не сделано')).toBe(title);
+  });
+
+  test.each<[unknown, string]>([
+    ['1004505-03', 'Грузовое место 1004505-03 сохранено'],
+    ['', 'Грузовое место сохранено'],
+    [{ n: 3 }, 'Грузовое место сохранено'],
+  ])('a late save of number %p is told as %p', (number, title) => {
+    expect(lateSaveNotice({ number } as CargoPlace)).toMatchObject({ title, text: expect.any(String) });
   });
 });

@@ -1,4 +1,4 @@
-import { textOf } from '../../services/answers';
+import { isSuccess, textOf } from '../../services/answers';
 import type { AcceptanceOrder, CargoPlace, ReferenceEntry } from '../../services/records';
 
 // Acceptance rules, grouped by the screen that first needs them. Later screens' rules follow below.
@@ -104,6 +104,17 @@ export function withoutCargoPlace(list: readonly CargoPlace[], guid: unknown): C
   return list.filter((place) => place?.guid !== guid);
 }
 
+/**
+ * The box title of a call the service did not carry out: its own text (`message`, else `error`), or
+ * the screen's when it gave none. Undefined after a success, and after a failed call, whose box the
+ * client showed.
+ */
+export function refusalTitle(answer: unknown, fallback: string): string | undefined {
+  if (answer === undefined || isSuccess(answer)) return undefined;
+  const record = (answer ?? {}) as { message?: unknown; error?: unknown };
+  return textOf(record.message) || textOf(record.error) || fallback;
+}
+
 /** The box title after a print request; undefined after a failed call, whose box the client showed. */
 export function printNotice(answer: unknown): string | undefined {
   if (answer === undefined) return undefined;
@@ -169,9 +180,12 @@ export function putTemperature(
 
 export type FillError = 'regime' | 'temperatures' | undefined;
 
-/** The check before saving: a regime is needed, and both temperatures unless it is "Без режима". */
+/**
+ * The check before saving: a regime is needed, and both temperatures unless it is "Без режима". Only
+ * the empty regime is refused: a request sent without one has it locked, and could never go on.
+ */
 export function fillError(mode: unknown, cargo: unknown, carcass: unknown): FillError {
-  if (mode === '' || mode === undefined) return 'regime';
+  if (mode === '') return 'regime';
   if (mode !== NO_REGIME && (!isTemperatureGiven(cargo) || !isTemperatureGiven(carcass)))
     return 'temperatures';
   return undefined;
@@ -308,6 +322,15 @@ export function addSavedPlace(order: AcceptanceOrder, saved: CargoPlace): void {
   if (!Array.isArray(order.cargoPlace)) order.cargoPlace = [];
   const known = order.cargoPlace.some((place) => place?.guid === saved.guid);
   if (!known) order.cargoPlace.push(saved);
+}
+
+/** The box shown when a save is answered after the worker left the check screen: it names the place. */
+export function lateSaveNotice(saved: CargoPlace): { title: string; text: string } {
+  const number = textOf(saved.number);
+  return {
+    title: number ? `Грузовое место ${number} сохранено` : 'Грузовое место сохранено',
+    text: 'Сервис ответил, когда вы уже ушли с экрана проверки. Сделайте фото и напечатайте этикетки этого места.',
+  };
 }
 
 /** The three photo kinds: the text sent as `type`, the count field, the button's words. */

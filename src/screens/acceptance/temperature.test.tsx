@@ -167,6 +167,39 @@ describe('temperature screen', () => {
     expect(sandbox().inspect.document(order.guid!)!.temperatureMode).toBe('ТемпературныйРежим_БезРежима');
   });
 
+  test('a request sent without a regime member keeps it locked and still goes on: missing is not empty', async () => {
+    const order = byRequest(demo().requests.shared);
+    delete order.temperatureMode;
+    await openOn('TemperatureScreen', order);
+    expect(Object.values(regime).map(isLocked)).toEqual(Array(4).fill(true));
+    enter(undefined, '3', '4');
+    press('personal.next');
+    await waitFor(() => expect(routeName()).toBe('GMManagerScreen'));
+    expect(messageTitles()).toEqual([]);
+    expect('temperatureMode' in order).toBe(false);
+    // Sent without the member, the service keeps the request's own regime.
+    expect(sandbox().inspect.document(order.guid!)).toMatchObject({
+      temperatureMode: '',
+      temperatureCargo: 3,
+      temperatureCarcass: 4,
+    });
+  });
+
+  test("a refused update keeps the worker on the screen with the service's text; once it is well it goes on", async () => {
+    const order = byRequest(demo().requests.frozen);
+    await openOn('TemperatureScreen', order);
+    enter(undefined, '-20', '-19');
+    sandbox().faults.refuseNext('Manage/UpdateTemperatureInvoice', 'Документ открыт другим пользователем');
+    press('personal.next');
+    await waitFor(() => expect(messageTitles()).toEqual(['Документ открыт другим пользователем']));
+    expect(routeName()).toBe('TemperatureScreen');
+    expect(sandbox().inspect.document(order.guid!)!.temperatureCargo).toBe('');
+    fireEvent.press(screen.getByText('OK'));
+    press('personal.next');
+    await waitFor(() => expect(routeName()).toBe('GMManagerScreen'));
+    expect(sandbox().inspect.document(order.guid!)!.temperatureCargo).toBe(-20);
+  });
+
   test('a temperature within the limits saves without the dialog; decimals can be typed', async () => {
     const order = byRequest(demo().requests.regimeLocked);
     await openOn('TemperatureScreen', order);

@@ -8,6 +8,7 @@ import { useSingleFlight } from '../../app/useSingleFlight';
 import { appVersion } from '../../platform/appInfo';
 import { Authorization1C } from '../../services/client';
 import { signInOutcome } from './rules';
+import { useLostSettingNotice } from './useLostSettingNotice';
 
 export default function AuthScreen() {
   const nav = useAppNavigation();
@@ -18,6 +19,7 @@ export default function AuthScreen() {
   // A sign-in answered while the worker is on the settings must not carry him off them.
   const focused = useRef(true);
   focused.current = useIsFocused();
+  const settingsLost = useLostSettingNotice();
 
   const signIn = () =>
     runExclusive(async () => {
@@ -34,6 +36,11 @@ export default function AuthScreen() {
     <View style={styles.screen} testID="auth">
       <View style={authStyles.center}>
         <View style={authStyles.column}>
+          {settingsLost ? (
+            <Text style={authStyles.notice} testID="auth.settingsLost">
+              Настройки подключения утеряны при обновлении: задайте их снова или отсканируйте QR код.
+            </Text>
+          ) : null}
           <Field label="Логин" value={login} onChangeText={setLogin} testID="auth.login.input" />
           <Field
             label="Пароль"
@@ -89,6 +96,7 @@ const authStyles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { width: 300, maxWidth: '100%', gap: 12 },
   error: { color: errorColor, fontSize: 12 },
+  notice: { color: errorColor, fontSize: 12 },
   bottom: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -26,21 +26,30 @@ import { ServiceCheckView } from './ServiceCheck';
 
 const invalidAddressTitle = 'Адрес подключения не верный';
 
-export function UpdateStatusView({ address }: { address: string }) {
+/**
+ * The version check and the download both go to the saved address: the one whose answer offered
+ * the new version. An address typed or handed in by a code but not saved is never opened.
+ */
+export function UpdateStatusView() {
   const [state, setState] = useState<UpdateState>('initial');
+  const [checked, setChecked] = useState('');
   const [checking, runExclusive] = useSingleFlight();
 
   const check = () =>
     runExclusive(async () => {
+      // Settings that cannot be read fail the call too, which shows its box.
+      const saved = await LoadConnectionSetting().catch(() => undefined);
       const answer = await LoadFrom1C('get_version');
       // A failed call has shown the client's box; the view stays as it was.
-      if (answer !== undefined) setState(updateStateOf(answer, appVersion()));
+      if (answer === undefined || saved === undefined) return;
+      setChecked(saved.address);
+      setState(updateStateOf(answer, appVersion()));
     });
 
   const download = async () => {
-    const opened = await openBrowser(`${address}/api/get_application`).catch(() => false);
-    // The box never quotes a password typed into the address.
-    const text = hasCredentials(address) ? credentialsInAddressText : address;
+    const opened = await openBrowser(`${checked}/api/get_application`).catch(() => false);
+    // The box never quotes a password written into the address.
+    const text = hasCredentials(checked) ? credentialsInAddressText : checked;
     if (!opened) showMessage({ title: invalidAddressTitle, text });
   };
 
@@ -195,7 +204,7 @@ export default function SettingScreen() {
       />
       <FeedbackSwitch />
       {scanIntent !== undefined ? <ScanIntentSettings value={scanIntent} onChange={setScanIntent} /> : null}
-      <UpdateStatusView address={address} />
+      <UpdateStatusView />
       <ServiceCheckView />
     </ScrollView>
   );

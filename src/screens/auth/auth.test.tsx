@@ -14,6 +14,8 @@ import { startFakeService, withStatus, type FakeService } from '../../../test/fa
 import { pendingMessages } from '../../app/messageBox';
 import { currentRoute, messageTitles, renderApp, screen, stackRoutes, waitFor } from '../../../test/render';
 import { signIn, withSandbox } from '../../../test/sandbox';
+import { sealedBeforeUpdate } from '../../../test/unreadableKeystore';
+import { nativeKeyOf } from '../../platform/secureStore.native';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
 
@@ -546,7 +548,7 @@ describe('connection settings', () => {
     expect(await LoadConnectionSetting()).toEqual({ address: 'https://a.example', login: 'x', pass: 'y' });
   });
 
-  test('the version check: current, newer, and "Перейти." opening the typed address', async () => {
+  test('the version check: current, newer, and "Перейти." opening the address that was checked', async () => {
     await renderApp({ route: 'SettingScreen' });
     press('settings.checkUpdate');
     expect(await screen.findByText('Установлена актуальна версия.')).toBeTruthy();
@@ -558,27 +560,28 @@ describe('connection settings', () => {
         login: connection.basicLogin,
         pass: connection.basicPass,
       });
-      await renderApp({ route: 'SettingScreen' });
-      await waitFor(() => expect(screen.getByTestId('settings.address.input').props.value).toBe(newer.url));
-      type('settings.address.input', 'https://typed.example');
+      // A connection code hands in another address, shown but not saved yet.
+      await renderApp({
+        stack: [
+          { name: 'AuthScreen' },
+          { name: 'SettingScreen', params: { address: 'https://code.example', login: 'x', pass: 'y' } },
+        ],
+      });
+      await waitFor(() =>
+        expect(screen.getByTestId('settings.address.input').props.value).toBe('https://code.example'),
+      );
       press('settings.checkUpdate');
       expect(await screen.findByText('Доступна новая версия.')).toBeTruthy();
+      type('settings.address.input', 'https://typed.example');
       press('settings.download');
-      await waitFor(() =>
-        expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith('https://typed.example/api/get_application'),
-      );
-      type('settings.address.input', 'javascript:alert(1)');
+      await waitFor(() => expect(WebBrowser.openBrowserAsync).toHaveBeenCalledTimes(1));
+      expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith(`${newer.url}/api/get_application`);
+
+      // A browser that cannot be opened is said, naming the checked address.
+      jest.mocked(WebBrowser.openBrowserAsync).mockRejectedValueOnce(new Error('no browser'));
       press('settings.download');
       await waitFor(() => expect(messageTitles()).toContain('Адрес подключения не верный'));
-      type('settings.address.input', 'https://kladovshik:Sklad-2026@typed.example');
-      press('settings.download');
-      await waitFor(() => expect(messageTitles()).toHaveLength(2));
-      expect(
-        pendingMessages()
-          .map((box) => box.text)
-          .join(' '),
-      ).not.toMatch(/Sklad-2026|kladovshik/);
-      expect(WebBrowser.openBrowserAsync).toHaveBeenCalledTimes(1);
+      expect(pendingMessages().map((box) => box.text)).toEqual([newer.url]);
     } finally {
       await newer.close();
     }
@@ -601,5 +604,55 @@ describe('connection settings', () => {
     press('settings.checkUpdate');
     await waitFor(() => expect(messageTitles()).toContain('Sorry, something went wrong.'));
     expect(screen.getByTestId('settings.checkUpdate')).not.toBeDisabled();
+  });
+});
+
+describe('after an APK update the store cannot read what it held', () => {
+  let restore = () => {};
+  afterEach(() => restore());
+  const notice = () => screen.queryByTestId('auth.settingsLost');
+
+  test('lost connection settings: the sign-in says why, the worker sets them again and signs in', async () => {
+    await SaveDataToStorage({ name: 'Прежний', token: 'old' }, storagePersonalDataKey);
+    restore = sealedBeforeUpdate([nativeKeyOf('@storageSettingKey'), nativeKeyOf(storagePersonalDataKey)]);
+    await renderApp();
+    await waitFor(() =>
+      expect(notice()).toHaveTextContent(
+        'Настройки подключения утеряны при обновлении: задайте их снова или отсканируйте QR код.',
+      ),
+    );
+    expect(messageTitles()).toEqual([]);
+
+    press('auth.settings');
+    await waitFor(() => expect(currentRoute()?.name).toBe('SettingScreen'));
+    // The fields show the defaults, as on a new device.
+    await waitFor(() => expect(screen.getByTestId('settings.login.input').props.value).toBe(''));
+    type('settings.address.input', sandbox().url);
+    type('settings.login.input', connection.basicLogin);
+    type('settings.pass.input', connection.basicPass);
+    press('settings.save');
+    await waitFor(() => expect(stackRoutes()).toEqual(['AuthScreen']));
+    await waitFor(() => expect(notice()).not.toBeOnTheScreen());
+
+    type('auth.login.input', 'inventar');
+    type('auth.password.input', 'demo');
+    press('auth.signIn');
+    await waitFor(() => expect(stackRoutes()).toEqual(['HomeScreen']));
+    expect((await getUserInfo())?.name).toBe('Морозова Елена Андреевна');
+  });
+
+  test('a lost user record and lists: no notice, and the sign-in works as on a new device', async () => {
+    await signIn('inventar');
+    restore = sealedBeforeUpdate(
+      [storagePersonalDataKey, storagePrintersKey, '@storageLocationsKey'].map(nativeKeyOf),
+    );
+    await renderApp();
+    type('auth.login.input', 'inventar');
+    type('auth.password.input', 'demo');
+    press('auth.signIn');
+    await waitFor(() => expect(stackRoutes()).toEqual(['HomeScreen']));
+    expect(notice()).not.toBeOnTheScreen();
+    expect(messageTitles()).toEqual([]);
+    expect((await getUserInfo())?.name).toBe('Морозова Елена Андреевна');
   });
 });

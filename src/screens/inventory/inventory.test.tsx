@@ -314,6 +314,36 @@ describe('answers the service would not give', () => {
     }
   });
 
+  test('a scan that the device both types into the field and broadcasts is sent once', async () => {
+    service.answer('Manage/UpdateInventory', { result: 'success', cargoPlaces: [] });
+    await open();
+    // Each scan through both channels, in either order; then one through the field alone.
+    typeCode('ZZZ');
+    act(() => scanBy.intent(native, 'ZZZ'));
+    act(() => scanBy.intent(native, 'ZZZ'));
+    typeCode('ZZZ');
+    typeCode('ZZZ');
+    typeCode('B');
+    await waitFor(() => expect(scans().map((sent) => sent?.guid)).toContain('B'));
+    await waitFor(() => expect(screen.queryByTestId('inventory.scanning')).toBeNull());
+    expect(
+      scans()
+        .map((sent) => sent?.guid)
+        .sort(),
+    ).toEqual(['B', 'ZZZ', 'ZZZ', 'ZZZ']);
+  });
+
+  test('a broadcast code shaped like a path or a query goes into the body only', async () => {
+    service.answer('Manage/UpdateInventory', { result: 'success', cargoPlaces: [] });
+    await open();
+    const code = '../Data/getGmPhoto?uid=1&token=x#/%2F';
+    act(() => scanBy.intent(native, code));
+    await waitFor(() => expect(scans()).toHaveLength(1));
+    expect(scans()[0]).toMatchObject({ guid: code });
+    const sent = service.received.find((r) => r.method === 'Manage/UpdateInventory')!;
+    expect(sent.url).toBe('/api/Manage/UpdateInventory');
+  });
+
   test('a scan waiting for its answer shows a busy sign until the last answer is in', async () => {
     const held = holdAnswers(service, 'Manage/UpdateInventory');
     await open();

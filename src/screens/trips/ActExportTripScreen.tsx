@@ -13,6 +13,7 @@ import {
   actNotAddedTitle,
   emptySections,
   isActKind,
+  leftActNotice,
   photoLineText,
   photosNotAddedText,
   photosNotAddedTitle,
@@ -141,12 +142,15 @@ export default function ActExportTripScreen() {
         warehouseUid: textOf(kept.warehouse?.uid),
         cargoPlaceUid: textOf(kept.cargoPlace?.guid),
       };
-      const result = await sendAct(
-        target,
-        latest.current,
-        (kind, index, uid) => update((s) => withPhotoUid(s, kind, index, uid)),
-        () => live.current,
+      const result = await sendAct(target, latest.current, (kind, index, uid) =>
+        update((s) => withPhotoUid(s, kind, index, uid)),
       );
+      if (!live.current) {
+        // The worker left while it was being sent: he hears where he is now of what did not arrive.
+        const notice = leftActNotice(result, textOf(kept.cargoPlace?.number));
+        if (notice) showMessage(notice);
+        return;
+      }
       // Whatever was not accepted stays on the screen to be sent again.
       if (result.kind === 'notAccepted') showMessage({ title: actNotAddedTitle, text: result.text });
       if (result.kind === 'photosMissing') {

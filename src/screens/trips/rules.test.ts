@@ -6,6 +6,7 @@ import {
   emptySections,
   filterSubsidiaries,
   invoiceCode,
+  leftActNotice,
   namesOf,
   nextIndex,
   pagerOf,
@@ -473,5 +474,39 @@ describe('export act', () => {
   ])('the photo at %p is uploaded as %p and listed as %p', (path, name, line) => {
     expect(uploadFileName(path)).toBe(name);
     expect(photoLineText(path, 2)).toBe(line);
+  });
+
+  const again = 'Экран акта уже закрыт: откройте акт этого места снова';
+  test.each([
+    ['all arrived', { kind: 'done' } as const, '7-01', undefined],
+    [
+      'a refusal',
+      { kind: 'notAccepted', text: 'Акт закрыт', answered: true } as const,
+      '7-01',
+      {
+        title: 'Грузовое место не добавлено в акт',
+        text: `Грузовое место 7-01. Акт закрыт ${again} и внесите отметки и фото ещё раз.`,
+      },
+    ],
+    [
+      'no answer, whatever the on-screen text says',
+      { kind: 'notAccepted', text: 'нажмите «Добавить в акт» ещё раз', answered: false } as const,
+      '7-01',
+      {
+        title: 'Грузовое место не добавлено в акт',
+        text: `Грузовое место 7-01. Сервис не ответил. ${again} и внесите отметки и фото ещё раз.`,
+      },
+    ],
+    [
+      'photos missing, no place number',
+      { kind: 'photosMissing', failed: 1, total: 3 } as const,
+      '',
+      {
+        title: 'Не все фото добавлены в акт',
+        text: `До сервиса не дошли фото: 1 из 3. ${again} и снимите их ещё раз.`,
+      },
+    ],
+  ])('after the worker left, %s is told as %p', (_case, result, number, notice) => {
+    expect(leftActNotice(result, number)).toEqual(notice);
   });
 });

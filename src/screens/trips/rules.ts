@@ -13,6 +13,7 @@ import type {
   TripWarehouse,
   UserInfo,
 } from '../../services/records';
+import type { SendActResult } from './sendAct';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -402,4 +403,26 @@ export const photosNotAddedTitle = 'Не все фото добавлены в �
 
 export function photosNotAddedText(failed: number, total: number): string {
   return `До сервиса не дошли фото: ${failed} из ${total}. Нажмите «Добавить в акт», чтобы отправить их ещё раз.`;
+}
+
+/**
+ * What the worker hears of an act that was still being sent when he left its screen, wherever he
+ * is by then: only what did not reach the service, since what the screen held is gone and must be
+ * entered again. Nothing when all of it arrived.
+ */
+export function leftActNotice(
+  result: SendActResult,
+  cargoPlaceNumber: string,
+): { title: string; text: string } | undefined {
+  if (result.kind === 'done') return undefined;
+  const place = cargoPlaceNumber ? `Грузовое место ${cargoPlaceNumber}. ` : '';
+  const again = 'Экран акта уже закрыт: откройте акт этого места снова';
+  if (result.kind === 'notAccepted') {
+    const reason = result.answered ? result.text : 'Сервис не ответил.';
+    return { title: actNotAddedTitle, text: `${place}${reason} ${again} и внесите отметки и фото ещё раз.` };
+  }
+  return {
+    title: photosNotAddedTitle,
+    text: `${place}До сервиса не дошли фото: ${result.failed} из ${result.total}. ${again} и снимите их ещё раз.`,
+  };
 }

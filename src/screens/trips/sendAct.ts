@@ -22,13 +22,11 @@ export interface ActTarget {
 }
 
 export type SendActResult =
-  /** The record was not accepted: nothing was uploaded. */
-  | { kind: 'notAccepted'; text: string }
+  /** The record was not accepted (`answered`: refused, else no answer): nothing was uploaded. */
+  | { kind: 'notAccepted'; text: string; answered: boolean }
   /** The record is in the act, but `failed` of the `total` photos sent did not reach the service. */
   | { kind: 'photosMissing'; failed: number; total: number }
-  | { kind: 'done' }
-  /** The screen went away on the way: what was left is not sent. */
-  | { kind: 'abandoned' };
+  | { kind: 'done' };
 
 export const actRefusedText = 'Сервис не принял грузовое место в акт.';
 
@@ -52,29 +50,28 @@ async function uploadPhoto(target: ActTarget, actUid: string, kind: ActKind, pho
 /**
  * Sends the record built from the switches and comments, then uploads the photos that have no uid
  * yet. `onUploaded` hears of each stored photo at once, so that a later failure or a second try
- * never sends it again.
+ * never sends it again. It goes to the end also when the worker leaves the screen meanwhile: a
+ * record in the act without the photos taken for it would be an act cut short.
  */
 export async function sendAct(
   target: ActTarget,
   sections: ActSections,
   onUploaded: (kind: ActKind, index: number, uid: string) => void,
-  isLive: () => boolean = () => true,
 ): Promise<SendActResult> {
   const answer = await LoadFrom1C('Loading/addGMToTripAct', {
     tripUid: target.tripUid,
     warehouseUid: target.warehouseUid,
     actCargoPlace: buildActCargoPlace(target.cargoPlaceUid, sections),
   });
-  if (!isLive()) return { kind: 'abandoned' };
   const outcome = actRecordOutcome(answer);
-  if (outcome.kind === 'none') return { kind: 'notAccepted', text: actNoAnswerText };
-  if (outcome.kind === 'refused') return { kind: 'notAccepted', text: outcome.text || actRefusedText };
+  if (outcome.kind === 'none') return { kind: 'notAccepted', text: actNoAnswerText, answered: false };
+  if (outcome.kind === 'refused')
+    return { kind: 'notAccepted', text: outcome.text || actRefusedText, answered: true };
   const pending = pendingUploads(sections);
   let failed = 0;
   for (const { kind, index, photo } of pending) {
     // Without the act's uid no upload could be placed in it.
     const uid = outcome.actUid ? await uploadPhoto(target, outcome.actUid, kind, photo) : undefined;
-    if (!isLive()) return { kind: 'abandoned' };
     if (uid === undefined) failed += 1;
     else onUploaded(kind, index, uid);
   }

@@ -710,6 +710,32 @@ describe('export act: answers the sandbox would not give', () => {
     expect(currentRoute()?.params).toEqual({ screen: 'ActExportTripScreen', type: 'surplus' });
   });
 
+  test('leaving while the act is sent: the uploads go on to the end, and what did not arrive is said where the worker is', async () => {
+    const held: ((answer: unknown) => void)[] = [];
+    fake().answer(Method.AddGMToTripAct, { status: 'success', data: { uid: 'A1' } });
+    fake().answer(Method.AddPhotoTripAct, () => new Promise((resolve) => held.push(resolve)));
+    await open();
+    handBack('damage', { path: jpegUri(1) });
+    await screen.findByTestId('act.damage.photo.0');
+    handBack('damage', { path: jpegUri(2) });
+    await screen.findByTestId('act.damage.photo.1');
+    press('act.add');
+    await waitFor(() => expect(held).toHaveLength(1));
+    press('header.back');
+    await waitFor(() => expect(currentRoute()?.name).toBe('TripSelectGmScreen'));
+    held[0]({ status: 'success', data: { uid: 'p1' } });
+    await waitFor(() => expect(held).toHaveLength(2));
+    held[1]({ status: 'error', data: 'Хранилище недоступно' });
+    await waitFor(() => expect(messageTitles()).toEqual(['Не все фото добавлены в акт']));
+    expect(
+      screen.getByText(
+        'Грузовое место N-01. До сервиса не дошли фото: 1 из 2. Экран акта уже закрыт: откройте акт этого места снова и снимите их ещё раз.',
+      ),
+    ).toBeOnTheScreen();
+    expect(stackRoutes()).toEqual(['TripSelectGmScreen']);
+    expect(calls(Method.AddPhotoTripAct)).toHaveLength(2);
+  });
+
   test('a second press while the act is being sent sends nothing more, and nothing can be changed meanwhile', async () => {
     let release: (value: unknown) => void = () => undefined;
     fake().answer(Method.AddGMToTripAct, () => new Promise((resolve) => (release = resolve)));

@@ -4,8 +4,11 @@ import android.content.BroadcastReceiver
 import android.content.Context
 import android.content.Intent
 import android.content.IntentFilter
+import android.os.SystemClock
 import android.view.KeyEvent
 import androidx.core.content.ContextCompat
+import com.facebook.react.bridge.ReactContext
+import com.facebook.react.common.LifecycleState
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import java.lang.ref.WeakReference
@@ -14,6 +17,11 @@ import java.lang.ref.WeakReference
  * The device's hardware scanner as JavaScript hears it: the activity's key events and the vendor
  * scanner service's broadcast. The activity is not a module, so it reaches the live instance
  * through the companion. JavaScript checks every code; this side only keeps floods off the bridge.
+ *
+ * The receiver is exported: the vendor's scanner service is another app, and a receiver that is
+ * not exported hears only the system and this app. So any app on the device can send to it while
+ * a scanning screen is open; it takes the configured action only, reads the configured extra only,
+ * and hands on at most a short text, which JavaScript treats as any scanned code.
  */
 class ScannerModule : Module() {
   // Touched from the JavaScript thread (listeners, settings) and the main thread (lifecycle).
@@ -23,13 +31,20 @@ class ScannerModule : Module() {
   private var inForeground = false
   private var receiver: BroadcastReceiver? = null
   private var receiverContext: Context? = null
+  private var windowStart = 0L
+  private var inWindow = 0
 
   override fun definition() = ModuleDefinition {
     Name("KovrelanScanner")
 
     Events(KEY_MULTIPLE, KEY_DOWN, SCAN_INTENT)
 
-    OnCreate { current = WeakReference(this@ScannerModule) }
+    OnCreate {
+      current = WeakReference(this@ScannerModule)
+      // The activity may have resumed before this module existed, and then no foreground event comes.
+      val react = appContext.reactContext as? ReactContext
+      if (react?.lifecycleState == LifecycleState.RESUMED) setForeground(true)
+    }
 
     // A reload creates the next instance before the old one goes, so only clear our own.
     OnDestroy {
@@ -87,19 +102,38 @@ class ScannerModule : Module() {
     val extra = intentExtra
     val listening = object : BroadcastReceiver() {
       override fun onReceive(context: Context, intent: Intent) {
-        if (intent.action != action) return
-        // Vendors send a String or another CharSequence; anything else is not a code.
-        val code = intent.getCharSequenceExtra(extra)?.toString() ?: return
-        if (code.length > MAX_CODE_CHARS || !isObserved(SCAN_INTENT)) return
-        this@ScannerModule.sendEvent(SCAN_INTENT, mapOf("code" to code))
+        if (intent.action != action || !isObserved(SCAN_INTENT) || !admitted()) return
+        // Another app may send anything: extras that do not unparcel, a value that is no text.
+        val code =
+          try {
+            intent.getCharSequenceExtra(extra)?.toString()
+          } catch (unreadable: RuntimeException) {
+            null
+          }
+        // Without "code" JavaScript hears a refused scan; a text too long for a code goes no further.
+        val event: Map<String, Any?> =
+          if (code == null || code.length > MAX_CODE_UNITS) emptyMap() else mapOf("code" to code)
+        this@ScannerModule.sendEvent(SCAN_INTENT, event)
       }
     }
     // Scanner services send without a category or with DEFAULT; a filter category matches both.
     val filter = IntentFilter(action).apply { addCategory(Intent.CATEGORY_DEFAULT) }
-    // Not exported: other apps cannot deliver to it, only the system and this app.
-    ContextCompat.registerReceiver(context, listening, filter, ContextCompat.RECEIVER_NOT_EXPORTED)
+    // Exported, or the vendor's scanner service (another app) cannot deliver on Android 13 and later.
+    ContextCompat.registerReceiver(context, listening, filter, ContextCompat.RECEIVER_EXPORTED)
     receiver = listening
     receiverContext = context
+  }
+
+  /** Whether one more broadcast fits this second's share; a flood from another app is dropped. */
+  @Synchronized
+  private fun admitted(): Boolean {
+    val now = SystemClock.elapsedRealtime()
+    if (now - windowStart >= 1000L) {
+      windowStart = now
+      inWindow = 0
+    }
+    inWindow += 1
+    return inWindow <= MAX_BROADCASTS_PER_SECOND
   }
 
   @Synchronized
@@ -119,8 +153,11 @@ class ScannerModule : Module() {
     private const val KEY_DOWN = "onKeyDown"
     private const val SCAN_INTENT = "onScanIntent"
 
-    // Far above any label's code; JavaScript applies the real limit.
-    private const val MAX_CODE_CHARS = 4096
+    // 256 characters outside the basic plane; JavaScript applies the limit in characters.
+    private const val MAX_CODE_UNITS = 512
+
+    // Far more than a worker scans; the rest of a flood never reaches JavaScript.
+    private const val MAX_BROADCASTS_PER_SECOND = 20
 
     @Volatile private var current: WeakReference<ScannerModule>? = null
 
