@@ -18,7 +18,18 @@ const fullIconSets = new Set([
 // In the browser the UI kit comes module by module, without the components no screen uses.
 const paperBarrel = path.join(__dirname, 'src', 'app', 'paper.ts');
 
+// The schema library's ES build declares a module variable named `Object`, which the CommonJS
+// wrapper Metro adds then calls before it is set; its CommonJS build has no such variable.
+const typeboxCjs = path.dirname(require.resolve('@sinclair/typebox'));
+const typeboxEntry = (moduleName) => {
+  if (moduleName === '@sinclair/typebox') return path.join(typeboxCjs, 'index.js');
+  if (moduleName === '@sinclair/typebox/value') return path.join(typeboxCjs, 'value', 'index.js');
+  return undefined;
+};
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const typebox = typeboxEntry(moduleName);
+  if (typebox) return { type: 'sourceFile', filePath: typebox };
   if (fullIconSets.has(moduleName)) return { type: 'sourceFile', filePath: appIcons(platform) };
   if (moduleName === 'react-native-paper' && platform === 'web' && context.originModulePath !== paperBarrel) {
     return { type: 'sourceFile', filePath: paperBarrel };

@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import nodePath from 'node:path';
 import { after } from 'node:test';
-import { Method, type MethodName } from '../../src/services/methods';
+import { checkAnswer } from '../../src/services/answerCheck';
+import { Method, methodNames, type MethodName } from '../../src/services/methods';
 import { demoPhoto } from '../src/images';
 import { basicHeader, startSandbox, type Sandbox, type SandboxOptions } from '../src/index';
 
@@ -71,7 +72,13 @@ export async function open(options: SandboxOptions = {}): Promise<Harness> {
       if (token !== null && where !== 'header') envelope.token = token;
       if (message !== undefined) envelope.message = message;
       const body = method === Method.Authorization ? JSON.stringify(message) : JSON.stringify(envelope);
-      return read(await fetch(`${sandbox.url}/api/${method}`, { method: 'POST', headers, body }));
+      // A spoilt answer is armed on purpose; every other answer must be one the app can read.
+      const spoilt = sandbox.faults.list().some((fault) => fault.method === method);
+      const answer = await read(
+        await fetch(`${sandbox.url}/api/${method}`, { method: 'POST', headers, body }),
+      );
+      if (!spoilt) assertFitsContract(method, answer);
+      return answer;
     },
     async post(method, body, headers = {}) {
       return read(
@@ -102,6 +109,18 @@ export async function open(options: SandboxOptions = {}): Promise<Harness> {
     close: () => sandbox.close(),
   };
   return harness;
+}
+
+/** Every JSON answer of a method of the index fits what the app reads of it, or is a refusal. */
+function assertFitsContract(method: string, answer: Answer): void {
+  if (!(methodNames as readonly string[]).includes(method) || answer.status === 401) return;
+  if (Buffer.isBuffer(answer.body)) return;
+  const verdict = checkAnswer(method as MethodName, answer.body);
+  assert.notEqual(
+    verdict.verdict,
+    'does-not-fit',
+    `${method} answered outside the contract: ${JSON.stringify(verdict.mismatches)}`,
+  );
 }
 
 /** A small real PNG, as the demo pictures are made. */

@@ -6,6 +6,7 @@ import type { CapturedPhoto } from '../services/records';
 import type { BackCameraProps, CameraFacility } from './camera';
 import { allCodeTypes, codeTypeOf, expoBarcodeTypes, frameBatcher } from './cameraCodes';
 import { useCodeReaderReady } from './codeReaderSetup';
+import { useFrameReader } from './frameReader';
 
 export type StorePhoto = (picture: CameraCapturedPicture) => Promise<CapturedPhoto>;
 
@@ -25,6 +26,12 @@ export function makeBackCameraView(storePhoto: StorePhoto): CameraFacility['Back
       [push],
     );
     const typesKey = (codeTypes ?? allCodeTypes).join(',');
+    const wrapper = useRef<View>(null);
+    const readsFrames = useFrameReader(wrapper, {
+      enabled: onCodes !== undefined && readerReady,
+      types: typesKey.split(',') as typeof allCodeTypes,
+      onCodes: (codes) => codes.forEach(push),
+    });
     const settings = useMemo(
       () => ({ barcodeTypes: expoBarcodeTypes(typesKey.split(',') as typeof allCodeTypes) }),
       [typesKey],
@@ -45,14 +52,14 @@ export function makeBackCameraView(storePhoto: StorePhoto): CameraFacility['Back
     );
     // The wrapper carries the testID: the browser's camera view does not pass it on.
     return (
-      <View style={style} testID={testID}>
+      <View ref={wrapper} style={style} testID={testID}>
         <CameraView
           ref={camera}
           style={StyleSheet.absoluteFill}
           facing="back"
           mode="picture"
           barcodeScannerSettings={settings}
-          onBarcodeScanned={onCodes && readerReady ? onScanned : undefined}
+          onBarcodeScanned={onCodes && readerReady && !readsFrames ? onScanned : undefined}
           onMountError={() => latest.current.onUnavailable?.()}
         />
       </View>

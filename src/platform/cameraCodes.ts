@@ -10,11 +10,11 @@ export function expoBarcodeTypes(types: readonly CodeType[]): ('qr' | 'ean13')[]
   return types.map((type) => expoTypeOf[type]);
 }
 
-/** Our name of a type that expo-camera reports ("ean13" is "ean-13"); others pass unchanged. */
+/** Our name of a type that expo-camera or the decoder reports ("ean13" is "ean-13"); others pass unchanged. */
 export function codeTypeOf(expoType: string): string {
   const lower = expoType.toLowerCase();
   if (lower === 'ean13' || lower === 'ean_13') return 'ean-13';
-  if (lower === 'qr' || lower === 'qr_code') return 'qr';
+  if (lower === 'qr' || lower === 'qr_code' || lower === 'qrcode') return 'qr';
   return expoType;
 }
 

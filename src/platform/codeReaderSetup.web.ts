@@ -1,4 +1,4 @@
-// The browser's code reader (zxing in wasm, under expo-camera's BarcodeDetector polyfill) fetches its
+// The browser's code reader (zxing in wasm, read frame by frame in frameReader.web.ts) fetches its
 // wasm from a CDN by default; a closed network refuses that and no code is ever read. The web build
 // serves the package's own copy at the origin's root. That must be set before the first detector is
 // made, so the camera reads codes only once it is.
@@ -9,8 +9,8 @@ export const codeReaderWasmUrl = '/zxing_reader.wasm';
 
 let ready = false;
 
-// Imported as expo-camera imports it (on demand), so that the reader loads with the camera alone.
-const preparing = import('barcode-detector').then(({ prepareZXingModule }) => {
+// Imported on demand, so that the reader loads with the camera alone.
+const preparing = import('zxing-wasm/reader').then(({ prepareZXingModule }) => {
   prepareZXingModule({
     overrides: {
       locateFile: (path: string, prefix: string) =>

@@ -22,6 +22,7 @@ import {
 import type { ConnectionSetting } from '../../services/records';
 import { updateStateOf, type UpdateState } from './rules';
 import { ScanIntentSettings } from './ScanIntentSettings';
+import { ServiceCheckView } from './ServiceCheck';
 
 const invalidAddressTitle = 'Адрес подключения не верный';
 
@@ -204,6 +205,7 @@ export default function SettingScreen() {
       <FeedbackSwitch />
       {scanIntent !== undefined ? <ScanIntentSettings value={scanIntent} onChange={setScanIntent} /> : null}
       <UpdateStatusView />
+      <ServiceCheckView />
     </ScrollView>
   );
 }

@@ -1,0 +1,1 @@
+export { useFrameReader } from './frameReader';
