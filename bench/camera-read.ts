@@ -6,7 +6,7 @@
 // options the browser's code reader uses) and shown to the fake camera on the invoice search's
 // scan screen.
 //
-//   npm run export:web && node --import tsx bench/camera-read.ts [--count 24] [--timeout 3000]
+//   npm run export:web && node --import tsx bench/camera-read.ts [--count 24] [--timeout 3000] [--dist DIR]
 //
 // Needs ImageMagick's `convert` (Debian: apt-get install imagemagick). Prints per kind: read
 // directly, read through the screen (of those read directly, and in all), misreads, and the time
@@ -31,6 +31,9 @@ const arg = (name: string, fallback: number) => {
 };
 const perKind = arg('count', 24);
 const readTimeout = arg('timeout', 3000);
+// Another web export to compare with (say, of the code before a change).
+const distAt = process.argv.indexOf('--dist');
+const dist = distAt > 0 ? path.resolve(process.argv[distAt + 1]) : path.join(root, 'dist');
 const frame = { width: 1280, height: 720 };
 // Debian's real ImageMagick; a `convert` earlier on the PATH may be something else.
 const convert = existsSync('/usr/bin/convert') ? '/usr/bin/convert' : 'convert';
@@ -96,6 +99,9 @@ async function makePictures(dir: string): Promise<Picture[]> {
       const cut = Math.round(w * tilt);
       const perspective = `0,0 ${cut},${Math.round(cut / 2)}  ${w},0 ${w - cut},${Math.round(cut / 3)}  ${w},${h} ${w},${h}  0,${h} 0,${h}`;
       execFileSync(convert, [
+        // The same noise every run: before and after are compared on the same pictures.
+        '-seed',
+        String(1000 + pictures.length),
         '-size',
         `${frame.width}x${frame.height}`,
         `gradient:#b49a7a-#6f5c48`,
@@ -195,10 +201,19 @@ async function openScanner(page: Page) {
   await showNothing(page);
   await page.getByTestId('findInvoice.scan').locator('visible=true').click();
   await page.getByTestId('scanBarcode.reader').waitFor();
+  // The live image is up once the reader's video plays, and a few frames of the empty picture have
+  // passed: a frame of the last picture still on its way is not read as this one's.
   await page.waitForFunction(() => {
     const video = document.querySelector('video');
     return video !== null && video.readyState >= 2;
   });
+  // As source text: the runner's compiler would name the inner function with a helper the page lacks.
+  await page.evaluate(`new Promise((resolve) => {
+    const video = document.querySelector('video');
+    let frames = 0;
+    const next = () => (++frames >= 3 ? resolve() : video.requestVideoFrameCallback(next));
+    video.requestVideoFrameCallback(next);
+  })`);
 }
 
 interface ScreenOutcome {
@@ -264,7 +279,7 @@ const quantile = (values: number[], q: number) => {
     } as never,
   });
   const dir = mkdtempSync(path.join(tmpdir(), 'camera-read-'));
-  const sandbox = await startSandbox({ root, dist: path.join(root, 'dist') });
+  const sandbox = await startSandbox({ root, dist });
   try {
     const pictures = await makePictures(dir);
     const direct = await Promise.all(pictures.map(decodeDirectly));
@@ -277,16 +292,19 @@ const quantile = (values: number[], q: number) => {
       const misread = at.filter((i) => screen[i].read !== undefined && screen[i].read !== pictures[i].code);
       const directMisread = at.filter((i) => direct[i] !== undefined && direct[i] !== pictures[i].code);
       const times = screenRead.map((i) => screen[i].ms!);
+      const bothTimes = both.map((i) => screen[i].ms!);
       console.log(
         `${kind}: ${directRead.length} of ${at.length} read directly, ${screenRead.length} through the screen ` +
           `(${both.length} of the direct ones: ${(both.length / Math.max(1, directRead.length)).toFixed(2)}×), ` +
           `${misread.length} misread on the screen, ${directMisread.length} directly; picture to code median ` +
-          `${Math.round(quantile(times, 0.5))} ms, p90 ${Math.round(quantile(times, 0.9))} ms`,
+          `${Math.round(quantile(times, 0.5))} ms, p90 ${Math.round(quantile(times, 0.9))} ms ` +
+          `(of the ones read directly: median ${Math.round(quantile(bothTimes, 0.5))} ms, p90 ${Math.round(quantile(bothTimes, 0.9))} ms)`,
       );
       for (const i of at) {
         const d = direct[i] === pictures[i].code ? 'direct' : '      ';
         const s = screen[i].read === pictures[i].code ? 'screen' : screen[i].read ? 'WRONG ' : '      ';
-        console.log(`  ${d} ${s} ${pictures[i].note}`);
+        const ms = screen[i].ms === undefined ? '' : ` ${screen[i].ms} ms`;
+        console.log(`  ${d} ${s} ${pictures[i].note}${ms}`);
       }
     }
   } finally {
