@@ -2,7 +2,7 @@
 // arm, and must come through it: no uncaught error, no blank page, no busy indicator left on, the
 // failure said, and the screen still doing its work once the service is well again.
 import type { Browser, Locator, Page, Request } from '@playwright/test';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { startSandbox, type Sandbox } from '../../sandbox/src/index';
 import { faultKinds, type FaultKind } from '../../sandbox/src/faults';
@@ -88,6 +88,8 @@ export interface CaseResult {
   method: string;
   fault: FaultKind;
   faults: string[];
+  /** The case's place in the whole sweep. */
+  index?: number;
 }
 
 /**
@@ -353,30 +355,50 @@ async function runCase(
   return { screen: screen.screen, method: c.action ? `${c.method} (${c.action})` : c.method, fault, faults };
 }
 
-/** Every case of the screens, `parallel` at a time, each against a fresh sandbox. */
-export async function sweep(
-  browser: Browser,
-  screens: ScreenCases[],
-  parallel: number,
-): Promise<CaseResult[]> {
-  const work = screens.flatMap((screen) =>
-    screen.methods.flatMap((c) =>
-      faultKinds
-        .filter((fault) => !c.skip?.[fault])
-        .filter((fault) => !process.env.SWEEP_FAULTS || process.env.SWEEP_FAULTS.split(',').includes(fault))
-        .map((fault) => (slot: Slot) => runCase(slot, screen, c, fault)),
-    ),
-  );
+/** One case of the sweep: a use of a method on a screen, under one fault. */
+export interface SweepCase {
+  /** Its place in the whole list, so that shards run apart are merged in one order. */
+  index: number;
+  screen: ScreenCases;
+  c: MethodCase;
+  fault: FaultKind;
+}
+
+/** Every case of the screens, in one order; `SWEEP_FAULTS` narrows it to the faults named. */
+export function sweepCases(screens: ScreenCases[]): SweepCase[] {
+  const only = process.env.SWEEP_FAULTS?.split(',');
+  return screens
+    .flatMap((screen) =>
+      screen.methods.flatMap((c) =>
+        faultKinds
+          .filter((fault) => !c.skip?.[fault])
+          .filter((fault) => !only || only.includes(fault))
+          .map((fault) => ({ screen, c, fault })),
+      ),
+    )
+    .map((one, index) => ({ ...one, index }));
+}
+
+/**
+ * The cases dealt out to `count` shards in turn, so that every shard gets a like mix of slow and
+ * quick screens.
+ */
+export function shards<T>(cases: T[], count: number): T[][] {
+  return Array.from({ length: count }, (_, shard) => cases.filter((_, i) => i % count === shard));
+}
+
+/** The cases, `parallel` at a time, each against a fresh sandbox. */
+export async function sweep(browser: Browser, cases: SweepCase[], parallel: number): Promise<CaseResult[]> {
   const results: CaseResult[] = [];
   let next = 0;
   await Promise.all(
-    Array.from({ length: Math.min(parallel, work.length) }, async () => {
+    Array.from({ length: Math.min(parallel, cases.length) }, async () => {
       const slot = await openSlot(browser);
       try {
-        while (next < work.length) {
-          const job = work[next];
+        while (next < cases.length) {
+          const { index, screen, c, fault } = cases[next];
           next += 1;
-          const result = await job(slot);
+          const result = { ...(await runCase(slot, screen, c, fault)), index };
           results.push(result);
           if (process.env.SWEEP_PROGRESS) {
             const mark = result.faults.length ? `✗ ${result.faults.join('; ')}` : '✓';
@@ -388,9 +410,41 @@ export async function sweep(
       }
     }),
   );
+  return results.sort((a, b) => (a.index ?? 0) - (b.index ?? 0));
+}
+
+const shardFile = /^shard-\d+\.json$/;
+
+/** Keeps one shard's results until every shard is done and the matrix can be drawn. */
+export function saveShard(shard: number, results: CaseResult[]) {
   mkdirSync(resultsDir, { recursive: true });
+  writeFileSync(path.join(resultsDir, `shard-${shard}.json`), JSON.stringify(results));
+}
+
+/** Drops an earlier run's shards, which would pass for cases this run never reached. */
+export function forgetShards() {
+  if (!existsSync(resultsDir)) return;
+  for (const name of readdirSync(resultsDir)) {
+    if (shardFile.test(name)) rmSync(path.join(resultsDir, name));
+  }
+}
+
+/**
+ * Merges the shards this run wrote into results.json and matrix.txt; the matrix, or null when the
+ * sweep did not run.
+ */
+export function mergeShards(): string | null {
+  if (!existsSync(resultsDir)) return null;
+  const names = readdirSync(resultsDir).filter((name) => shardFile.test(name));
+  if (!names.length) return null;
+  const results = names
+    .flatMap((name) => JSON.parse(readFileSync(path.join(resultsDir, name), 'utf8')) as CaseResult[])
+    .sort((a, b) => (a.index ?? 0) - (b.index ?? 0));
+  const table = matrix(results);
   writeFileSync(path.join(resultsDir, 'results.json'), JSON.stringify(results, null, 2));
-  return results;
+  writeFileSync(path.join(resultsDir, 'matrix.txt'), `${table}\n`);
+  forgetShards();
+  return table;
 }
 
 /** The matrix: methods by faults, "ok" or "FAIL", then each failure. */
