@@ -13,6 +13,7 @@ module.exports = tseslint.config(
       'public/',
       'e2e/results/',
       'bench/results/',
+      '.tmp/',
     ],
   },
   ...tseslint.configs.recommended,

@@ -6,8 +6,9 @@ export default defineConfig({
   testDir: './flows',
   testMatch: '**/*.flow.ts',
   outputDir: './results/artifacts',
-  timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // Room for a machine loaded to twice its cores: a flow takes about 20 s on a quiet one.
+  timeout: 120_000,
+  expect: { timeout: 15_000 },
   fullyParallel: false,
   workers: e2eWorkers(),
   reporter: [['list']],

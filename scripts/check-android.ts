@@ -2,7 +2,16 @@
 // with androidCheck.ts: the package id, the permissions, backup, cleartext, exported components and
 // link schemes, and our own plugins and module. Exits non-zero on any fault.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { checkAndroidProject, type AndroidExpectations } from './androidCheck';
@@ -22,7 +31,7 @@ export const expectations: AndroidExpectations = {
 };
 
 // What the copy leaves out: generated, installed or run output.
-const skipped = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo']);
+const skipped = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', '.tmp']);
 
 const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' };
 
@@ -65,10 +74,12 @@ function main() {
   const work = mkdtempSync(path.join(tmpdir(), 'kovrelan-android-'));
   try {
     const project = path.join(work, 'project');
-    cpSync(root, project, {
-      recursive: true,
-      filter: (source) => !skipped.has(path.basename(source)) || path.dirname(source) !== root,
-    });
+    // Entry by entry: the temp folder may be inside the project (its .tmp/), and a copy of a
+    // folder into itself is refused.
+    mkdirSync(project);
+    for (const entry of readdirSync(root)) {
+      if (!skipped.has(entry)) cpSync(path.join(root, entry), path.join(project, entry), { recursive: true });
+    }
     symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
     run(project, ['expo', 'prebuild', '--platform', 'android', '--no-install']);
 

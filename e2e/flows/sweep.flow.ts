@@ -9,9 +9,9 @@ test.use({ screenshot: 'off', trace: 'off' });
 test.describe.configure({ mode: 'parallel' });
 
 /** Browser contexts a shard drives at once: more make each case slower than they gain. */
-const contexts = Number(process.env.SWEEP_CONTEXTS ?? 2);
+const contexts = Number(process.env.SWEEP_CONTEXTS ?? 3);
 /** Twice the workers, so that a shard that drew slow cases does not hold the end of the run alone. */
-const shardCount = Number(process.env.SWEEP_SHARDS ?? 2 * e2eWorkers());
+const shardCount = Number(process.env.SWEEP_SHARDS ?? e2eWorkers());
 
 const cases = sweepCases(chosenScreens());
 const dealt = shards(cases, Math.max(1, Math.min(shardCount, cases.length))).filter((s) => s.length);

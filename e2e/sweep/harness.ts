@@ -1,7 +1,7 @@
 // The reliability sweep: every screen that calls the service meets every bad answer the sandbox can
 // arm, and must come through it: no uncaught error, no blank page, no busy indicator left on, the
 // failure said, and the screen still doing its work once the service is well again.
-import type { Browser, Locator, Page, Request } from '@playwright/test';
+import { expect, type Browser, type Locator, type Page, type Request } from '@playwright/test';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { startSandbox, type Sandbox } from '../../sandbox/src/index';
@@ -28,10 +28,16 @@ export const misshapen: readonly FaultKind[] = [
   'missing-record',
 ];
 
-/** How long the armed delay holds an answer back: long enough to leave the screen meanwhile. */
-const delayMs = 2500;
-/** Time for what a screen does once its answer is in (the invoice search waits 500 ms). */
-const settleMs = 700;
+/**
+ * How long the armed delay holds an answer back: long enough to leave the screen meanwhile, also on
+ * a machine loaded to twice its cores, where going back has taken over three seconds.
+ */
+const delayMs = 5000;
+/**
+ * How long a screen may take to show what follows an answer (the failure said, the sign-in, the
+ * busy indicator gone): an answer on time, even on a machine loaded to twice its cores.
+ */
+const settleLimit = 10_000;
 
 export interface Step {
   page: Page;
@@ -107,6 +113,12 @@ function spinning(): boolean {
   );
 }
 
+/** Two frames drawn: what the page did with an answer it has taken in is on the screen. */
+const frames = (page: Page) =>
+  page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+
 const busyShown = (page: Page, timeout: number) => page.waitForFunction(spinning, undefined, { timeout });
 const busyGone = (page: Page, timeout: number) =>
   page.waitForFunction(`!(${spinning.toString()})()`, undefined, { timeout });
@@ -123,8 +135,11 @@ async function closeBoxes(page: Page): Promise<string[]> {
       .innerText({ timeout: 200 })
       .catch(() => '');
     seen.push(text ? `${title}: ${text.trim()}` : title);
+    // The next box in the queue takes the place of this one in the same frame.
+    const closing = await box.elementHandle();
     await button.click();
-    await page.waitForTimeout(150);
+    await closing?.waitForElementState('hidden');
+    await frames(page);
   }
   return seen;
 }
@@ -140,6 +155,16 @@ async function arm(sandbox: Sandbox, method: MethodName, kind: FaultKind) {
 
 async function clear(sandbox: Sandbox) {
   await fetch(`${sandbox.url}/sandbox/faults`, { method: 'DELETE' });
+}
+
+/**
+ * After a call ended: its answer taken in and drawn, and the busy indicator that a screen keeps a
+ * moment longer (the invoice search's) gone. One left on for good is the concern of a later check.
+ */
+async function settled(page: Page) {
+  await frames(page);
+  await busyGone(page, settleLimit).catch(() => undefined);
+  await frames(page);
 }
 
 /** Resolves when a call of `method` has been answered, failed or dropped; rejects after `timeout`. */
@@ -196,8 +221,9 @@ async function openSlot(browser: Browser): Promise<Slot> {
     hasTouch: true,
     locale: 'ru-RU',
   });
-  // A control that never becomes usable fails the case instead of holding the sweep.
-  context.setDefaultTimeout(10_000);
+  // A control that never becomes usable fails the case instead of holding the sweep; twenty
+  // seconds, for a machine loaded to twice its cores.
+  context.setDefaultTimeout(20_000);
   const secrets = watchSecrets(context);
   const page = await context.newPage();
   await installFakeCamera(page);
@@ -264,13 +290,19 @@ async function runCase(
               .waitFor({ state: 'visible', timeout: delayMs - 500 })
           : busyShown(page, delayMs - 500),
       );
+      let answered = false;
+      ended.then(
+        () => (answered = true),
+        () => undefined,
+      );
       await (c.leave ? c.leave(step) : page.goBack());
       const left = c.leftTo ?? c.backTo!;
-      await check('the worker cannot leave while waiting', () =>
-        left(page).waitFor({ state: 'visible', timeout: 3000 }),
-      );
+      await check('the worker cannot leave while waiting', async () => {
+        await left(page).waitFor({ state: 'visible', timeout: delayMs + 5000 });
+        if (answered) throw new Error('he left only once the answer had come');
+      });
       await ended.catch(() => note('the held-back call never ended'));
-      await page.waitForTimeout(settleMs);
+      await settled(page);
       await check('the late answer moved the worker off the screen he went back to', () =>
         left(page).waitFor({ state: 'visible', timeout: 1000 }),
       );
@@ -278,24 +310,24 @@ async function runCase(
       if (boxes.length) note(`the late answer showed: ${boxes.join(' | ')}`);
     } else {
       await ended.catch(() => note('the call was never made'));
-      await page.waitForTimeout(settleMs);
+      await settled(page);
       if (await blank(page)) note('the page is blank');
       const boxes = page.getByTestId('messageBox').filter({ visible: true });
       if (fault === 'http-401') {
         await check('the refused session is not said', () =>
           (c.unauthorizedShows?.(page) ?? page.getByTestId('auth.signIn'))
             .first()
-            .waitFor({ state: 'visible', timeout: 3000 }),
+            .waitFor({ state: 'visible', timeout: settleLimit }),
         );
       } else if (unreadable.includes(fault)) {
         const shows =
           c.unreadableShows?.(page) ?? page.getByTestId('messageBox.title').filter({ hasText: failureTitle });
         await check('the failure is not said', () =>
-          shows.first().waitFor({ state: 'visible', timeout: 3000 }),
+          shows.first().waitFor({ state: 'visible', timeout: settleLimit }),
         );
       } else if (fault === 'empty-object' && c.refusedText !== undefined) {
         await check(`the screen's own text "${String(c.refusedText)}" is not shown`, () =>
-          page.getByText(c.refusedText!).filter({ visible: true }).first().waitFor({ timeout: 3000 }),
+          page.getByText(c.refusedText!).filter({ visible: true }).first().waitFor({ timeout: settleLimit }),
         );
       }
       const shown = await page.locator('body').innerText();
@@ -303,7 +335,7 @@ async function runCase(
       if (bad) note(`the screen shows "${bad[0]}"`);
       const closed = await closeBoxes(page);
       if (!closed.length && (await boxes.count())) note('a message box cannot be closed');
-      await check('a busy indicator is left on', () => busyGone(page, 3000));
+      await check('a busy indicator is left on', () => busyGone(page, settleLimit));
       await clear(sandbox);
       if (fault !== 'http-401') {
         await check('the screen does not work once the service is well again', async () => {
@@ -315,7 +347,10 @@ async function runCase(
             (c.leftTo !== undefined && (await c.leftTo(page).isVisible()));
           for (let i = 0; !c.startsOver && i < 3 && !(await there()); i += 1) {
             await page.goBack();
-            await page.waitForTimeout(300);
+            await expect
+              .poll(there, { timeout: 3000 })
+              .toBe(true)
+              .catch(() => undefined);
           }
           await (c.retry ?? c.trigger)(step);
           await c.worked(step);
@@ -325,7 +360,7 @@ async function runCase(
         if (backTo) {
           await check('going back does not work', async () => {
             await page.goBack();
-            await backTo(page).waitFor({ state: 'visible', timeout: 5000 });
+            await backTo(page).waitFor({ state: 'visible', timeout: settleLimit });
           });
         }
       }
