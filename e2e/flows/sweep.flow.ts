@@ -8,9 +8,12 @@ import { e2eWorkers } from '../workers';
 test.use({ screenshot: 'off', trace: 'off' });
 test.describe.configure({ mode: 'parallel' });
 
-/** Browser contexts a shard drives at once: more make each case slower than they gain. */
+/**
+ * Browser contexts a shard drives at once: three keep its worker busy while a case waits on a held
+ * answer; more only make each case slower.
+ */
 const contexts = Number(process.env.SWEEP_CONTEXTS ?? 3);
-/** Twice the workers, so that a shard that drew slow cases does not hold the end of the run alone. */
+/** A shard a worker, all at once; the short flows fill the workers whose shard is done. */
 const shardCount = Number(process.env.SWEEP_SHARDS ?? e2eWorkers());
 
 const cases = sweepCases(chosenScreens());
