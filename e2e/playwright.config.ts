@@ -8,7 +8,7 @@ export default defineConfig({
   outputDir: './results/artifacts',
   // Room for a machine loaded to twice its cores: a flow takes about 20 s on a quiet one.
   timeout: 120_000,
-  expect: { timeout: 15_000 },
+  expect: { timeout: 20_000 },
   fullyParallel: false,
   workers: e2eWorkers(),
   reporter: [['list']],

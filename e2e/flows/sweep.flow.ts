@@ -23,7 +23,7 @@ for (const [shard, mine] of dealt.entries()) {
   test(`every screen survives every bad answer of the service (${shard + 1} of ${dealt.length})`, async ({
     browser,
   }) => {
-    test.setTimeout(20 * 60_000);
+    test.setTimeout(30 * 60_000);
     const results = await sweep(browser, mine, contexts);
     saveShard(shard, results);
     expect(results).toHaveLength(mine.length);

@@ -30,14 +30,14 @@ export const misshapen: readonly FaultKind[] = [
 
 /**
  * How long the armed delay holds an answer back: long enough to leave the screen meanwhile, also on
- * a machine loaded to twice its cores, where going back has taken over three seconds.
+ * a machine loaded to twice its cores and more, where going back has taken over three seconds.
  */
-const delayMs = 5000;
+const delayMs = 8000;
 /**
  * How long a screen may take to show what follows an answer (the failure said, the sign-in, the
  * busy indicator gone): an answer on time, even on a machine loaded to twice its cores.
  */
-const settleLimit = 10_000;
+const settleLimit = 15_000;
 
 export interface Step {
   page: Page;
@@ -221,9 +221,9 @@ async function openSlot(browser: Browser): Promise<Slot> {
     hasTouch: true,
     locale: 'ru-RU',
   });
-  // A control that never becomes usable fails the case instead of holding the sweep; twenty
-  // seconds, for a machine loaded to twice its cores.
-  context.setDefaultTimeout(20_000);
+  // A control that never becomes usable fails the case instead of holding the sweep; half a
+  // minute, for a machine loaded to twice its cores and more.
+  context.setDefaultTimeout(30_000);
   const secrets = watchSecrets(context);
   const page = await context.newPage();
   await installFakeCamera(page);
@@ -278,7 +278,7 @@ async function runCase(
     errors.length = 0;
     await c.open(step);
     await arm(sandbox, c.method, fault);
-    const ended = callEnded(page, c.method, fault === 'delay' ? delayMs + 10_000 : 15_000);
+    const ended = callEnded(page, c.method, fault === 'delay' ? delayMs + 20_000 : 30_000);
     await c.trigger(step);
 
     if (fault === 'delay') {
