@@ -43,8 +43,8 @@ function routes(): string[] {
   return [...body.matchAll(/^ {2}(\w+): \{/gm)].map((m) => m[1]);
 }
 
-function resolve(from: string, spec: string): string | undefined {
-  const base = path.resolve(path.dirname(from), spec);
+function resolve(from: string, target: string): string | undefined {
+  const base = path.resolve(path.dirname(from), target);
   return [`${base}.tsx`, `${base}.ts`, `${base}.web.tsx`, `${base}.web.ts`, path.join(base, 'index.ts')].find(
     (f) => existsSync(f),
   );
@@ -70,8 +70,8 @@ function methodsOf(file: string, screenFiles: Set<string>, seen = new Set<string
   for (const [call, names] of Object.entries(wrappers)) {
     if (new RegExp(`\\b${call}\\(`).test(text)) names.forEach((n) => found.add(n));
   }
-  for (const [, spec] of text.matchAll(/from '(\.[^']+)'/g)) {
-    const next = resolve(file, spec);
+  for (const [, target] of text.matchAll(/from '(\.[^']+)'/g)) {
+    const next = resolve(file, target);
     if (!next || screenFiles.has(next) || next.startsWith(services)) continue;
     for (const name of methodsOf(next, screenFiles, seen)) found.add(name);
   }
