@@ -12,5 +12,6 @@ module.exports = {
   transformIgnorePatterns: [
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|react-native-paper|react-native-safe-area-context|react-native-screens|react-native-gesture-handler|react-native-reanimated|react-native-worklets))',
   ],
-  testTimeout: 20000,
+  // Room for a machine loaded to twice its cores, where a screen test takes several times as long.
+  testTimeout: 60000,
 };

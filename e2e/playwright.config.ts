@@ -1,15 +1,23 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './chromium';
+import { e2eWorkers } from './workers';
 
 export default defineConfig({
   testDir: './flows',
   testMatch: '**/*.flow.ts',
   outputDir: './results/artifacts',
-  timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // Room for a machine loaded to twice its cores: a flow takes about 20 s on a quiet one.
+  timeout: 120_000,
+  expect: { timeout: 20_000 },
   fullyParallel: false,
-  workers: 4,
+  workers: e2eWorkers(),
   reporter: [['list']],
+  globalSetup: './sweep/setup.ts',
+  // The sweep's shards first: they are the longest, and the short flows fill the workers at the end.
+  projects: [
+    { name: 'sweep', testMatch: '**/sweep.flow.ts' },
+    { name: 'flows', testIgnore: '**/sweep.flow.ts' },
+  ],
   use: {
     headless: true,
     // A hand-held held upright; `shot` also looks at every screen turned sideways.

@@ -3,7 +3,16 @@
 // link schemes, the authorities trusted, our own plugins and module, and the runtime receivers of
 // our own code. Exits non-zero on any fault.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { checkAndroidProject, type AndroidExpectations } from './androidCheck';
@@ -80,7 +89,9 @@ function main() {
   const work = mkdtempSync(path.join(tmpdir(), 'kovrelan-android-'));
   try {
     const project = path.join(work, 'project');
-    // Entry by entry: the temporary directory may lie inside the project (its .tmp).
+    // Entry by entry: the temp folder may be inside the project (its .tmp/), and a copy of a
+    // folder into itself is refused.
+    mkdirSync(project);
     for (const entry of readdirSync(root)) {
       if (!skipped.has(entry)) cpSync(path.join(root, entry), path.join(project, entry), { recursive: true });
     }

@@ -45,11 +45,11 @@ test('trip scanning takes a keyboard-wedge scanner outside any field, one code a
 
   const before = loaded().length;
   await wedgeScan(app, `${cargo('2004518:3')}${'0'.repeat(300)}`);
-  await app.waitForTimeout(500);
-  expect(loaded()).toHaveLength(before);
 
+  // Codes are taken in turn: once the next one is answered, the overlong one has been dropped.
   await wedgeScan(app, 'NO-SUCH-CODE');
   await expect(notice).toHaveText('Грузовое место с кодом NO-SUCH-CODE не найдено');
+  expect(loaded()).toHaveLength(before);
   // While the red notice stands, the scanner's codes are not sent either.
   await wedgeScan(app, cargo('2004518:3'));
   await app.waitForTimeout(500);

@@ -1,37 +1,32 @@
-// Every screen that calls the service, through every bad answer the sandbox can give.
+// Every screen that calls the service, through every bad answer the sandbox can give. The cases are
+// dealt to shards that Playwright runs side by side; the matrix is merged once every shard is done.
 import { expect, test } from '@playwright/test';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
-import {
-  acceptance,
-  acceptanceMore,
-  inventory,
-  invoiceScreens,
-  signInScreens,
-  tripLoading,
-  tripUnloading,
-} from '../sweep/cases';
-import { matrix, resultsDir, sweep } from '../sweep/harness';
+import { saveShard, shards, sweep, sweepCases } from '../sweep/harness';
+import { chosenScreens } from '../sweep/screens';
+import { e2eWorkers } from '../workers';
 
 test.use({ screenshot: 'off', trace: 'off' });
+test.describe.configure({ mode: 'parallel' });
 
-const parallel = Number(process.env.SWEEP_CONTEXTS ?? 6);
-const screens = [
-  ...signInScreens,
-  ...acceptance,
-  ...acceptanceMore,
-  ...inventory,
-  ...tripLoading,
-  ...tripUnloading,
-  ...invoiceScreens,
-].filter((s) => !process.env.SWEEP_SCREENS || process.env.SWEEP_SCREENS.split(',').includes(s.screen));
+/**
+ * Browser contexts a shard drives at once: three keep its worker busy while a case waits on a held
+ * answer; more only make each case slower.
+ */
+const contexts = Number(process.env.SWEEP_CONTEXTS ?? 3);
+/** A shard a worker, all at once; the short flows fill the workers whose shard is done. */
+const shardCount = Number(process.env.SWEEP_SHARDS ?? e2eWorkers());
 
-test('every screen survives every bad answer of the service', async ({ browser }) => {
-  test.setTimeout(30 * 60_000);
-  const results = await sweep(browser, screens, parallel);
-  const table = matrix(results);
-  mkdirSync(resultsDir, { recursive: true });
-  writeFileSync(path.join(resultsDir, 'matrix.txt'), `${table}\n`);
-  console.log(`\n${table}\n`);
-  expect(results.filter((r) => r.faults.length)).toEqual([]);
-});
+const cases = sweepCases(chosenScreens());
+const dealt = shards(cases, Math.max(1, Math.min(shardCount, cases.length))).filter((s) => s.length);
+
+for (const [shard, mine] of dealt.entries()) {
+  test(`every screen survives every bad answer of the service (${shard + 1} of ${dealt.length})`, async ({
+    browser,
+  }) => {
+    test.setTimeout(30 * 60_000);
+    const results = await sweep(browser, mine, contexts);
+    saveShard(shard, results);
+    expect(results).toHaveLength(mine.length);
+    expect(results.filter((r) => r.faults.length)).toEqual([]);
+  });
+}

@@ -721,8 +721,9 @@ export const acceptance: ScreenCases[] = [
         // the hub stays.
         worked: async ({ page, sandbox }) => {
           await expect(top(page, 'loadOrder').or(top(page, 'gmManager')).first()).toBeVisible();
-          await page.waitForTimeout(300);
-          expect(sandbox.inspect.document(sandbox.demo.documents.pickUp)!.status).toBe('Принят');
+          await expect
+            .poll(() => sandbox.inspect.document(sandbox.demo.documents.pickUp)!.status)
+            .toBe('Принят');
           if (await top(page, 'gmManager').isVisible()) await page.goBack();
           await expect(top(page, 'loadOrder')).toBeVisible();
         },
@@ -766,6 +767,9 @@ export const acceptance: ScreenCases[] = [
         at: (page) => top(page, 'print'),
         open: openPrint,
         trigger: takePalletPhoto,
+        // The upload's own indicator: the camera's, while it takes the picture, is no sign of it,
+        // and stepping back from the camera only returns to this screen with no photo sent.
+        waiting: (page) => top(page, 'print.uploading'),
         refusedText: 'Не удалось добавить изображение',
         worked: async ({ page, sandbox }) => {
           // A photo stored before its answer was cut counts too: the service's count is shown.
@@ -867,6 +871,37 @@ export const acceptanceMore: ScreenCases[] = [
           await expect(top(page, `pyrometers.row.${sandbox.demo.pyrometers.msk}`)).toBeVisible();
         },
         backTo: (page) => top(page, 'temperature'),
+      },
+      {
+        method: 'Manage/SaveTemperatureViolationsData',
+        at: (page) => top(page, 'pyrometers'),
+        skip: {
+          delay:
+            'an open fault of the screen: the late answer of a record the worker stepped back from still opens the hub',
+        },
+        open: async (step) => {
+          const { page, sandbox } = step;
+          await openTemperatures(step, '-5.5');
+          await next(page, 'temperature');
+          await top(page, `pyrometers.row.${sandbox.demo.pyrometers.msk}`).click();
+        },
+        trigger: ({ page }) => top(page, 'pyrometers.continue').click(),
+        // A spoilt answer read as a success has gone on to the hub; a refused one left the dialog open.
+        retry: async ({ page, sandbox }) => {
+          if (await top(page, 'gmManager').isVisible()) return;
+          if (!(await top(page, 'pyrometers').isVisible())) {
+            await next(page, 'temperature');
+            await top(page, `pyrometers.row.${sandbox.demo.pyrometers.msk}`).click();
+          }
+          await top(page, 'pyrometers.continue').click();
+        },
+        worked: async ({ page, sandbox }) => {
+          await expect(top(page, 'gmManager.create')).toBeVisible();
+          expect(sandbox.inspect.violations(sandbox.demo.documents.noTemperatures)).not.toEqual([]);
+        },
+        // The device's back action closes the dialog: the temperatures with no dialog over them.
+        backTo: (page) =>
+          page.locator('body:not(:has([data-testid="pyrometers"]))').getByTestId('temperature.cargo.input'),
       },
     ],
   },

@@ -1,8 +1,8 @@
 // The reliability sweep: every screen that calls the service meets every bad answer the sandbox can
 // arm, and must come through it: no uncaught error, no blank page, no busy indicator left on, the
 // failure said, and the screen still doing its work once the service is well again.
-import type { Browser, Locator, Page, Request } from '@playwright/test';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { expect, type Browser, type Locator, type Page, type Request } from '@playwright/test';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { startSandbox, type Sandbox } from '../../sandbox/src/index';
 import { faultKinds, type FaultKind } from '../../sandbox/src/faults';
@@ -28,10 +28,16 @@ export const misshapen: readonly FaultKind[] = [
   'missing-record',
 ];
 
-/** How long the armed delay holds an answer back: long enough to leave the screen meanwhile. */
-const delayMs = 2500;
-/** Time for what a screen does once its answer is in (the invoice search waits 500 ms). */
-const settleMs = 700;
+/**
+ * How long the armed delay holds an answer back: long enough to leave the screen meanwhile, also on
+ * a machine loaded to twice its cores and more, where going back has taken over three seconds.
+ */
+const delayMs = 8000;
+/**
+ * How long a screen may take to show what follows an answer (the failure said, the sign-in, the
+ * busy indicator gone): an answer on time, even on a machine loaded to twice its cores.
+ */
+const settleLimit = 15_000;
 
 export interface Step {
   page: Page;
@@ -88,6 +94,8 @@ export interface CaseResult {
   method: string;
   fault: FaultKind;
   faults: string[];
+  /** The case's place in the whole sweep. */
+  index?: number;
 }
 
 /**
@@ -108,6 +116,12 @@ function spinning(wanted = true): boolean {
   return found === wanted;
 }
 
+/** Two frames drawn: what the page did with an answer it has taken in is on the screen. */
+const frames = (page: Page) =>
+  page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+
 const busyShown = (page: Page, timeout: number) => page.waitForFunction(spinning, true, { timeout });
 const busyGone = (page: Page, timeout: number) => page.waitForFunction(spinning, false, { timeout });
 
@@ -123,8 +137,19 @@ async function closeBoxes(page: Page): Promise<string[]> {
       .innerText({ timeout: 200 })
       .catch(() => '');
     seen.push(text ? `${title}: ${text.trim()}` : title);
-    await button.click();
-    await page.waitForTimeout(150);
+    // The next box in the queue takes the place of this one in the same frame.
+    const closing = await box.elementHandle();
+    // A tap within the tap guard's time of the box opening is dropped, as a worker's would be:
+    // tap again until the box is gone.
+    for (let tap = 0; tap < 20; tap += 1) {
+      await button.click();
+      const gone = await closing?.waitForElementState('hidden', { timeout: 1000 }).then(
+        () => true,
+        () => false,
+      );
+      if (gone !== false) break;
+    }
+    await frames(page);
   }
   return seen;
 }
@@ -140,6 +165,16 @@ async function arm(sandbox: Sandbox, method: MethodName, kind: FaultKind) {
 
 async function clear(sandbox: Sandbox) {
   await fetch(`${sandbox.url}/sandbox/faults`, { method: 'DELETE' });
+}
+
+/**
+ * After a call ended: its answer taken in and drawn, and the busy indicator that a screen keeps a
+ * moment longer (the invoice search's) gone. One left on for good is the concern of a later check.
+ */
+async function settled(page: Page) {
+  await frames(page);
+  await busyGone(page, settleLimit).catch(() => undefined);
+  await frames(page);
 }
 
 /** Resolves when a call of `method` has been answered, failed or dropped; rejects after `timeout`. */
@@ -196,8 +231,9 @@ async function openSlot(browser: Browser): Promise<Slot> {
     hasTouch: true,
     locale: 'ru-RU',
   });
-  // A control that never becomes usable fails the case instead of holding the sweep.
-  context.setDefaultTimeout(10_000);
+  // A control that never becomes usable fails the case instead of holding the sweep; half a
+  // minute, for a machine loaded to twice its cores and more.
+  context.setDefaultTimeout(30_000);
   const secrets = watchSecrets(context);
   const page = await context.newPage();
   await installFakeCamera(page);
@@ -252,7 +288,7 @@ async function runCase(
     errors.length = 0;
     await c.open(step);
     await arm(sandbox, c.method, fault);
-    const ended = callEnded(page, c.method, fault === 'delay' ? delayMs + 10_000 : 15_000);
+    const ended = callEnded(page, c.method, fault === 'delay' ? delayMs + 20_000 : 30_000);
     await c.trigger(step);
 
     if (fault === 'delay') {
@@ -264,13 +300,19 @@ async function runCase(
               .waitFor({ state: 'visible', timeout: delayMs - 500 })
           : busyShown(page, delayMs - 500),
       );
+      let answered = false;
+      ended.then(
+        () => (answered = true),
+        () => undefined,
+      );
       await (c.leave ? c.leave(step) : page.goBack());
       const left = c.leftTo ?? c.backTo!;
-      await check('the worker cannot leave while waiting', () =>
-        left(page).waitFor({ state: 'visible', timeout: 3000 }),
-      );
+      await check('the worker cannot leave while waiting', async () => {
+        await left(page).waitFor({ state: 'visible', timeout: delayMs + 5000 });
+        if (answered) throw new Error('he left only once the answer had come');
+      });
       await ended.catch(() => note('the held-back call never ended'));
-      await page.waitForTimeout(settleMs);
+      await settled(page);
       await check('the late answer moved the worker off the screen he went back to', () =>
         left(page).waitFor({ state: 'visible', timeout: 1000 }),
       );
@@ -278,24 +320,24 @@ async function runCase(
       if (boxes.length) note(`the late answer showed: ${boxes.join(' | ')}`);
     } else {
       await ended.catch(() => note('the call was never made'));
-      await page.waitForTimeout(settleMs);
+      await settled(page);
       if (await blank(page)) note('the page is blank');
       const boxes = page.getByTestId('messageBox').filter({ visible: true });
       if (fault === 'http-401') {
         await check('the refused session is not said', () =>
           (c.unauthorizedShows?.(page) ?? page.getByTestId('auth.signIn'))
             .first()
-            .waitFor({ state: 'visible', timeout: 3000 }),
+            .waitFor({ state: 'visible', timeout: settleLimit }),
         );
       } else if (unreadable.includes(fault)) {
         const shows =
           c.unreadableShows?.(page) ?? page.getByTestId('messageBox.title').filter({ hasText: failureTitle });
         await check('the failure is not said', () =>
-          shows.first().waitFor({ state: 'visible', timeout: 3000 }),
+          shows.first().waitFor({ state: 'visible', timeout: settleLimit }),
         );
       } else if (fault === 'empty-object' && c.refusedText !== undefined) {
         await check(`the screen's own text "${String(c.refusedText)}" is not shown`, () =>
-          page.getByText(c.refusedText!).filter({ visible: true }).first().waitFor({ timeout: 3000 }),
+          page.getByText(c.refusedText!).filter({ visible: true }).first().waitFor({ timeout: settleLimit }),
         );
       }
       const shown = await page.locator('body').innerText();
@@ -303,7 +345,7 @@ async function runCase(
       if (bad) note(`the screen shows "${bad[0]}"`);
       const closed = await closeBoxes(page);
       if (!closed.length && (await boxes.count())) note('a message box cannot be closed');
-      await check('a busy indicator is left on', () => busyGone(page, 3000));
+      await check('a busy indicator is left on', () => busyGone(page, settleLimit));
       await clear(sandbox);
       if (fault !== 'http-401') {
         await check('the screen does not work once the service is well again', async () => {
@@ -315,7 +357,10 @@ async function runCase(
             (c.leftTo !== undefined && (await c.leftTo(page).isVisible()));
           for (let i = 0; !c.startsOver && i < 3 && !(await there()); i += 1) {
             await page.goBack();
-            await page.waitForTimeout(300);
+            await expect
+              .poll(there, { timeout: 3000 })
+              .toBe(true)
+              .catch(() => undefined);
           }
           await (c.retry ?? c.trigger)(step);
           await c.worked(step);
@@ -325,7 +370,7 @@ async function runCase(
         if (backTo) {
           await check('going back does not work', async () => {
             await page.goBack();
-            await backTo(page).waitFor({ state: 'visible', timeout: 5000 });
+            await backTo(page).waitFor({ state: 'visible', timeout: settleLimit });
           });
         }
       }
@@ -355,30 +400,50 @@ async function runCase(
   return { screen: screen.screen, method: c.action ? `${c.method} (${c.action})` : c.method, fault, faults };
 }
 
-/** Every case of the screens, `parallel` at a time, each against a fresh sandbox. */
-export async function sweep(
-  browser: Browser,
-  screens: ScreenCases[],
-  parallel: number,
-): Promise<CaseResult[]> {
-  const work = screens.flatMap((screen) =>
-    screen.methods.flatMap((c) =>
-      faultKinds
-        .filter((fault) => !c.skip?.[fault])
-        .filter((fault) => !process.env.SWEEP_FAULTS || process.env.SWEEP_FAULTS.split(',').includes(fault))
-        .map((fault) => (slot: Slot) => runCase(slot, screen, c, fault)),
-    ),
-  );
+/** One case of the sweep: a use of a method on a screen, under one fault. */
+export interface SweepCase {
+  /** Its place in the whole list, so that shards run apart are merged in one order. */
+  index: number;
+  screen: ScreenCases;
+  c: MethodCase;
+  fault: FaultKind;
+}
+
+/** Every case of the screens, in one order; `SWEEP_FAULTS` narrows it to the faults named. */
+export function sweepCases(screens: ScreenCases[]): SweepCase[] {
+  const only = process.env.SWEEP_FAULTS?.split(',');
+  return screens
+    .flatMap((screen) =>
+      screen.methods.flatMap((c) =>
+        faultKinds
+          .filter((fault) => !c.skip?.[fault])
+          .filter((fault) => !only || only.includes(fault))
+          .map((fault) => ({ screen, c, fault })),
+      ),
+    )
+    .map((one, index) => ({ ...one, index }));
+}
+
+/**
+ * The cases dealt out to `count` shards in turn, so that every shard gets a like mix of slow and
+ * quick screens.
+ */
+export function shards<T>(cases: T[], count: number): T[][] {
+  return Array.from({ length: count }, (_, shard) => cases.filter((_, i) => i % count === shard));
+}
+
+/** The cases, `parallel` at a time, each against a fresh sandbox. */
+export async function sweep(browser: Browser, cases: SweepCase[], parallel: number): Promise<CaseResult[]> {
   const results: CaseResult[] = [];
   let next = 0;
   await Promise.all(
-    Array.from({ length: Math.min(parallel, work.length) }, async () => {
+    Array.from({ length: Math.min(parallel, cases.length) }, async () => {
       const slot = await openSlot(browser);
       try {
-        while (next < work.length) {
-          const job = work[next];
+        while (next < cases.length) {
+          const { index, screen, c, fault } = cases[next];
           next += 1;
-          const result = await job(slot);
+          const result = { ...(await runCase(slot, screen, c, fault)), index };
           results.push(result);
           if (process.env.SWEEP_PROGRESS) {
             const mark = result.faults.length ? `✗ ${result.faults.join('; ')}` : '✓';
@@ -390,9 +455,41 @@ export async function sweep(
       }
     }),
   );
+  return results.sort((a, b) => (a.index ?? 0) - (b.index ?? 0));
+}
+
+const shardFile = /^shard-\d+\.json$/;
+
+/** Keeps one shard's results until every shard is done and the matrix can be drawn. */
+export function saveShard(shard: number, results: CaseResult[]) {
   mkdirSync(resultsDir, { recursive: true });
+  writeFileSync(path.join(resultsDir, `shard-${shard}.json`), JSON.stringify(results));
+}
+
+/** Drops an earlier run's shards, which would pass for cases this run never reached. */
+export function forgetShards() {
+  if (!existsSync(resultsDir)) return;
+  for (const name of readdirSync(resultsDir)) {
+    if (shardFile.test(name)) rmSync(path.join(resultsDir, name));
+  }
+}
+
+/**
+ * Merges the shards this run wrote into results.json and matrix.txt; the matrix, or null when the
+ * sweep did not run.
+ */
+export function mergeShards(): string | null {
+  if (!existsSync(resultsDir)) return null;
+  const names = readdirSync(resultsDir).filter((name) => shardFile.test(name));
+  if (!names.length) return null;
+  const results = names
+    .flatMap((name) => JSON.parse(readFileSync(path.join(resultsDir, name), 'utf8')) as CaseResult[])
+    .sort((a, b) => (a.index ?? 0) - (b.index ?? 0));
+  const table = matrix(results);
   writeFileSync(path.join(resultsDir, 'results.json'), JSON.stringify(results, null, 2));
-  return results;
+  writeFileSync(path.join(resultsDir, 'matrix.txt'), `${table}\n`);
+  forgetShards();
+  return table;
 }
 
 /** The matrix: methods by faults, "ok" or "FAIL", then each failure. */

@@ -213,14 +213,17 @@ export function banner(sandbox: Sandbox): string {
 
 /** Starts the service, prints its banner and keeps it up until the process is told to stop. */
 export async function serveUntilStopped(options: SandboxOptions): Promise<void> {
+  // Heard from the start: whoever reads the banner may stop the service at once, and a signal that
+  // comes before its handler ends the process with no exit code.
+  const stopAsked = new Promise<void>((resolve) => {
+    process.once('SIGINT', () => resolve());
+    process.once('SIGTERM', () => resolve());
+  });
   const sandbox = await startSandbox(options);
   console.log(banner(sandbox));
-  const stop = () => {
-    sandbox.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  await stopAsked;
+  await sandbox.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
 }

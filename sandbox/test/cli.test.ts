@@ -1,6 +1,7 @@
 // The sandbox as a program and over a database file: command line, persistence, reset and scale data.
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
+import { closeSync, existsSync, openSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { Method } from '../../src/services/methods';
@@ -71,6 +72,28 @@ describe('the command line', () => {
       const answer = await fetch(`${url}/api/get_version`, { method: 'POST', body: '{}' });
       assert.deepEqual(await answer.json(), { version: '9.9.9' });
       const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      assert.equal(await exited, 0);
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+    }
+  });
+
+  test('a stop asked for while the service is still starting closes it cleanly', async () => {
+    // A large scale makes the start slow enough to be caught in the middle.
+    const dir = scratchDir('stop');
+    const log = path.join(dir, 'out.txt');
+    const db = path.join(dir, 'big.db');
+    const out = openSync(log, 'w');
+    const args = ['--import', 'tsx', main, '--port', '0', '--no-dist', '--scale', '100000', '--db', db];
+    const child = spawn(process.execPath, args, { stdio: ['ignore', out, 'inherit'] });
+    closeSync(out);
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    try {
+      // The database file is made as the start begins, well before the long filling of it ends.
+      while (child.exitCode === null && !existsSync(db))
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      assert.doesNotMatch(readFileSync(log, 'utf8'), /gost/, 'the start was over before it could be stopped');
       child.kill('SIGTERM');
       assert.equal(await exited, 0);
     } finally {

@@ -1,0 +1,13 @@
+// Around the whole run: an earlier run's shards are dropped before, and this run's are merged into
+// one matrix after, printed once.
+import { forgetShards, mergeShards, resultsDir } from './harness';
+import path from 'node:path';
+
+export default function setup() {
+  forgetShards();
+  return () => {
+    const table = mergeShards();
+    if (table)
+      console.log(`\nThe sweep (${path.relative(process.cwd(), resultsDir)}/matrix.txt):\n${table}\n`);
+  };
+}
