@@ -70,7 +70,8 @@ function methodsOf(file: string, screenFiles: Set<string>, seen = new Set<string
   for (const [call, names] of Object.entries(wrappers)) {
     if (new RegExp(`\\b${call}\\(`).test(text)) names.forEach((n) => found.add(n));
   }
-  for (const [, target] of text.matchAll(/from '(\.[^']+)'/g)) {
+  // A module imported for its types alone calls nothing.
+  for (const [, target] of text.matchAll(/^(?:import|export)\s+(?!type\b)[^;]*?from '(\.[^']+)'/gm)) {
     const next = resolve(file, target);
     if (!next || screenFiles.has(next) || next.startsWith(services)) continue;
     for (const name of methodsOf(next, screenFiles, seen)) found.add(name);
