@@ -29,7 +29,7 @@ export default function LoadOrderScreen() {
   };
 
   const handleAnswer = (answer: unknown) => {
-    const found = recordsOf<AcceptanceOrder>(answer, 'Документы');
+    const found = recordsOf<AcceptanceOrder>(answer, 'Документы', 'guid');
     if (found === undefined) return;
     if (found.length === 0) showMessage({ title: 'Не удалось найти документы' });
     else if (found.length === 1) nav.navigate(firstStepRoute(found[0]), { order: found[0] });

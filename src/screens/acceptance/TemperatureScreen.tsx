@@ -84,7 +84,7 @@ export default function TemperatureScreen() {
     const answer = await LoadFrom1C('Manage/GetPyrometers', { warehouse: textOf(user?.warehouse) }).finally(
       () => setListLoads((n) => n - 1),
     );
-    const list = recordsOf<Pyrometer>(answer, 'pyrometers');
+    const list = recordsOf<Pyrometer>(answer, 'pyrometers', 'guid');
     if (list) setPyrometers(list);
   };
 

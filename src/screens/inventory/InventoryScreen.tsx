@@ -36,7 +36,7 @@ export default function InventoryScreen() {
   const getInventory = useCallback(async () => {
     setRefreshing(true);
     const answer = await LoadFrom1C('Manage/GetInventory', { guid });
-    const rows = recordsOf<InventoryCargoPlace>(answer, 'cargoPlaces');
+    const rows = recordsOf<InventoryCargoPlace>(answer, 'cargoPlaces', 'guid');
     if (rows) replaceAll(rows);
     setLoaded(rows ? 'loaded' : 'failed');
     setRefreshing(false);

@@ -1,6 +1,6 @@
 // Invoice information without React: what the cards show, where the carousel stands, and what the
 // viewer's fingers do. The carousel and viewer functions also run as worklets on the UI thread.
-import { textOf } from '../../services/answers';
+import { countText as countShown, sizeText, textOf } from '../../services/answers';
 import type { Invoice } from '../../services/records';
 
 export const searchFailedText = 'Ошибка сервиса поиска ЭР';
@@ -23,9 +23,13 @@ export function searchOutcome(answer: unknown): SearchOutcome {
   return { error: searchFailedText };
 }
 
-/** A summary count ("ГМ", "Паллет", "Вес", "Объем"): 0 when the service left it out. */
-export function countText(value: unknown): string {
-  return value === undefined || value === null ? '0' : textOf(value);
+/**
+ * A summary value ("ГМ" and "Паллет" are counts, "Вес" and "Объем" sizes): 0 when the service left
+ * it out, unknown when it cannot be read.
+ */
+export function countText(value: unknown, kind: 'count' | 'size' = 'count'): string {
+  if (value === undefined || value === null) return '0';
+  return kind === 'count' ? countShown(value) : sizeText(value);
 }
 
 const isoDateTime =
