@@ -5,7 +5,7 @@ import { Field } from '../../components/Field';
 import { useAppNavigation, useIsFocused, useParams } from '../../app/navigation';
 import { fingerTarget, styles } from '../../app/theme';
 import { feedback } from '../../app/feedback';
-import { isSuccess, recordsOf, textOf } from '../../services/answers';
+import { isSuccess, noticeText, recordsOf } from '../../services/answers';
 import { LoadFrom1C } from '../../services/client';
 import type { InventoryCargoPlace } from '../../services/records';
 import { InventoryTable } from './InventoryTable';
@@ -67,8 +67,12 @@ export default function InventoryScreen() {
       }).finally(() => setPendingScans((n) => n - 1));
       if (!isSuccess(answer)) {
         feedback('error');
-        const refusal = textOf((answer as { message?: unknown } | undefined)?.message);
-        showScanError(refusal || (answer === undefined ? 'Нет ответа: код не отмечен' : 'Код не отмечен'));
+        showScanError(
+          noticeText(
+            (answer as { message?: unknown } | undefined)?.message,
+            answer === undefined ? 'Нет ответа: код не отмечен' : 'Код не отмечен',
+          ),
+        );
         return;
       }
       const changed = count(scan, recordsOf<InventoryCargoPlace>(answer, 'cargoPlaces')?.[0], at);
