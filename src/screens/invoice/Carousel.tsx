@@ -1,5 +1,5 @@
 import React, { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
@@ -20,7 +20,9 @@ import {
   cardOffset,
   cardsAround,
   dotAt,
+  dotBand,
   dotFill,
+  dotsPerRow,
   dotTarget,
   dragPosition,
   settlePosition,
@@ -116,19 +118,44 @@ function Slot(props: {
   return <Animated.View style={[carouselStyles.slot, { width, height }, placed]}>{children}</Animated.View>;
 }
 
+/** Where the page that holds the dots stands: its scroll offset and its height. */
+export interface PageView {
+  scroll: SharedValue<number>;
+  height: SharedValue<number>;
+}
+
 export interface DotsProps {
   count: number;
   card: number;
   position: SharedValue<number>;
+  page: PageView;
 }
 
-/** A dot per card, the one in view filled; a tap on the rows turns to the dot nearest it. */
-export function Dots({ count, card, position }: DotsProps) {
+/**
+ * A dot per card, the one in view filled; a tap on the rows turns to the dot nearest it. Thousands
+ * of cards make hundreds of rows of dots: only the rows near the page's view are drawn.
+ */
+export function Dots({ count, card, position, page }: DotsProps) {
   // Read by the tap through shared values, for the same reason as the carousel's drag.
-  const rows = useSharedValue({ width: 0, count });
+  const window = useWindowDimensions();
+  const rows = useSharedValue({ width: window.width, count });
+  const [width, setWidth] = useState(window.width);
+  const top = useSharedValue(0);
+  const perRow = dotsPerRow(width);
+  const rowCount = Math.ceil(count / perRow);
+  const [band, setBand] = useState<[number, number]>(() => dotBand(0, 0, 0, rowCount));
+  useAnimatedReaction(
+    () => dotBand(page.scroll.value, page.height.value, top.value, rowCount),
+    (now, before) => {
+      if (!before || now[0] !== before[0] || now[1] !== before[1]) runOnJS(setBand)(now);
+    },
+    [rowCount],
+  );
   useEffect(() => {
     rows.value = { ...rows.value, count };
   }, [rows, count]);
+  const drawn: number[] = [];
+  for (let row = band[0]; row < Math.min(band[1], rowCount); row += 1) drawn.push(row);
   const tap = useMemo(
     () =>
       Gesture.Tap()
@@ -143,12 +170,24 @@ export function Dots({ count, card, position }: DotsProps) {
   return (
     <GestureDetector gesture={tap}>
       <View
-        style={dotStyles.rows}
-        onLayout={(event) => (rows.value = { ...rows.value, width: event.nativeEvent.layout.width })}
+        style={[dotStyles.rows, { height: Math.max(1, rowCount) * DOT_ROW }]}
+        onLayout={(event) => {
+          const layout = event.nativeEvent.layout;
+          rows.value = { ...rows.value, width: layout.width };
+          top.value = layout.y;
+          setWidth(layout.width);
+        }}
         testID="invoice.dots"
       >
-        {Array.from({ length: count }, (_, index) => (
-          <Dot key={index} index={index} count={count} position={position} selected={index === card} />
+        {drawn.map((row) => (
+          <View key={row} style={[dotStyles.row, { top: row * DOT_ROW }]}>
+            {Array.from({ length: Math.min(perRow, count - row * perRow) }, (_, i) => {
+              const index = row * perRow + i;
+              return (
+                <Dot key={index} index={index} count={count} position={position} selected={index === card} />
+              );
+            })}
+          </View>
         ))}
       </View>
     </GestureDetector>
@@ -190,7 +229,15 @@ const carouselStyles = StyleSheet.create({
 });
 
 const dotStyles = StyleSheet.create({
-  rows: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', minHeight: DOT_ROW },
+  rows: { minHeight: DOT_ROW },
+  row: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    height: DOT_ROW,
+    flexDirection: 'row',
+    justifyContent: 'center',
+  },
   cell: { width: DOT_CELL, height: DOT_ROW, alignItems: 'center', justifyContent: 'center' },
   dot: { width: 10, height: 10, borderRadius: 5, borderWidth: 1, borderColor: 'grey' },
 });

@@ -25,6 +25,7 @@ export default function InvoiceScreen() {
   const { width } = useWindowDimensions();
   const position = useSharedValue(0);
   const card = useCardInView(position, places.length);
+  const page = { scroll: useSharedValue(0), height: useSharedValue(0) };
 
   useEffect(
     () =>
@@ -50,9 +51,15 @@ export default function InvoiceScreen() {
   );
 
   return (
-    <ScrollView style={invoiceStyles.page} testID="invoice">
+    <ScrollView
+      style={invoiceStyles.page}
+      scrollEventThrottle={32}
+      onScroll={(event) => (page.scroll.value = event.nativeEvent.contentOffset.y)}
+      onLayout={(event) => (page.height.value = event.nativeEvent.layout.height)}
+      testID="invoice"
+    >
       <Summary invoice={invoice} />
-      <Dots count={places.length} card={card} position={position} />
+      <Dots count={places.length} card={card} position={position} page={page} />
       <Carousel
         count={places.length}
         card={card}

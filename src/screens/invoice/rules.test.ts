@@ -9,6 +9,8 @@ import {
   cardOffset,
   cardsAround,
   dotAt,
+  dotBand,
+  dotsPerRow,
   countText,
   dateText,
   dotFill,
@@ -278,6 +280,37 @@ describe('cards drawn and dots tapped', () => {
     ['no dots', 50, 10, 0, undefined],
   ])('%s', (_name, x, y, count, dot) => {
     expect(dotAt(x, y, count, 200)).toBe(dot);
+  });
+
+  test.each([
+    [360, 18],
+    [740, 37],
+    [19, 1],
+    [0, 1],
+  ])('%p px hold %p dots a row', (width, perRow) => {
+    expect(dotsPerRow(width)).toBe(perRow);
+  });
+
+  // Rows of 48 px; the band takes half a page above and below the view, in steps of four rows.
+  test.each<[string, number, number, number, number, [number, number]]>([
+    ['the page at its top, dots below the summary', 0, 740, 400, 600, [0, 16]],
+    ['scrolled far into the dots', 24000, 740, 400, 600, [480, 516]],
+    ['past the last row', 40000, 740, 400, 600, [600, 600]],
+    ['few rows: all of them', 0, 740, 400, 3, [0, 3]],
+    ['not measured yet: a page of 1000 px assumed', 0, 0, 0, 600, [0, 32]],
+    ['no dots', 0, 740, 0, 0, [0, 0]],
+  ])('drawn rows: %s', (_name, scroll, view, top, rows, band) => {
+    const drawn = dotBand(scroll, view, top, rows);
+    expect(drawn).toEqual(band);
+    // Every row in view is drawn.
+    const inView = [
+      Math.max(0, Math.floor((scroll - top) / 48)),
+      Math.min(rows, Math.ceil((scroll - top + view) / 48)),
+    ];
+    if (inView[1] > inView[0]) {
+      expect(drawn[0]).toBeLessThanOrEqual(inView[0]);
+      expect(drawn[1]).toBeGreaterThanOrEqual(inView[1]);
+    }
   });
 });
 

@@ -183,6 +183,31 @@ export const DOT_CELL = 20;
 /** Height of a row of dots: a finger's target. */
 export const DOT_ROW = 48;
 
+/** How many dots stand in a row of this width. */
+export function dotsPerRow(width: number): number {
+  'worklet';
+  return Math.max(1, Math.floor(width / DOT_CELL));
+}
+
+/** The page height assumed before the page has been measured. */
+const UNMEASURED_VIEW = 1000;
+/** Rows of dots are drawn in steps of this many, so that a scroll seldom changes what is drawn. */
+const DOT_BAND_STEP = 4;
+
+/**
+ * The rows of dots drawn, `[first, last)`: those in view on the page, and half a page more on each side.
+ * `scroll` is the page's offset, `view` its height, `top` where the dots begin on the page.
+ */
+export function dotBand(scroll: number, view: number, top: number, rows: number): [number, number] {
+  'worklet';
+  const height = view > 0 ? view : UNMEASURED_VIEW;
+  const from = (scroll - top - height / 2) / DOT_ROW;
+  const to = (scroll - top + (3 * height) / 2) / DOT_ROW;
+  const first = Math.min(rows, Math.max(0, Math.floor(from / DOT_BAND_STEP) * DOT_BAND_STEP));
+  const last = Math.min(rows, Math.max(first, Math.ceil(to / DOT_BAND_STEP) * DOT_BAND_STEP));
+  return [first, last];
+}
+
 /**
  * The dot under a tap on the rows of dots: the rows hold as many cells as fit the width and are
  * centred; a tap between or beside dots takes the nearest one of its row.
@@ -190,7 +215,7 @@ export const DOT_ROW = 48;
 export function dotAt(x: number, y: number, count: number, width: number): number | undefined {
   'worklet';
   if (count <= 0) return undefined;
-  const perRow = Math.max(1, Math.floor(width / DOT_CELL));
+  const perRow = dotsPerRow(width);
   const rows = Math.ceil(count / perRow);
   const row = Math.min(rows - 1, Math.max(0, Math.floor(y / DOT_ROW)));
   const inRow = Math.min(perRow, count - row * perRow);
