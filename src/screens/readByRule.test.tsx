@@ -1,7 +1,6 @@
 // Every screen reads what the service sent by the same rules (services/answers.ts): what is no
 // record is dropped, an entry listed twice is one, a count that cannot be read is unknown, and a
 // list of thousands is drawn in windows.
-import { fireEvent } from '@testing-library/react-native';
 import { SaveConnectionSetting } from '../services/client';
 import type { AcceptanceOrder, CargoPlace, Printer, ReferenceEntry } from '../services/records';
 import {
