@@ -96,9 +96,12 @@ const byTestId = (id: string) => `[data-testid="${id}"]`;
 
 /** Starts waiting in the page for the element; the promise gives the page's time once it shows. */
 function waitShown(page: Page, selector: string, attribute?: string, value?: string): Promise<number> {
-  return page.evaluate(
+  const shown = page.evaluate(
     `(() => { const __name = (f) => f; return (${whenShown.toString()})(${JSON.stringify([selector, attribute, value])}); })()`,
   ) as Promise<number>;
+  // A wait cut short by a failure elsewhere is reported there, not as a stray rejection.
+  shown.catch(() => undefined);
+  return shown;
 }
 
 const answeredAt = (page: Page, method: string) =>
@@ -110,9 +113,14 @@ const tapAt = (page: Page) => page.evaluate(() => (window as unknown as { __tapA
 
 /** Taps the element and gives the time from the tap to the effect being drawn. */
 async function tapToEffect(page: Page, tapId: string, effect: [string, string?, string?]): Promise<number> {
+  await page.waitForTimeout(400); // a tap right after a screen changed counts as a double tap
   const shown = waitShown(page, ...effect);
   await page.locator(byTestId(tapId)).filter({ visible: true }).first().click();
-  const end = await shown;
+  // An effect not seen within 10 s is reported as not measured rather than holding the run.
+  const end = await Promise.race([
+    shown,
+    new Promise<number>((resolve) => setTimeout(() => resolve(NaN), 10000)),
+  ]);
   return end - (await tapAt(page));
 }
 
@@ -126,7 +134,10 @@ async function nextToShown(page: Page, screen: string, shownId: string): Promise
 }
 
 type Figures = Record<string, number[]>;
-const add = (figures: Figures, name: string, ms: number) => (figures[name] ??= []).push(ms);
+function add(figures: Figures, name: string, ms: number) {
+  (figures[name] ??= []).push(ms);
+  console.log(`  ${name}: ${ms.toFixed(0)} ms`);
+}
 
 async function oneRun(page: Page, figures: Figures) {
   // Sign-in: the six lists come with it; printer selection is usable once its rows are drawn.
@@ -148,7 +159,9 @@ async function oneRun(page: Page, figures: Figures) {
   await page.getByTestId('printers.markLabel.M-0').click();
   await page.getByTestId('printers.continue').click();
 
-  // Acceptance of a new document: destinations, then transport types, then packaging.
+  // Acceptance of a new document: destinations, then transport types.
+  await page.getByTestId('home').waitFor();
+  await page.waitForTimeout(400);
   await page.getByTestId('home.acceptance').click();
   await page.waitForTimeout(400);
   const location = waitShown(page, byTestId('location.tile.lc-0'));
@@ -202,8 +215,12 @@ async function oneRun(page: Page, figures: Figures) {
 
 async function packagingRun(page: Page, figures: Figures) {
   // Reaches packaging through a document the sandbox knows: its hub, "Создать ГМ", the dimensions.
+  await page.getByTestId('loadOrder.request.input').filter({ visible: true }).waitFor();
+  await page.waitForTimeout(400);
   await page.getByTestId('loadOrder.request.input').filter({ visible: true }).fill('240105');
   await page.getByTestId('loadOrder.request.find').filter({ visible: true }).click();
+  await page.getByTestId('gmManager.create').filter({ visible: true }).waitFor();
+  await page.waitForTimeout(400);
   await page.getByTestId('gmManager.create').filter({ visible: true }).click();
   const dimensions = page.getByTestId('dimensions').filter({ visible: true });
   await dimensions.getByTestId('dimensions.weight.input').fill('100');
@@ -254,7 +271,7 @@ async function main() {
           const cdp = await context.newCDPSession(page);
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
         }
-        await page.addInitScript(recordTimes);
+        await page.addInitScript(`(() => { const __name = (f) => f; (${recordTimes.toString()})(); })()`);
         await page.route('**/api/**', async (route) => {
           const method = new URL(route.request().url()).pathname.split('/api/')[1];
           const body = bodies[method];
@@ -262,13 +279,18 @@ async function main() {
           return route.fulfill({ status: 200, contentType: 'application/json', body });
         });
         await page.goto(sandbox.url);
+        page.setDefaultTimeout(60000);
         if (part !== oneRun) {
           await page.getByTestId('auth.login.input').fill('master');
           await page.getByTestId('auth.password.input').fill('demo');
           await page.getByTestId('auth.signIn').click();
+          await page.getByTestId('printers.label.L-0').waitFor();
+          await page.waitForTimeout(400);
           await page.getByTestId('printers.label.L-0').click();
           await page.getByTestId('printers.markLabel.M-0').click();
           await page.getByTestId('printers.continue').click();
+          await page.getByTestId('home').waitFor();
+          await page.waitForTimeout(400);
           if (part === packagingRun) await page.getByTestId('home.acceptance').click();
         }
         await part(page, figures);
