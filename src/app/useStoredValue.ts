@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { recordsOf } from '../services/answers';
+import { recordsIn } from '../services/answers';
 
 /**
  * A stored value, read once when the component is first shown: undefined until it has been read and
@@ -27,10 +27,10 @@ export function useStoredValue<T>(load: () => Promise<T>): T | undefined {
 const none: never[] = [];
 
 /**
- * A stored reference list, read once: its records (anything else in it dropped), and an empty list
- * until it has been read or when none is stored.
+ * A stored reference list, read once: its records (anything else in it dropped), one per `guid`,
+ * and an empty list until it has been read or when none is stored.
  */
 export function useStoredList<T extends object>(load: () => Promise<unknown>): T[] {
   const stored = useStoredValue(load);
-  return useMemo(() => recordsOf<T>({ list: stored }, 'list') ?? none, [stored]);
+  return useMemo(() => recordsIn<T>(stored, 'guid') ?? none, [stored]);
 }

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { fingerTarget, prmButtonColor } from '../app/theme';
 import { textOf } from '../services/answers';
 
@@ -13,6 +13,8 @@ export interface TileProps {
   onPress?: () => void;
   /** The chosen tile's colour; the primary colour by default. */
   color?: string;
+  /** A tile of a fixed size (in a windowed grid or row): its text is cut after two lines. */
+  fixed?: StyleProp<ViewStyle>;
 }
 
 /** One choice of a tile grid (destinations, regimes, transport types, packaging). */
@@ -23,6 +25,7 @@ export function Tile({
   locked = false,
   onPress,
   color = prmButtonColor,
+  fixed,
 }: TileProps) {
   return (
     <Pressable
@@ -32,13 +35,19 @@ export function Tile({
       accessibilityState={{ selected: chosen, disabled: locked }}
       style={({ pressed }) => [
         tileStyles.tile,
+        fixed ? [tileStyles.fixed, fixed] : null,
         chosen ? { backgroundColor: color, borderColor: color } : null,
         locked ? tileStyles.locked : null,
         pressed && !locked ? tileStyles.pressed : null,
       ]}
       testID={testID}
     >
-      <Text style={[tileStyles.text, chosen ? tileStyles.chosenText : null]}>{textOf(title)}</Text>
+      <Text
+        style={[tileStyles.text, chosen ? tileStyles.chosenText : null]}
+        numberOfLines={fixed ? 2 : undefined}
+      >
+        {textOf(title)}
+      </Text>
     </Pressable>
   );
 }
@@ -56,6 +65,7 @@ const tileStyles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  fixed: { minWidth: 0, paddingHorizontal: 8, paddingVertical: 4 },
   locked: { opacity: 0.55, borderStyle: 'dashed' },
   pressed: { opacity: 0.7 },
   text: { fontSize: 16, color: 'grey', textAlign: 'center' },

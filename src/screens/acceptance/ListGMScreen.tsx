@@ -7,7 +7,7 @@ import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { showMessage } from '../../app/messageBox';
 import { useAppNavigation } from '../../app/navigation';
 import { errorBgColor, itemBgColor, styles, whiteColor } from '../../app/theme';
-import { isSuccess, textOf } from '../../services/answers';
+import { countText, isSuccess, sizeText, textOf } from '../../services/answers';
 import { LoadFrom1C, sendPrintLabel, sendPrintMark } from '../../services/client';
 import type { CargoPlace } from '../../services/records';
 import {
@@ -89,9 +89,9 @@ function CargoPlaceRow({ place, editable, onEdit, onDelete }: RowProps) {
       <View style={rowStyles.row} testID={`listGM.row.${id}`}>
         <View style={rowStyles.values}>
           <Text style={rowStyles.value}>{`Номер: ${textOf(place.number)}`}</Text>
-          <Text style={rowStyles.value}>{`Вес: ${textOf(place.weight)}`}</Text>
+          <Text style={rowStyles.value}>{`Вес: ${sizeText(place.weight)}`}</Text>
           <Text style={rowStyles.value} testID={`listGM.volume.${id}`}>{`Объем: ${volumeText(place)}`}</Text>
-          <Text style={rowStyles.value}>{`Мест: ${textOf(place.placeCount)}`}</Text>
+          <Text style={rowStyles.value}>{`Мест: ${countText(place.placeCount)}`}</Text>
         </View>
         <View style={rowStyles.buttons}>
           {editable ? (

@@ -36,7 +36,7 @@ export default function LoadOrderScreen() {
     // The worker has moved on (to a new document, or to another search's documents): a late
     // answer would take him away from there.
     if (!stillHere()) return;
-    const found = recordsOf<AcceptanceOrder>(answer, 'Документы');
+    const found = recordsOf<AcceptanceOrder>(answer, 'Документы', 'guid');
     if (found === undefined) return;
     if (found.length === 0) showMessage({ title: 'Не удалось найти документы' });
     else if (found.length === 1) nav.navigate(firstStepRoute(found[0]), { order: found[0] });

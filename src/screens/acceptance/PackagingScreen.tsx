@@ -1,11 +1,11 @@
-import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { View } from 'react-native';
 import { showMessage } from '../../app/messageBox';
 import { useAppNavigation } from '../../app/navigation';
 import { styles } from '../../app/theme';
 import { PersonalComponent } from '../../components/PersonalComponent';
 import { Tile } from '../../components/Tile';
+import { TileGrid, type TileSection } from '../../components/TileGrid';
 import { textOf } from '../../services/answers';
 import type { ReferenceEntry } from '../../services/records';
 import { LoadAdditionService, LoadPackages, LoadPackingCondition } from '../../services/storage';
@@ -22,39 +22,39 @@ function useMarkedList(load: () => Promise<ReferenceEntry[] | undefined>, chosen
   useEffect(() => {
     setMarked(markedEntries(stored, chosenRef.current));
   }, [stored]);
-  const toggle = (index: number) => setMarked((list) => toggledEntry(list, index));
+  const toggle = useCallback((index: number) => setMarked((list) => toggledEntry(list, index)), []);
   return [marked, toggle] as const;
 }
 
-function Block({
-  heading,
-  entries,
-  onToggle,
-  testID,
-}: {
-  heading: string;
-  entries: ReferenceEntry[];
-  onToggle: (index: number) => void;
-  testID: string;
-}) {
-  return (
-    <View style={packagingStyles.block} testID={testID}>
-      <Text style={packagingStyles.heading}>{heading}</Text>
-      <View style={packagingStyles.tiles}>
-        {entries.length === 0 ? <Text style={packagingStyles.empty}>Список пуст</Text> : null}
-        {entries.map((entry, index) => (
-          <Tile
-            key={`${textOf(entry.guid)}-${index}`}
-            title={entry.name}
-            chosen={entry.selected === true}
-            onPress={() => onToggle(index)}
-            testID={`${testID}.${textOf(entry.guid)}`}
-          />
-        ))}
-      </View>
-    </View>
+/** One block of tiles: its heading, and a tile per entry that flips the entry's mark. */
+function useBlock(
+  heading: string,
+  entries: ReferenceEntry[],
+  onToggle: (index: number) => void,
+  testID: string,
+): TileSection<ReferenceEntry> {
+  return useMemo(
+    () => ({
+      key: testID,
+      heading,
+      entries,
+      emptyText: 'Список пуст',
+      testID,
+      renderTile: (entry, index) => (
+        <Tile
+          title={entry.name}
+          chosen={entry.selected === true}
+          onPress={() => onToggle(index)}
+          fixed={tileFill}
+          testID={`${testID}.${textOf(entry.guid)}`}
+        />
+      ),
+    }),
+    [heading, entries, onToggle, testID],
   );
 }
+
+const tileFill = { flex: 1 };
 
 export default function PackagingScreen() {
   const nav = useAppNavigation();
@@ -63,6 +63,23 @@ export default function PackagingScreen() {
   const [packages, togglePackage] = useMarkedList(LoadPackages, place.packaging);
   const [conditions, toggleCondition] = useMarkedList(LoadPackingCondition, place.packingCondition);
   const [services, toggleService] = useMarkedList(LoadAdditionService, place.additionServices);
+  const packageBlock = useBlock(
+    'Упаковка груза (клиентская):',
+    packages,
+    togglePackage,
+    'packaging.packages',
+  );
+  const conditionBlock = useBlock(
+    'Отметки о повреждениях упаковки клиента:',
+    conditions,
+    toggleCondition,
+    'packaging.conditions',
+  );
+  const serviceBlock = useBlock('Дополнительные услуги: ', services, toggleService, 'packaging.services');
+  const sections = useMemo(
+    () => [packageBlock, conditionBlock, serviceBlock],
+    [packageBlock, conditionBlock, serviceBlock],
+  );
 
   const next = () => {
     const packaging = chosenEntries(packages);
@@ -80,35 +97,11 @@ export default function PackagingScreen() {
   return (
     <View style={styles.screen} testID="packaging">
       <PersonalComponent prev={() => nav.goBack()} next={next} />
-      <ScrollView contentContainerStyle={packagingStyles.body}>
-        <HeaderComponent order={order} />
-        <Block
-          heading="Упаковка груза (клиентская):"
-          entries={packages}
-          onToggle={togglePackage}
-          testID="packaging.packages"
-        />
-        <Block
-          heading="Отметки о повреждениях упаковки клиента:"
-          entries={conditions}
-          onToggle={toggleCondition}
-          testID="packaging.conditions"
-        />
-        <Block
-          heading="Дополнительные услуги: "
-          entries={services}
-          onToggle={toggleService}
-          testID="packaging.services"
-        />
-      </ScrollView>
+      <TileGrid
+        sections={sections}
+        ListHeaderComponent={<HeaderComponent order={order} />}
+        testID="packaging.tiles"
+      />
     </View>
   );
 }
-
-const packagingStyles = StyleSheet.create({
-  body: { gap: 16, paddingBottom: 24 },
-  block: { gap: 8, paddingHorizontal: 12 },
-  heading: { fontSize: 16, fontWeight: 'bold' },
-  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  empty: { fontSize: 16, color: 'grey' },
-});

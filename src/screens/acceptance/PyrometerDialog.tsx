@@ -1,5 +1,5 @@
-import React, { useEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 import { screenChanges } from '../../app/tapGuard';
 import { prmButtonColor } from '../../app/theme';
@@ -18,6 +18,10 @@ export interface PyrometerDialogProps {
   onDismiss(): void;
 }
 
+/** A row's fixed height: the list places any of thousands of rows without measuring the others. */
+const ROW_HEIGHT = 56;
+const rowLayout = (_: unknown, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index });
+
 /** Asks which pyrometer measured a cargo that is out of its regime's limits. */
 export function PyrometerDialog(props: PyrometerDialogProps) {
   const { visible, pyrometers, loading, chosen, busy, onChoose, onContinue, onDismiss } = props;
@@ -26,39 +30,51 @@ export function PyrometerDialog(props: PyrometerDialogProps) {
   useEffect(() => {
     if (visible) screenChanges();
   }, [visible]);
+
+  const renderRow = useCallback(
+    ({ item: pyrometer }: { item: Pyrometer }) => {
+      const guid = textOf(pyrometer.guid);
+      const selected = chosen !== undefined && guid === chosen;
+      return (
+        <Pressable
+          onPress={() => onChoose(guid)}
+          accessibilityRole="button"
+          accessibilityState={{ selected }}
+          style={dialogStyles.row}
+          testID={`pyrometers.row.${guid}`}
+        >
+          <Text style={dialogStyles.name} numberOfLines={2}>
+            {textOf(pyrometer.name)}
+          </Text>
+          {selected ? (
+            <View testID={`pyrometers.check.${guid}`}>
+              <Icon source="check" size={26} color={prmButtonColor} />
+            </View>
+          ) : null}
+        </Pressable>
+      );
+    },
+    [chosen, onChoose],
+  );
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} testID="pyrometers">
         <Dialog.Title>Нарушены условия приемки груза.</Dialog.Title>
         <Dialog.ScrollArea style={dialogStyles.area}>
-          <ScrollView>
-            <Text style={dialogStyles.prompt}>Выберите пирометр:</Text>
-            {loading ? <ActivityIndicator style={dialogStyles.loading} testID="pyrometers.loading" /> : null}
-            {pyrometers.length === 0 && !loading ? (
-              <Text style={dialogStyles.empty}>Список пирометров пуст</Text>
-            ) : null}
-            {pyrometers.map((pyrometer, index) => {
-              const guid = textOf(pyrometer.guid);
-              const selected = chosen !== undefined && guid === chosen;
-              return (
-                <Pressable
-                  key={`${guid}-${index}`}
-                  onPress={() => onChoose(guid)}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected }}
-                  style={dialogStyles.row}
-                  testID={`pyrometers.row.${guid}`}
-                >
-                  <Text style={dialogStyles.name}>{textOf(pyrometer.name)}</Text>
-                  {selected ? (
-                    <View testID={`pyrometers.check.${guid}`}>
-                      <Icon source="check" size={26} color={prmButtonColor} />
-                    </View>
-                  ) : null}
-                </Pressable>
-              );
-            })}
-          </ScrollView>
+          <Text style={dialogStyles.prompt}>Выберите пирометр:</Text>
+          {loading ? <ActivityIndicator style={dialogStyles.loading} testID="pyrometers.loading" /> : null}
+          {pyrometers.length === 0 && !loading ? (
+            <Text style={dialogStyles.empty}>Список пирометров пуст</Text>
+          ) : null}
+          <FlatList
+            data={pyrometers}
+            keyExtractor={(pyrometer, index) => `${textOf(pyrometer.guid)}-${index}`}
+            renderItem={renderRow}
+            getItemLayout={rowLayout}
+            initialNumToRender={8}
+            windowSize={5}
+            testID="pyrometers.list"
+          />
         </Dialog.ScrollArea>
         <Dialog.Actions>
           <Button
@@ -83,7 +99,7 @@ const dialogStyles = StyleSheet.create({
   prompt: { fontSize: 16, paddingVertical: 8 },
   empty: { color: 'grey', paddingVertical: 8 },
   row: {
-    minHeight: 48,
+    height: ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -91,6 +107,6 @@ const dialogStyles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#ccc',
   },
-  name: { fontSize: 16, flexShrink: 1 },
+  name: { fontSize: 16, flexShrink: 1, minWidth: 0 },
   button: { minHeight: 48, paddingHorizontal: 12 },
 });

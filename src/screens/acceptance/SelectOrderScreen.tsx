@@ -3,14 +3,14 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useAppNavigation, useParams } from '../../app/navigation';
 import { itemBgColor, styles } from '../../app/theme';
-import { textOf } from '../../services/answers';
+import { recordsIn, textOf } from '../../services/answers';
 import type { AcceptanceOrder } from '../../services/records';
 import { choiceRoute } from './rules';
 
 export default function SelectOrderScreen() {
   const nav = useAppNavigation();
   const { orders } = useParams<'SelectOrderScreen'>();
-  const list = Array.isArray(orders) ? orders : [];
+  const list = recordsIn<AcceptanceOrder>(orders, 'guid') ?? [];
 
   const open = (order: AcceptanceOrder) => nav.navigate(choiceRoute(order), { order });
 

@@ -1,5 +1,5 @@
-import React, { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import React, { useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { showMessage } from '../../app/messageBox';
 import { useAppNavigation, useBackAction } from '../../app/navigation';
@@ -8,6 +8,7 @@ import { useSingleFlight } from '../../app/useSingleFlight';
 import { Field } from '../../components/Field';
 import { PersonalComponent } from '../../components/PersonalComponent';
 import { Tile } from '../../components/Tile';
+import { TileGrid, type TileSection } from '../../components/TileGrid';
 import { isSuccess, recordsOf, textOf } from '../../services/answers';
 import { LoadFrom1C } from '../../services/client';
 import type { AcceptanceOrder, Pyrometer, ReferenceEntry } from '../../services/records';
@@ -93,7 +94,7 @@ export default function TemperatureScreen() {
     const answer = await LoadFrom1C('Manage/GetPyrometers', { warehouse: textOf(user?.warehouse) }).finally(
       () => setListLoads((n) => n - 1),
     );
-    const list = recordsOf<Pyrometer>(answer, 'pyrometers');
+    const list = recordsOf<Pyrometer>(answer, 'pyrometers', 'guid');
     if (list) setPyrometers(list);
   };
 
@@ -137,6 +138,29 @@ export default function TemperatureScreen() {
     copyEntered();
     nav.goBack();
   };
+  const transportTiles = useMemo<TileSection<ReferenceEntry>[]>(
+    () => [
+      {
+        key: 'transport',
+        heading: 'Тип перевозки:',
+        entries: transports,
+        emptyText: 'Список типов перевозки пуст',
+        renderTile: (entry) => (
+          <Tile
+            title={entry.title}
+            chosen={textOf(entry.guid) === transport && transport !== ''}
+            locked={locks.transport}
+            color={secondaryColor}
+            onPress={() => setTransport(textOf(entry.guid))}
+            fixed={temperatureStyles.tile}
+            testID={`temperature.transport.${textOf(entry.guid)}`}
+          />
+        ),
+      },
+    ],
+    [transports, transport, locks],
+  );
+
   // The device's back key is "Назад" too, so the entered values survive it; over the dialog it
   // only closes the dialog.
   useBackAction(() => (dialogShown ? setDialogShown(false) : back()));
@@ -144,47 +168,39 @@ export default function TemperatureScreen() {
   return (
     <View style={styles.screen} testID="temperature">
       <PersonalComponent prev={back} next={next} loadingNext={saving} />
-      <ScrollView contentContainerStyle={temperatureStyles.body} keyboardShouldPersistTaps="handled">
-        <HeaderComponent order={order} />
-        <View style={temperatureStyles.block}>
-          <Text style={temperatureStyles.label}>Температурный режим:</Text>
-          <View style={temperatureStyles.tiles}>
-            {temperatureModes.map((mode) => (
-              <Tile
-                key={mode.id}
-                title={mode.title}
-                chosen={mode.id === regime}
-                locked={locks.regime}
-                onPress={() => setRegime(mode.id)}
-                testID={`temperature.regime.${mode.id}`}
+      <TileGrid
+        sections={transportTiles}
+        keyboardShouldPersistTaps="handled"
+        testID="temperature.tiles"
+        ListHeaderComponent={
+          <>
+            <HeaderComponent order={order} />
+            <View style={temperatureStyles.block}>
+              <Text style={temperatureStyles.label}>Температурный режим:</Text>
+              <View style={temperatureStyles.tiles}>
+                {temperatureModes.map((mode) => (
+                  <Tile
+                    key={mode.id}
+                    title={mode.title}
+                    chosen={mode.id === regime}
+                    locked={locks.regime}
+                    onPress={() => setRegime(mode.id)}
+                    testID={`temperature.regime.${mode.id}`}
+                  />
+                ))}
+              </View>
+            </View>
+            <View style={temperatureStyles.fields}>
+              <TemperatureLine label="Температура груза:" field={cargo} testID="temperature.cargo.input" />
+              <TemperatureLine
+                label="Температура в кузове:"
+                field={carcass}
+                testID="temperature.carcass.input"
               />
-            ))}
-          </View>
-        </View>
-        <View style={temperatureStyles.fields}>
-          <TemperatureLine label="Температура груза:" field={cargo} testID="temperature.cargo.input" />
-          <TemperatureLine label="Температура в кузове:" field={carcass} testID="temperature.carcass.input" />
-        </View>
-        <View style={temperatureStyles.block}>
-          <Text style={temperatureStyles.label}>Тип перевозки:</Text>
-          <View style={temperatureStyles.tiles}>
-            {transports.length === 0 ? (
-              <Text style={temperatureStyles.empty}>Список типов перевозки пуст</Text>
-            ) : null}
-            {transports.map((entry, index) => (
-              <Tile
-                key={`${textOf(entry.guid)}-${index}`}
-                title={entry.title}
-                chosen={textOf(entry.guid) === transport && transport !== ''}
-                locked={locks.transport}
-                color={secondaryColor}
-                onPress={() => setTransport(textOf(entry.guid))}
-                testID={`temperature.transport.${textOf(entry.guid)}`}
-              />
-            ))}
-          </View>
-        </View>
-      </ScrollView>
+            </View>
+          </>
+        }
+      />
       <PyrometerDialog
         visible={dialogShown}
         pyrometers={pyrometers}
@@ -224,7 +240,6 @@ function TemperatureLine({
 }
 
 const temperatureStyles = StyleSheet.create({
-  body: { paddingBottom: 16 },
   block: { paddingHorizontal: 12, paddingTop: 12, gap: 8 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   fields: {
@@ -238,5 +253,5 @@ const temperatureStyles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: 8, flexGrow: 1, flexBasis: 280 },
   label: { fontSize: 16 },
   field: { flexGrow: 1, minWidth: 80 },
-  empty: { fontSize: 16, color: 'grey' },
+  tile: { flex: 1 },
 });

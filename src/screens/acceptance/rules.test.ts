@@ -15,6 +15,7 @@ import {
   withDimensions,
   type EnteredDimensions,
   canAddCargoPlaces,
+  cargoPlacesOf,
   choiceRoute,
   fillError,
   firstStepRoute,
@@ -100,18 +101,39 @@ describe('which screen a found document opens', () => {
 });
 
 describe('order card values', () => {
-  test.each<[string, CargoPlace[] | undefined, number]>([
-    ['no list', undefined, 0],
-    ['an empty list', [], 0],
-    ['numbers from the service', [{ placeCount: 3 }, { placeCount: 2 }], 5],
-    ['a count still typed as text is summed, not joined', [{ placeCount: 3 }, { placeCount: '2' }], 5],
-    ['a missing or unreadable count adds nothing', [{ placeCount: 4 }, {}, { placeCount: 'x' }], 4],
+  test.each<[string, CargoPlace[] | undefined, string]>([
+    ['no list', undefined, '0'],
+    ['an empty list', [], '0'],
+    ['numbers from the service', [{ placeCount: 3 }, { placeCount: 2 }], '5'],
+    ['a count still typed as text is summed, not joined', [{ placeCount: 3 }, { placeCount: '2' }], '5'],
+    [
+      'a missing or unreadable count makes the sum unknown',
+      [{ placeCount: 4 }, {}, { placeCount: 'x' }],
+      '?',
+    ],
+    ['a count below zero', [{ placeCount: 4 }, { placeCount: -3 }], '?'],
+    ['a count that is no whole number', [{ placeCount: 2.5 }], '?'],
+    ['a count past the exact numbers', [{ placeCount: 1e308 }, { placeCount: 1e308 }], '?'],
+    ['a non-record entry is no place', [null, { placeCount: 3 }] as CargoPlace[], '3'],
+    [
+      'a place listed twice counts once',
+      [
+        { guid: 'g', placeCount: 3 },
+        { guid: 'g', placeCount: 3 },
+      ],
+      '3',
+    ],
   ])('places: %s', (_case, cargoPlace, expected) => {
     expect(placesOf({ cargoPlace })).toBe(expected);
   });
 
-  test('a malformed cargo place list counts as none', () => {
-    expect(placesOf({ cargoPlace: 'x' as unknown as CargoPlace[] })).toBe(0);
+  test.each<[string, unknown, number]>([
+    ['a malformed list', 'x', 0],
+    ['null and texts among places', [null, 'x', { guid: 'a' }], 1],
+    ['the same guid twice', [{ guid: 'a' }, { guid: 'a' }, { guid: 'b' }], 2],
+    ['places not yet saved have no guid and are each one', [{}, {}], 2],
+  ])('cargo places: %s', (_case, cargoPlace, expected) => {
+    expect(cargoPlacesOf({ cargoPlace: cargoPlace as CargoPlace[] })).toHaveLength(expected);
   });
 
   test.each([
@@ -415,11 +437,35 @@ describe('packaging tiles', () => {
     expect(stored[0]).toEqual({ guid: 'a', name: 'Паллет', code: 1 });
   });
 
+  test('an entry stored twice is one tile, chosen and sent once', () => {
+    const twice = [
+      { guid: 'a', name: 'Паллет' },
+      { guid: 'b', name: 'Коробка' },
+      { guid: 'a', name: 'Паллет' },
+    ];
+    const list = markedEntries(twice, [{ guid: 'a' }]);
+    expect(list.map((e) => [e.guid, e.selected])).toEqual([
+      ['a', true],
+      ['b', false],
+    ]);
+    expect(chosenEntries(toggledEntry(list, 1)).map((e) => e.guid)).toEqual(['a', 'b']);
+    // A list that already carries a duplicate (chosen before) still sends it once.
+    expect(chosenEntries([...list, { ...list[0] }]).map((e) => e.guid)).toEqual(['a']);
+  });
+
   test.each<[unknown, string]>([
     [[], ''],
     [undefined, ''],
     [[{ name: 'Паллет' }, { name: 'Коробка' }], 'Паллет, Коробка'],
     [[{ name: { bad: 1 } }, { name: 'Мешок' }], ', Мешок'],
+    [[null, { name: 'Мешок' }], 'Мешок'],
+    [
+      [
+        { guid: 'a', name: 'Паллет' },
+        { guid: 'a', name: 'Паллет' },
+      ],
+      'Паллет',
+    ],
   ])('names of %j read %p', (list, text) => {
     expect(namesOf(list)).toBe(text);
   });
@@ -497,7 +543,17 @@ describe('pallet photos', () => {
     ],
     [
       { cargoPhotos: '1' as unknown as number, markPhotos: 1 },
-      ['Фото паллета целиком (0)', 'Фото паллетного листа (1)', 'Фото повреждения (0)'],
+      ['Фото паллета целиком (1)', 'Фото паллетного листа (1)', 'Фото повреждения (0)'],
+      true,
+    ],
+    [
+      { cargoPhotos: -3, markPhotos: 1, damagePhotos: 2.5 },
+      ['Фото паллета целиком (?)', 'Фото паллетного листа (1)', 'Фото повреждения (?)'],
+      false,
+    ],
+    [
+      { cargoPhotos: 1, markPhotos: 1e308, damagePhotos: 'NaN' as unknown as number },
+      ['Фото паллета целиком (1)', 'Фото паллетного листа (?)', 'Фото повреждения (?)'],
       false,
     ],
   ])('%j: buttons and whether it may be left', (place, texts, leave) => {

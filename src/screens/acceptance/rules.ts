@@ -1,4 +1,4 @@
-import { isSuccess, textOf } from '../../services/answers';
+import { countOf, countSum, isSuccess, recordsIn, textOf, uniqueBy, UNKNOWN } from '../../services/answers';
 import type { AcceptanceOrder, CargoPlace, ReferenceEntry } from '../../services/records';
 
 // Acceptance rules, grouped by the screen that first needs them. Later screens' rules follow below.
@@ -43,24 +43,22 @@ export function choiceRoute(order: AcceptanceOrder): AcceptanceRoute {
     : 'GMManagerScreen';
 }
 
-/** The cargo places of a document; a missing or malformed list counts as empty. */
+/**
+ * The cargo places of a document: its records, one per `guid`; a missing or malformed list counts
+ * as empty.
+ */
 export function cargoPlacesOf(order: AcceptanceOrder): CargoPlace[] {
-  return Array.isArray(order.cargoPlace) ? order.cargoPlace : [];
-}
-
-/** A measure or count as a number: numbers as they are, texts read as decimals, anything else 0. */
-function amountOf(value: unknown): number {
-  const n =
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0;
-  return Number.isFinite(n) ? n : 0;
+  return recordsIn<CargoPlace>(order.cargoPlace, 'guid') ?? [];
 }
 
 /**
- * The places of all cargo places. A count typed as text is added as its number: adding it as text
- * would join the digits ("0" + "3" + "2") instead of summing.
+ * The places of all cargo places, as the order card shows them. A count typed as text is added as
+ * its number: adding it as text would join the digits ("0" + "3" + "2") instead of summing. One
+ * count that cannot be read makes the sum unknown.
  */
-export function placesOf(order: AcceptanceOrder): number {
-  return cargoPlacesOf(order).reduce((sum, place) => sum + amountOf(place?.placeCount), 0);
+export function placesOf(order: AcceptanceOrder): string {
+  const sum = countSum(cargoPlacesOf(order).map((place) => place.placeCount));
+  return sum === undefined ? UNKNOWN : String(sum);
 }
 
 /** The regime's title, or the empty text when no regime matches. */
@@ -256,41 +254,34 @@ export function withDimensions(base: CargoPlace, entered: EnteredDimensions): Ca
   };
 }
 
-/** A stored reference list as the packaging screen offers it: records only, each marked by `guid`. */
+/**
+ * A stored reference list as the packaging screen offers it: records only, one per `guid`, each
+ * marked by `guid`.
+ */
 export function markedEntries(stored: unknown, chosen: unknown): ReferenceEntry[] {
-  const list = Array.isArray(stored) ? stored : [];
-  const guids = new Set(
-    (Array.isArray(chosen) ? chosen : [])
-      .filter((entry) => entry !== null && typeof entry === 'object')
-      .map((entry) => (entry as { guid?: unknown }).guid)
-      .filter((guid) => guid !== undefined),
-  );
-  return list
-    .filter(
-      (entry): entry is ReferenceEntry =>
-        entry !== null && typeof entry === 'object' && !Array.isArray(entry),
-    )
-    .map((entry) => ({ ...entry, selected: guids.has(entry.guid) }));
+  const guids = new Set((recordsIn<ReferenceEntry>(chosen) ?? []).map((entry) => entry.guid));
+  return (recordsIn<ReferenceEntry>(stored, 'guid') ?? []).map((entry) => ({
+    ...entry,
+    selected: entry.guid !== undefined && guids.has(entry.guid),
+  }));
 }
 
-/** The same list with one entry's mark flipped (by position: two entries may share a `guid`). */
+/** The same list with one entry's mark flipped (by position: entries without a `guid` have no other mark). */
 export function toggledEntry(list: readonly ReferenceEntry[], index: number): ReferenceEntry[] {
   return list.map((entry, i) => (i === index ? { ...entry, selected: !entry.selected } : entry));
 }
 
 /** The chosen entries in list order, each the stored entry with `selected` true. */
 export function chosenEntries(list: readonly ReferenceEntry[]): ReferenceEntry[] {
-  return list.filter((entry) => entry.selected === true).map((entry) => ({ ...entry, selected: true }));
+  return uniqueBy(
+    list.filter((entry) => entry.selected === true),
+    'guid',
+  ).map((entry) => ({ ...entry, selected: true }));
 }
 
 /** Names of a cargo place's entries joined by ", "; the empty text for an empty or missing list. */
 export function namesOf(list: unknown): string {
-  if (!Array.isArray(list)) return '';
-  return list
-    .map((entry) =>
-      entry !== null && typeof entry === 'object' ? textOf((entry as { name?: unknown }).name) : '',
-    )
-    .join(', ');
+  return (recordsIn<{ name?: unknown }>(list, 'guid') ?? []).map((entry) => textOf(entry.name)).join(', ');
 }
 
 /** What the save of a cargo place came to. */
@@ -343,19 +334,19 @@ export const photoTypes = {
 export type PhotoKey = keyof typeof photoTypes;
 export const photoKeys = Object.keys(photoTypes) as PhotoKey[];
 
-/** A photo count as the service gave it; 0 when missing or not a number. */
-export function photoCount(place: CargoPlace, key: PhotoKey): number {
+/** A photo count as the service gave it; 0 when missing, undefined when it cannot be read. */
+export function photoCount(place: CargoPlace, key: PhotoKey): number | undefined {
   const value = place[photoTypes[key].count];
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  return value === undefined || value === null ? 0 : countOf(value);
 }
 
 export function photoButtonText(place: CargoPlace, key: PhotoKey): string {
-  return `${photoTypes[key].label} (${photoCount(place, key)})`;
+  return `${photoTypes[key].label} (${photoCount(place, key) ?? UNKNOWN})`;
 }
 
 /** A cargo place may be left once it has a whole-pallet and a pallet-sheet photo; damage photos are optional. */
 export function hasRequiredPhotos(place: CargoPlace): boolean {
-  return photoCount(place, 'CargoPhoto') > 0 && photoCount(place, 'MarkPhoto') > 0;
+  return (photoCount(place, 'CargoPhoto') ?? 0) > 0 && (photoCount(place, 'MarkPhoto') ?? 0) > 0;
 }
 
 /**

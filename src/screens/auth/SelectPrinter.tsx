@@ -1,10 +1,10 @@
-import React, { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import { showMessage } from '../../app/messageBox';
 import { useAppNavigation, useParams } from '../../app/navigation';
 import { typeOrientation, useScreenOrientation } from '../../app/orientation';
-import { fingerTarget, itemBgColor, prmButtonColor, styles } from '../../app/theme';
+import { itemBgColor, prmButtonColor, styles } from '../../app/theme';
 import { useSingleFlight } from '../../app/useSingleFlight';
 import { useStoredValue } from '../../app/useStoredValue';
 import { PersonalComponent } from '../../components/PersonalComponent';
@@ -40,6 +40,7 @@ export default function SelectPrinter() {
     nav.setParams({ warehouse: undefined });
   }, [warehouse, nav]);
 
+  const lists = useMemo(() => printerBoxes.map((box) => printersOf(printers, box.format)), [printers]);
   const ready = !!selection.label && !!selection.markLabel;
   const choose = (kind: PrinterKind, printer: Printer) =>
     setSelection((current) => ({ ...current, [kind]: printer }));
@@ -92,12 +93,12 @@ export default function SelectPrinter() {
         </View>
         <Text variant="titleMedium">Настройка принтеров</Text>
         <View style={[printerStyles.boxes, wide ? printerStyles.boxesWide : null]}>
-          {printerBoxes.map((box) => (
+          {printerBoxes.map((box, at) => (
             <PrinterBox
               key={box.kind}
               kind={box.kind}
               title={box.title}
-              printers={printersOf(printers, box.format)}
+              printers={lists[at]}
               choice={selection[box.kind]}
               onChoose={(printer) => choose(box.kind, printer)}
             />
@@ -126,45 +127,61 @@ interface PrinterBoxProps {
   onChoose(printer: Printer): void;
 }
 
+/** A row's fixed height: the box places any of thousands of rows without measuring the others. */
+const ROW_HEIGHT = 56;
+const rowLayout = (_: unknown, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index });
+
 function PrinterBox({ kind, title, printers, choice, onChoose }: PrinterBoxProps) {
+  const renderRow = useCallback(
+    ({ item: printer, index }: { item: Printer; index: number }) => {
+      const chosen = isChosen(choice, printer);
+      // A printer without an identifier still gets a row of its own.
+      const id = `printers.${kind}.${textOf(printer.printer) || `#${index}`}`;
+      return (
+        <Pressable
+          onPress={() => onChoose(printer)}
+          style={printerStyles.row}
+          testID={id}
+          accessibilityRole="button"
+          accessibilityState={{ selected: chosen }}
+        >
+          <Text style={printerStyles.rowText} numberOfLines={2}>
+            {textOf(printer.name)}
+          </Text>
+          {chosen ? (
+            <View testID={`${id}.chosen`}>
+              <Icon source="check" size={24} color={prmButtonColor} />
+            </View>
+          ) : null}
+        </Pressable>
+      );
+    },
+    [kind, choice, onChoose],
+  );
   return (
     <View style={printerStyles.box} testID={`printers.box.${kind}`}>
       <Text style={printerStyles.boxTitle}>{title}</Text>
-      <ScrollView nestedScrollEnabled>
-        {printers.length === 0 ? (
+      <FlatList
+        data={printers}
+        keyExtractor={(printer, index) => `${textOf(printer.printer)}-${index}`}
+        renderItem={renderRow}
+        getItemLayout={rowLayout}
+        initialNumToRender={8}
+        windowSize={5}
+        nestedScrollEnabled
+        ListEmptyComponent={
           <Text style={printerStyles.empty} testID={`printers.box.${kind}.empty`}>
             Нет принтеров этого вида
           </Text>
-        ) : null}
-        {printers.map((printer, index) => {
-          const chosen = isChosen(choice, printer);
-          // A printer without an identifier still gets a row of its own.
-          const id = `printers.${kind}.${textOf(printer.printer) || `#${index}`}`;
-          return (
-            <Pressable
-              key={`${textOf(printer.printer)}-${index}`}
-              onPress={() => onChoose(printer)}
-              style={printerStyles.row}
-              testID={id}
-              accessibilityRole="button"
-              accessibilityState={{ selected: chosen }}
-            >
-              <Text style={printerStyles.rowText}>{textOf(printer.name)}</Text>
-              {chosen ? (
-                <View testID={`${id}.chosen`}>
-                  <Icon source="check" size={24} color={prmButtonColor} />
-                </View>
-              ) : null}
-            </Pressable>
-          );
-        })}
-      </ScrollView>
+        }
+        testID={`printers.box.${kind}.list`}
+      />
     </View>
   );
 }
 
 /** A box's title and two rows: the least a box shows before the screen scrolls instead. */
-const boxMinHeight = 36 + 2 * fingerTarget;
+const boxMinHeight = 36 + 2 * ROW_HEIGHT;
 
 const printerStyles = StyleSheet.create({
   scroller: { flex: 1 },
@@ -195,12 +212,12 @@ const printerStyles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    minHeight: fingerTarget,
+    height: ROW_HEIGHT,
     paddingHorizontal: 12,
     backgroundColor: itemBgColor,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#ccc',
   },
-  rowText: { fontSize: 16, flexShrink: 1 },
+  rowText: { fontSize: 16, flexShrink: 1, minWidth: 0 },
   confirm: { height: 52 },
 });

@@ -128,6 +128,19 @@ describe('printers', () => {
     expect(printersOf({ printers: [p('A')] }, 'Этикетка')).toEqual([]);
   });
 
+  test("a printer listed twice is one row; the same code in the other format is that box's own", () => {
+    const list = [
+      p('A', 'Этикетка', 'first'),
+      p('A', 'ЭтикеткаМаркировки'),
+      p('A', 'Этикетка', 'again'),
+      p('B'),
+    ];
+    expect(printersOf(list, 'Этикетка').map((x) => x.name)).toEqual(['first', 'P']);
+    expect(printersOf(list, 'ЭтикеткаМаркировки').map((x) => x.printer)).toEqual(['A']);
+    // Rows without a code are each their own.
+    expect(printersOf([p(undefined), p(undefined)], 'Этикетка')).toHaveLength(2);
+  });
+
   const a = p('A');
   const noId = p(undefined);
   const otherNoId = p(undefined);

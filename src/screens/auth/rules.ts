@@ -1,6 +1,6 @@
 // The sign-in subsystem's rules, free of React: which menu entries open, where a sign-in leads,
 // what a version answer means, and how printers are listed, chosen and stored.
-import { textOf } from '../../services/answers';
+import { recordsIn, textOf } from '../../services/answers';
 import { printerFormats, userRoles, type SectionName } from '../../services/methods';
 import type { AnyRecord, Printer, SelectPrinters, UserInfo, Warehouse } from '../../services/records';
 
@@ -75,10 +75,13 @@ export const printerBoxes: readonly { kind: PrinterKind; title: string; format: 
   { kind: 'markLabel', title: 'Этикетка маркировки', format: printerFormats.markLabel },
 ];
 
-/** The stored printers of one format, in stored order; an absent or malformed list gives none. */
+/**
+ * The stored printers of one format, in stored order, one per `printer` code; an absent or
+ * malformed list gives none.
+ */
 export function printersOf(list: unknown, format: string): Printer[] {
-  if (!Array.isArray(list)) return [];
-  return list.filter((item): item is Printer => isRecord(item) && item.format === format);
+  const ofFormat = (recordsIn<Printer>(list) ?? []).filter((item) => item.format === format);
+  return recordsIn<Printer>(ofFormat, 'printer') ?? [];
 }
 
 /**

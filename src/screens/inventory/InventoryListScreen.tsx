@@ -29,7 +29,7 @@ export default function InventoryListScreen() {
   const loadListInventory = useCallback(async (record: Warehouse | typeof noWarehouse) => {
     setRefreshing(true);
     const answer = await LoadFrom1C('Manage/GetInventoryList', { warehouse: record });
-    const list = recordsOf<InventoryDocument>(answer, 'documents');
+    const list = recordsOf<InventoryDocument>(answer, 'documents', 'guid');
     // No answer at all keeps what is shown; an answer without a list empties it.
     if (answer !== undefined) setDocuments(list ?? []);
     setLoaded(list ? 'loaded' : 'failed');

@@ -5,7 +5,7 @@ import { Field } from '../../components/Field';
 import { useAppNavigation, useIsFocused, useParams } from '../../app/navigation';
 import { fingerTarget, styles } from '../../app/theme';
 import { feedback } from '../../app/feedback';
-import { isSuccess, recordsOf, textOf } from '../../services/answers';
+import { isSuccess, noticeText, recordsOf } from '../../services/answers';
 import { LoadFrom1C } from '../../services/client';
 import type { InventoryCargoPlace } from '../../services/records';
 import { InventoryTable } from './InventoryTable';
@@ -36,7 +36,7 @@ export default function InventoryScreen() {
   const getInventory = useCallback(async () => {
     setRefreshing(true);
     const answer = await LoadFrom1C('Manage/GetInventory', { guid });
-    const rows = recordsOf<InventoryCargoPlace>(answer, 'cargoPlaces');
+    const rows = recordsOf<InventoryCargoPlace>(answer, 'cargoPlaces', 'guid');
     if (rows) replaceAll(rows);
     setLoaded(rows ? 'loaded' : 'failed');
     setRefreshing(false);
@@ -68,10 +68,12 @@ export default function InventoryScreen() {
       }).finally(() => setPendingScans((n) => n - 1));
       if (!isSuccess(answer)) {
         feedback('error');
-        const refusal = textOf((answer as { message?: unknown } | undefined)?.message);
         // A dead zone shows one failure box for many scans: each scan's own notice names its code.
         showScanError(
-          refusal || (answer === undefined ? `Нет ответа: код ${code} не отмечен` : 'Код не отмечен'),
+          noticeText(
+            (answer as { message?: unknown } | undefined)?.message,
+            answer === undefined ? `Нет ответа: код ${code} не отмечен` : 'Код не отмечен',
+          ),
         );
         return;
       }

@@ -14,7 +14,7 @@ import {
 import { Text } from 'react-native-paper';
 import { EmptyListText, useRefreshFrame } from '../../components/RefreshableList';
 import { currentRowColor, itemBgColor, theme } from '../../app/theme';
-import { textOf } from '../../services/answers';
+import { countText, textOf } from '../../services/answers';
 import type { InventoryCargoPlace } from '../../services/records';
 import type { ScrollRequest } from './useRowScroller';
 
@@ -25,12 +25,12 @@ export const ROW_HEIGHT = 40;
 // share of what a wider one leaves; header and rows share these, so headings sit over their columns.
 // The date may wrap between day and time: two short lines still fit the fixed row height.
 const columns = [
-  { key: 'numberCargoPlace', title: 'Номер', basis: 76, grow: 2, lines: 1 },
-  { key: 'countPlaces', title: 'Мест', basis: 32, grow: 1, lines: 1 },
-  { key: 'countOnStorage', title: 'На складе', basis: 44, grow: 1, lines: 1 },
-  { key: 'countLackOf', title: 'Недосдача', basis: 62, grow: 1, lines: 1 },
-  { key: 'countSurplus', title: 'Излишек', basis: 52, grow: 1, lines: 1 },
-  { key: 'dateScan', title: 'Дата', basis: 70, grow: 2, lines: 2 },
+  { key: 'numberCargoPlace', title: 'Номер', basis: 76, grow: 2, lines: 1, count: false },
+  { key: 'countPlaces', title: 'Мест', basis: 32, grow: 1, lines: 1, count: true },
+  { key: 'countOnStorage', title: 'На складе', basis: 44, grow: 1, lines: 1, count: true },
+  { key: 'countLackOf', title: 'Недосдача', basis: 62, grow: 1, lines: 1, count: true },
+  { key: 'countSurplus', title: 'Излишек', basis: 52, grow: 1, lines: 1, count: true },
+  { key: 'dateScan', title: 'Дата', basis: 70, grow: 2, lines: 2, count: false },
 ] as const;
 
 const columnStyles: ViewStyle[] = columns.map((c) => ({ flexBasis: c.basis, flexGrow: c.grow }));
@@ -61,7 +61,7 @@ const InventoryRow = memo(function InventoryRow({
           style={[tableStyles.cellText, tableStyles.cell, columnStyles[i]]}
           numberOfLines={column.lines}
         >
-          {textOf(row[column.key])}
+          {column.count ? countText(row[column.key]) : textOf(row[column.key])}
         </PlainText>
       ))}
     </View>

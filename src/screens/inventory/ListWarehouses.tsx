@@ -28,7 +28,7 @@ function useWarehouseSearch() {
     let live = true;
     LoadFrom1C('Manage/GetWarehouse', {}).then((answer) => {
       if (!live) return;
-      const list = isSuccess(answer) ? recordsOf<Warehouse>(answer, 'listWarehouse') : undefined;
+      const list = isSuccess(answer) ? recordsOf<Warehouse>(answer, 'listWarehouse', 'guid') : undefined;
       if (list) {
         all.current = list;
         setShown(list);

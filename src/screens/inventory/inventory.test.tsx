@@ -261,7 +261,7 @@ describe('answers the service would not give', () => {
       dateScan: '',
     },
     {
-      guid: 'A',
+      guid: 'C',
       numberCargoPlace: 'N3',
       countPlaces: 4,
       countOnStorage: 0,
@@ -288,9 +288,13 @@ describe('answers the service would not give', () => {
     await waitFor(() => expect(rowIDs()).toHaveLength(3));
   };
 
-  test('the first row of a duplicated code is the one sent and updated; a lack of 1 is not complete', async () => {
+  test('a code listed twice is one row, the first; it is the one sent and updated; a lack of 1 is not complete', async () => {
+    service.answer('Manage/GetInventory', {
+      cargoPlaces: [rows[0], rows[1], { ...rows[2], guid: 'A' }, rows[2]],
+    });
     service.answer('Manage/UpdateInventory', { result: 'success', cargoPlaces: [] });
     await open();
+    expect(rowIDs()).toEqual(['inventory.row.A', 'inventory.row.B', 'inventory.row.C']);
     typeCode('A');
     typeCode('B');
     await waitFor(() => expect(scans()).toHaveLength(2));
@@ -303,17 +307,29 @@ describe('answers the service would not give', () => {
     });
     expect(scans()[1]).toMatchObject({ guid: 'B', countOnStorage: 3, countLackOf: 1, countSurplus: 1 });
     expect(scans()[0]!.dateScan).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-    await waitFor(() => expect(screen.getAllByTestId('inventory.row.A')[0]).toHaveTextContent(/^N1220/));
-    expect(screen.getAllByTestId('inventory.row.A')[1]).toHaveTextContent(/^N3404/);
+    await waitFor(() => expect(screen.getByTestId('inventory.row.A')).toHaveTextContent(/^N1220/));
+    expect(screen.getByTestId('inventory.row.C')).toHaveTextContent(/^N3404/);
+  });
+
+  test('an answer naming a cargo place the table has counts its row instead of adding it again', async () => {
+    service.answer('Manage/UpdateInventory', {
+      result: 'success',
+      cargoPlaces: [{ ...rows[2], countLackOf: 4 }],
+    });
+    await open();
+    typeCode('C');
+    await waitFor(() => expect(screen.getByTestId('inventory.row.C')).toHaveTextContent(/^N3440/));
+    expect(rowIDs()).toEqual(['inventory.row.A', 'inventory.row.B', 'inventory.row.C']);
+    expect(isCurrent('C')).toBe(true);
   });
 
   test.each([
     [
       'several cargo places: only the first is appended',
       [{ guid: 'X1', numberCargoPlace: 'S1', countPlaces: 5 }, { guid: 'X2' }],
-      ['A', 'B', 'A', 'X1'],
+      ['A', 'B', 'C', 'X1'],
     ],
-    ['no cargo place for an unknown code: nothing changes', [], ['A', 'B', 'A']],
+    ['no cargo place for an unknown code: nothing changes', [], ['A', 'B', 'C']],
   ])('an unknown code is sent with zeros; %s', async (_case, answered, expected) => {
     service.answer('Manage/UpdateInventory', { result: 'success', cargoPlaces: answered });
     await open();
@@ -391,7 +407,7 @@ describe('answers the service would not give', () => {
     held[0].give({ result: 'success', cargoPlaces: [] });
     await waitFor(() => expect(screen.getAllByTestId('inventory.row.A')[0]).toHaveTextContent(/^N1220/));
     expect(screen.getByTestId('inventory.row.B')).toHaveTextContent(/^N2330/);
-    expect(screen.getAllByTestId('inventory.row.A')[1]).toHaveTextContent(/^N3404/);
+    expect(screen.getByTestId('inventory.row.C')).toHaveTextContent(/^N3404/);
   });
 
   test.each([

@@ -58,6 +58,15 @@ describe('inventory rows', () => {
     ['counted in full', { countOnStorage: 3, countLackOf: 0 }, true],
     ['fewer on storage', { countOnStorage: 2, countLackOf: 0 }, false],
     ['all on storage but a lack recorded', { countOnStorage: 3, countLackOf: 1 }, false],
+    ['counts past the exact numbers', { countPlaces: 1e308, countOnStorage: 1e308, countLackOf: 0 }, false],
+    ['counts below zero', { countPlaces: -3, countOnStorage: -3, countLackOf: 0 }, false],
+    [
+      'counts that are no numbers',
+      { countPlaces: 'NaN', countOnStorage: 'NaN', countLackOf: 0 } as never,
+      false,
+    ],
+    ['a lack that is no number', { countLackOf: Number.NaN }, false],
+    ['counts typed as texts', { countPlaces: '3', countOnStorage: 3, countLackOf: '0' } as never, true],
   ])('complete when %s: %s', (_case, over, expected) => {
     expect(isComplete(row('g', over))).toBe(expected);
   });

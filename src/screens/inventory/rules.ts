@@ -1,3 +1,4 @@
+import { countOf } from '../../services/answers';
 import type { InventoryCargoPlace, Warehouse } from '../../services/records';
 
 /**
@@ -10,8 +11,10 @@ export function filterWarehouses(all: readonly Warehouse[], text: string): Wareh
   return all.filter((w) => typeof w?.name === 'string' && w.name.toLowerCase().startsWith(prefix));
 }
 
+/** Counted in full; a count that cannot be read is never complete. */
 export function isComplete(row: InventoryCargoPlace): boolean {
-  return row.countOnStorage === row.countPlaces && row.countLackOf === 0;
+  const places = countOf(row.countPlaces);
+  return places !== undefined && countOf(row.countOnStorage) === places && countOf(row.countLackOf) === 0;
 }
 
 /** The one entry a scan sends: the matched row counted as fully present, or zeros for an unknown code. */

@@ -56,7 +56,14 @@ export function useCountedRows() {
       const now = latest.current;
       let target: number | undefined;
       let next: InventoryCargoPlace[];
-      if (answered) {
+      // A cargo place the table already has is counted in its row, not added a second time.
+      const known =
+        answered && typeof answered.guid === 'string' ? byCode.current.find(answered.guid) : undefined;
+      if (known !== undefined && now[known]) {
+        target = known;
+        next = now.slice();
+        next[target] = countedRow({ ...now[target], ...answered }, at);
+      } else if (answered) {
         target = now.length;
         next = [...now, countedRow(answered, at)];
         byCode.current.add(next[target], target);

@@ -31,7 +31,7 @@ export function ScanErrorNotice({ text }: { text: string }) {
   if (!text) return null;
   return (
     <View style={noticeStyles.box} accessibilityLiveRegion="assertive">
-      <Text style={noticeStyles.text} testID="inventory.scanError">
+      <Text style={noticeStyles.text} numberOfLines={4} testID="inventory.scanError">
         {text}
       </Text>
     </View>

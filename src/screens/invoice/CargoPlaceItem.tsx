@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useDisplayUri } from '../../components/useDisplayUri';
 import { cacheDirectory } from '../../platform/files';
-import { recordsOf, textOf } from '../../services/answers';
+import { countText, recordsOf, sizeText, textOf } from '../../services/answers';
 import { downloadFile1c } from '../../services/client';
 import type { CargoPlace, CargoPlaceEntry, CargoPlacePhoto } from '../../services/records';
 import { Field } from './Field';
@@ -30,7 +30,7 @@ export function LoadPhotos(photos: readonly CargoPlacePhoto[]): Promise<CargoPla
 function usePhotos(place: CargoPlace): Photos | undefined {
   const [photos, setPhotos] = useState<Photos | undefined>(undefined);
   useEffect(() => {
-    const list = recordsOf<CargoPlacePhoto>(place, 'photos');
+    const list = recordsOf<CargoPlacePhoto>(place, 'photos', 'uid');
     if (!list || list.length === 0) {
       setPhotos(undefined);
       return;
@@ -61,28 +61,33 @@ export function CargoPlaceItem({ place, onOpenPhoto }: CargoPlaceItemProps) {
     <View style={itemStyles.card} testID={id}>
       <Field label="Номер" value={place.number} testID={`${id}.number`} />
       <View style={itemStyles.row}>
-        <Field label="Вес" value={place.weight} style={itemStyles.share} testID={`${id}.weight`} />
-        <Field label="Объем" value={place.volume} style={itemStyles.share} testID={`${id}.volume`} />
+        <Field label="Вес" value={sizeText(place.weight)} style={itemStyles.share} testID={`${id}.weight`} />
+        <Field
+          label="Объем"
+          value={sizeText(place.volume)}
+          style={itemStyles.share}
+          testID={`${id}.volume`}
+        />
         <Field
           label="Кол-во ГМ"
-          value={place.placeCount}
+          value={countText(place.placeCount)}
           style={itemStyles.share}
           testID={`${id}.placeCount`}
         />
       </View>
       <Chips
         caption="Упаковка"
-        entries={recordsOf<CargoPlaceEntry>(place, 'packaging')}
+        entries={recordsOf<CargoPlaceEntry>(place, 'packaging', 'uid')}
         testID={`${id}.packaging`}
       />
       <Chips
         caption="Состояние упаковки"
-        entries={recordsOf<CargoPlaceEntry>(place, 'packagingConditions')}
+        entries={recordsOf<CargoPlaceEntry>(place, 'packagingConditions', 'uid')}
         testID={`${id}.packagingConditions`}
       />
       <Chips
         caption="Дополнительные услуги"
-        entries={recordsOf<CargoPlaceEntry>(place, 'additionServices')}
+        entries={recordsOf<CargoPlaceEntry>(place, 'additionServices', 'uid')}
         testID={`${id}.additionServices`}
       />
       {photos?.state === 'loading' ? <ActivityIndicator style={itemStyles.loading} /> : null}

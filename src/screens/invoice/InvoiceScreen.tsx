@@ -19,7 +19,7 @@ export default function InvoiceScreen() {
   const nav = useAppNavigation();
   const params = useParams<'InvoiceScreen'>();
   const invoice = useMemo<Invoice>(() => (isRecord(params.invoice) ? params.invoice : {}), [params.invoice]);
-  const places = useMemo(() => recordsOf<CargoPlace>(invoice, 'cargoPlace') ?? [], [invoice]);
+  const places = useMemo(() => recordsOf<CargoPlace>(invoice, 'cargoPlace', 'guid') ?? [], [invoice]);
   const guidCurrentGm = params.guidCurrentGm;
   // The window as it is now: a turned device gets cards as wide as its new width.
   const { width } = useWindowDimensions();
@@ -84,11 +84,11 @@ export default function InvoiceScreen() {
 
 /** The cargo's counts in the summary, in the order they stand. */
 const cargoCounts = [
-  ['ГМ', 'placeCount'],
-  ['Паллет', 'palletCount'],
-  ['Вес', 'weight'],
-  ['Объем', 'volume'],
-] as const satisfies readonly (readonly [string, keyof Invoice])[];
+  ['ГМ', 'placeCount', 'count'],
+  ['Паллет', 'palletCount', 'count'],
+  ['Вес', 'weight', 'size'],
+  ['Объем', 'volume', 'size'],
+] as const satisfies readonly (readonly [string, keyof Invoice, 'count' | 'size'])[];
 
 function Summary({ invoice }: { invoice: Invoice }) {
   const forwarding = isRecord(invoice.forwardingDestination)
@@ -123,11 +123,11 @@ function Summary({ invoice }: { invoice: Invoice }) {
       <Text style={invoiceStyles.caption}>Параметры груза</Text>
       <Field label="Температура груза" value={invoice.temperatureCargo} testID="invoice.temperatureCargo" />
       <View style={invoiceStyles.row}>
-        {cargoCounts.map(([label, key]) => (
+        {cargoCounts.map(([label, key, kind]) => (
           <Field
             key={key}
             label={label}
-            value={countText(invoice[key])}
+            value={countText(invoice[key], kind)}
             style={invoiceStyles.share}
             testID={`invoice.${key}`}
           />

@@ -11,6 +11,7 @@ import {
   counterText,
   dotAt,
   dotsFit,
+  dotsPerRow,
   countText,
   dateText,
   dotFill,
@@ -69,13 +70,30 @@ describe('summary counts', () => {
     ['null', null, '0'],
     ['zero', 0, '0'],
     ['a whole number', 12, '12'],
-    ['a decimal', 2.592, '2.592'],
     ['a text as sent', '15', '15'],
-    ['an object shows nothing', { value: 3 }, ''],
-    ['a list shows nothing', [3], ''],
-    ['not a number shows nothing', Number.NaN, ''],
-  ])('%s', (_name, value, shown) => {
+    ['an object is unknown', { value: 3 }, '?'],
+    ['a list is unknown', [3], '?'],
+    ['not a number is unknown', Number.NaN, '?'],
+    ['below zero is unknown', -3, '?'],
+    ['a decimal count is unknown', 2.5, '?'],
+    ['past the exact numbers is unknown', 1e308, '?'],
+    ['NaN as text is unknown', 'NaN', '?'],
+  ])('count: %s', (_name, value, shown) => {
     expect(countText(value)).toBe(shown);
+    expect(countText(value, 'count')).toBe(shown);
+  });
+
+  test.each([
+    ['absent', undefined, '0'],
+    ['a decimal', 2.592, '2.592'],
+    ['a whole number', 265, '265'],
+    ['a text as sent', '1.5', '1.5'],
+    ['1e308 is finite', 1e308, '1e+308'],
+    ['Infinity is unknown', Number.POSITIVE_INFINITY, '?'],
+    ['NaN as text is unknown', 'NaN', '?'],
+    ['an object is unknown', { kg: 1 }, '?'],
+  ])('size: %s', (_name, value, shown) => {
+    expect(countText(value, 'size')).toBe(shown);
   });
 });
 
@@ -289,6 +307,15 @@ describe('cards drawn and dots tapped', () => {
   test('the counter counts from 1', () => {
     expect(counterText(11, 63)).toBe('12 / 63');
     expect(counterText(0, 1)).toBe('1 / 1');
+  });
+
+  test.each([
+    [360, 7],
+    [740, 15],
+    [47, 1],
+    [0, 1],
+  ])('%p px hold %p dots a row', (width, perRow) => {
+    expect(dotsPerRow(width)).toBe(perRow);
   });
 });
 

@@ -1,6 +1,6 @@
 // Invoice information without React: what the cards show, where the carousel stands, and what the
 // viewer's fingers do. The carousel and viewer functions also run as worklets on the UI thread.
-import { textOf } from '../../services/answers';
+import { countText as countShown, sizeText, textOf } from '../../services/answers';
 import type { Invoice } from '../../services/records';
 
 export const searchFailedText = 'Ошибка сервиса поиска ЭР';
@@ -23,9 +23,13 @@ export function searchOutcome(answer: unknown): SearchOutcome {
   return { error: searchFailedText };
 }
 
-/** A summary count ("ГМ", "Паллет", "Вес", "Объем"): 0 when the service left it out. */
-export function countText(value: unknown): string {
-  return value === undefined || value === null ? '0' : textOf(value);
+/**
+ * A summary value ("ГМ" and "Паллет" are counts, "Вес" and "Объем" sizes): 0 when the service left
+ * it out, unknown when it cannot be read.
+ */
+export function countText(value: unknown, kind: 'count' | 'size' = 'count'): string {
+  if (value === undefined || value === null) return '0';
+  return kind === 'count' ? countShown(value) : sizeText(value);
 }
 
 const isoDateTime =
@@ -186,6 +190,12 @@ export const DOT_CELL = 48;
 /** Height of a row of dots: a finger's target. */
 export const DOT_ROW = 48;
 
+/** How many dots stand in a row of this width. */
+export function dotsPerRow(width: number): number {
+  'worklet';
+  return Math.max(1, Math.floor(width / DOT_CELL));
+}
+
 /**
  * The dot under a tap on the rows of dots: the rows hold as many cells as fit the width and are
  * centred; a tap between or beside dots takes the nearest one of its row.
@@ -193,7 +203,7 @@ export const DOT_ROW = 48;
 export function dotAt(x: number, y: number, count: number, width: number): number | undefined {
   'worklet';
   if (count <= 0) return undefined;
-  const perRow = Math.max(1, Math.floor(width / DOT_CELL));
+  const perRow = dotsPerRow(width);
   const rows = Math.ceil(count / perRow);
   const row = Math.min(rows - 1, Math.max(0, Math.floor(y / DOT_ROW)));
   const inRow = Math.min(perRow, count - row * perRow);

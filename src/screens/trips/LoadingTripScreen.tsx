@@ -5,10 +5,10 @@ import { RefreshableList } from '../../components/RefreshableList';
 import { useAppNavigation, useParams } from '../../app/navigation';
 import { errorColor, itemBgColor, styles, successColor } from '../../app/theme';
 import { useSingleFlight } from '../../app/useSingleFlight';
-import { isSuccess, recordsOf, textOf } from '../../services/answers';
+import { isSuccess, textOf } from '../../services/answers';
 import { LoadFrom1C } from '../../services/client';
 import type { LoadingInvoiceItem, Trip } from '../../services/records';
-import { canScan, countsText, invoiceTitle, isInvoiceLoaded, statusButtonOf } from './rules';
+import { canScan, countsText, invoiceTitle, isInvoiceLoaded, loadingRowsOf, statusButtonOf } from './rules';
 
 type TripState = Partial<Trip> & Record<string, unknown>;
 
@@ -56,7 +56,7 @@ export default function LoadingTripScreen() {
         const answer = await LoadFrom1C('Loading/getTripLoadingInfo', { tripUid, warehouseUid });
         if (!isSuccess(answer, 'status')) return;
         const data = (answer as { data?: unknown }).data;
-        const list = recordsOf<LoadingInvoiceItem>(data, 'cargoPlaces');
+        const list = loadingRowsOf(data);
         if (list) setRows(list);
         if (isRecord(data) && isRecord(data.trip)) setTripState(data.trip);
       }),

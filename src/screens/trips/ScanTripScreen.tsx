@@ -100,7 +100,8 @@ export default function ScanTripScreen() {
           accessibilityLiveRegion="polite"
           testID="scanTrip.notice"
         >
-          <Text style={scanStyles.text} testID="scanTrip.notice.text">
+          {/* Cut after a few lines: however long the service's text, the close control stays in view. */}
+          <Text style={scanStyles.text} numberOfLines={4} testID="scanTrip.notice.text">
             {noticeText}
           </Text>
           {scanState !== ScanState.wait ? (
@@ -138,6 +139,7 @@ const scanStyles = StyleSheet.create({
   // Large enough to read at arm's length, in every state.
   text: {
     flex: 1,
+    minWidth: 0,
     color: whiteColor,
     fontSize: 24,
     lineHeight: 30,

@@ -30,7 +30,8 @@ export default function SelectSubsidiaryScreen() {
   // undefined until the stored list has been read; null when there is none to read.
   const stored = useStoredValue(readLocations);
   const all = useMemo(
-    () => (stored === undefined ? undefined : (recordsOf<ReferenceEntry>({ list: stored }, 'list') ?? [])),
+    () =>
+      stored === undefined ? undefined : (recordsOf<ReferenceEntry>({ list: stored }, 'list', 'guid') ?? []),
     [stored],
   );
   const [search, setSearch] = useState('');

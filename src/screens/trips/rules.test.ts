@@ -95,7 +95,13 @@ describe('trip loading', () => {
     [0, 0, true, '0/0'],
     ['1', 3, false, '1/3'],
     [undefined, 3, false, '/3'],
-    [{ n: 1 }, null, false, '/'],
+    [{ n: 1 }, null, false, '?/'],
+    [-3, -3, false, '?/?'],
+    [1e308, 1e308, false, '?/?'],
+    [2.5, 2, false, '?/2'],
+    ['NaN', 3, false, '?/3'],
+    [Infinity, 3, false, '?/3'],
+    [3, 'NaN', false, '3/?'],
   ])('counts %p of %p: complete %p, shown %p', (loaded, total, complete, shown) => {
     const item = { loadingCargoPlace: loaded, invoiceCargoPlace: total } as never;
     expect(isInvoiceLoaded(item)).toBe(complete);
@@ -149,8 +155,21 @@ describe('trip scanning', () => {
       'error',
       'Погрузка рейса не открыта',
     ],
-    ['a refusal without a message', { status: 'error' }, 'error', ''],
-    ['a refusal whose text is in data only', { status: 'error', data: 'x' }, 'error', ''],
+    ['a refusal without a message', { status: 'error' }, 'error', notAddedText],
+    ['a refusal whose text is in data only', { status: 'error', data: 'x' }, 'error', notAddedText],
+    ['a refusal with an empty message', { status: 'error', message: ' ' }, 'error', notAddedText],
+    [
+      'an error verdict without a message',
+      { status: 'success', data: { status: 'error' } },
+      'error',
+      notAddedText,
+    ],
+    [
+      'an error verdict with a message as a record',
+      { status: 'success', data: { status: 'error', message: { a: 1 } } },
+      'error',
+      notAddedText,
+    ],
     ['another status', { status: 'busy' }, 'error', notAddedText],
     ['the other answer form', { result: 'success' }, 'error', notAddedText],
     ['not an object', 'add', 'error', notAddedText],
@@ -225,6 +244,11 @@ describe('trip cargo selection', () => {
     [
       'a success with items that are not records',
       { status: 'success', data: { uid: 't', status: 's', orders: [order, 'x', null] } },
+      { kind: 'loaded', info: { uid: 't', status: 's', orders: [{ ...order, isOpen: false }] } },
+    ],
+    [
+      'a success with an invoice listed twice: one group',
+      { status: 'success', data: { uid: 't', status: 's', orders: [order, { ...order }] } },
       { kind: 'loaded', info: { uid: 't', status: 's', orders: [{ ...order, isOpen: false }] } },
     ],
     [
@@ -326,7 +350,7 @@ describe('trip cargo place', () => {
     ]);
     expect(placeProperties({ weight: { kg: 1 } } as never).map(([, value]) => value)).toEqual([
       '',
-      '',
+      '?',
       '',
       '',
       '',
@@ -334,6 +358,12 @@ describe('trip cargo place', () => {
       '',
       '',
     ]);
+    expect(
+      placeProperties({ weight: 1e400, capacity: 'NaN', height: -2, placeCount: -3 } as never).map(
+        ([, value]) => value,
+      ),
+    ).toEqual(['', '?', '?', '-2', '?', '-', '', '']);
+    expect(namesOf([{ uid: 'c', name: 'Порвана' }, { uid: 'c', name: 'Порвана' }, null])).toBe('Порвана');
     expect(namesOf(undefined)).toBe('');
     expect(namesOf('Порвана')).toBe('');
   });

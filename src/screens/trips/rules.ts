@@ -1,5 +1,14 @@
 import { ActKinds, LoadingVerdict, TripLoadingStatus, type ActKind } from '../../services/methods';
-import { isSuccess, recordsOf, textOf } from '../../services/answers';
+import {
+  countText,
+  isCountComplete,
+  isSuccess,
+  noticeText,
+  recordsIn,
+  recordsOf,
+  sizeText,
+  textOf,
+} from '../../services/answers';
 import type {
   ActCargoPlace,
   CargoPlace,
@@ -70,15 +79,18 @@ export function canScan(status: unknown): boolean {
   return status === TripLoadingStatus.loading;
 }
 
-/** Complete when every cargo place is loaded (or more); counts that are not numbers are not complete. */
+/** Complete when every cargo place is loaded (or more); a count that cannot be read is never complete. */
 export function isInvoiceLoaded(item: Pick<LoadingInvoiceItem, 'loadingCargoPlace' | 'invoiceCargoPlace'>) {
-  const loaded: unknown = item.loadingCargoPlace;
-  const total: unknown = item.invoiceCargoPlace;
-  return typeof loaded === 'number' && typeof total === 'number' && !(loaded < total);
+  return isCountComplete(item.loadingCargoPlace, item.invoiceCargoPlace);
 }
 
 export function countsText(item: Pick<LoadingInvoiceItem, 'loadingCargoPlace' | 'invoiceCargoPlace'>) {
-  return `${textOf(item.loadingCargoPlace)}/${textOf(item.invoiceCargoPlace)}`;
+  return `${countText(item.loadingCargoPlace)}/${countText(item.invoiceCargoPlace)}`;
+}
+
+/** The invoices of a loading answer: records, one per `invoiceUid`; undefined when there is no list. */
+export function loadingRowsOf(data: unknown): LoadingInvoiceItem[] | undefined {
+  return recordsOf<LoadingInvoiceItem>(data, 'cargoPlaces', 'invoiceUid');
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -127,12 +139,17 @@ export function scanVerdictOf(answer: unknown): ScanVerdict {
       verdict === LoadingVerdict.exist ||
       verdict === LoadingVerdict.error
     ) {
-      return { state: verdict, text: textOf((data as Record<string, unknown>).message) };
+      const message = (data as Record<string, unknown>).message;
+      // An error notice stays until closed: it must say something.
+      return {
+        state: verdict,
+        text: verdict === LoadingVerdict.error ? noticeText(message, notAddedText) : textOf(message),
+      };
     }
     return { state: ScanState.error, text: notFoundText };
   }
   if (isRecord(answer) && answer.status === 'error') {
-    return { state: ScanState.error, text: textOf(answer.message) };
+    return { state: ScanState.error, text: noticeText(answer.message, notAddedText) };
   }
   return { state: ScanState.error, text: notAddedText };
 }
@@ -186,7 +203,7 @@ export type TripInfoOutcome =
 export function tripInfoOutcome(answer: unknown): TripInfoOutcome {
   const data = isRecord(answer) ? answer.data : undefined;
   if (isSuccess(answer, 'status') && isRecord(data)) {
-    const orders = recordsOf<TripOrder>(data, 'orders');
+    const orders = recordsOf<TripOrder>(data, 'orders', 'uid');
     if (orders) {
       return {
         kind: 'loaded',
@@ -243,28 +260,28 @@ export function actMarkLine(act: Partial<ExportAct>): string {
 }
 
 export function cargoPlacesOf(order: TripOrder): CargoPlace[] {
-  return recordsOf<CargoPlace>(order, 'cargoPlaces') ?? [];
+  return recordsOf<CargoPlace>(order, 'cargoPlaces', 'guid') ?? [];
 }
 
 export function actsOf(order: TripOrder): ExportAct[] {
-  return recordsOf<ExportAct>(order, 'actsExport') ?? [];
+  return recordsOf<ExportAct>(order, 'actsExport', 'uid') ?? [];
 }
 
 // ---- Trip cargo place --------------------------------------------------------------------------
 
 /** The `name`s of a list of records, joined by ", "; nothing for a missing list. */
 export function namesOf(list: unknown): string {
-  return (recordsOf<{ name?: unknown }>({ list }, 'list') ?? []).map((item) => textOf(item.name)).join(', ');
+  return (recordsIn<{ name?: unknown }>(list, 'uid') ?? []).map((item) => textOf(item.name)).join(', ');
 }
 
 /** The rows of the properties column, label and value, in the order shown. */
 export function placeProperties(place: CargoPlace): [string, string][] {
   return [
     ['Номер', textOf(place.number)],
-    ['Вес', textOf(place.weight)],
-    ['Объем', textOf(place.capacity)],
-    ['Высота', textOf(place.height)],
-    ['Кол-во мест', textOf(place.placeCount)],
+    ['Вес', sizeText(place.weight)],
+    ['Объем', sizeText(place.capacity)],
+    ['Высота', sizeText(place.height)],
+    ['Кол-во мест', countText(place.placeCount)],
     ['Кол-во паллетов', '-'],
     ['Состояния упаковки', namesOf(place.packagingConditions)],
     ['Дополнительные услуги', namesOf(place.additionServices)],
@@ -272,7 +289,7 @@ export function placeProperties(place: CargoPlace): [string, string][] {
 }
 
 export function photosOf(place: CargoPlace | undefined): CargoPlacePhoto[] {
-  return recordsOf<CargoPlacePhoto>(place, 'photos') ?? [];
+  return recordsOf<CargoPlacePhoto>(place, 'photos', 'uid') ?? [];
 }
 
 export interface Pager {

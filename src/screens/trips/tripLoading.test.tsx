@@ -294,7 +294,18 @@ describe('loading overview: answers the sandbox would not give', () => {
   test('counts equal or above the total are green, fewer red; an unreadable date shows as sent', async () => {
     service.answer(
       'Loading/getTripLoadingInfo',
-      info('', [item(1, 3, 3), item(2, 5, 3), item(3, 2, 3), item(4, 0, 0, 'не дата'), item(5, { n: 1 }, 2)]),
+      info('', [
+        item(1, 3, 3),
+        item(2, 5, 3),
+        item(3, 2, 3),
+        item(4, 0, 0, 'не дата'),
+        item(5, { n: 1 }, 2),
+        item(6, 1e308, 1e308),
+        item(7, -3, -3),
+        item(8, 2.5, 'NaN'),
+        null,
+        item(1, 0, 3),
+      ]),
     );
     await open();
     expect(countsOf('N1')).toHaveStyle({ color: successColor });
@@ -303,9 +314,19 @@ describe('loading overview: answers the sandbox would not give', () => {
     expect(countsOf('N3')).toHaveStyle({ color: errorColor });
     expect(within(rowOf('N4')).getByText('№N4 от не дата')).toBeTruthy();
     expect(within(rowOf('N1')).getByText('№N1 от 20.12.2026')).toBeTruthy();
-    // A count that is no number shows as nothing and is not taken as complete.
-    expect(countsOf('N5')).toHaveTextContent('/2');
-    expect(countsOf('N5')).toHaveStyle({ color: errorColor });
+    // A count that cannot be read shows as unknown and is never taken as complete.
+    for (const [n, shown] of [
+      ['N5', '?/2'],
+      ['N6', '?/?'],
+      ['N7', '?/?'],
+      ['N8', '?/?'],
+    ]) {
+      expect(countsOf(n)).toHaveTextContent(shown);
+      expect(countsOf(n)).toHaveStyle({ color: errorColor });
+    }
+    // An invoice listed twice is one row, the first; what is not a record is no row.
+    expect(screen.getAllByTestId(/^loadingTrip\.row\.[^.]+$/)).toHaveLength(8);
+    expect(countsOf('N1')).toHaveTextContent('3/3');
   });
 
   test('a status change changes the buttons without a reload; a refused one keeps them; the status is sent', async () => {

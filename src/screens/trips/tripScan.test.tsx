@@ -97,7 +97,12 @@ describe('scanning: the answer table', () => {
       'error',
       'Погрузка рейса не открыта',
     ],
-    ['a refusal without a message', { status: 'error' }, 'error', ''],
+    [
+      'a refusal without a message: our own text',
+      { status: 'error' },
+      'error',
+      'Грузовое место не удалось добавить',
+    ],
     ['another answer', { result: 'success' }, 'error', 'Грузовое место не удалось добавить'],
     ['no answer at all', undefined, 'error', 'Грузовое место не удалось добавить'],
   ])('%s', async (_, answer, state, text) => {

@@ -345,13 +345,13 @@ describe('trip cargo selection: answers the sandbox would not give', () => {
     expect(screen.queryAllByTestId(/^tripSelect\.place\./)).toHaveLength(0);
   });
 
-  test('two groups of one invoice open and close together', async () => {
+  test('an invoice listed twice is one group', async () => {
     fake().answer(Method.GetTripInfo, success(order('a', '1'), order('b', '2'), order('a', '1')));
     await open();
     await screen.findByTestId('tripSelect.list');
-    press('tripSelect.group.2.header');
+    expect(screen.queryByTestId('tripSelect.group.2.header')).not.toBeOnTheScreen();
+    press('tripSelect.group.0.header');
     expect(screen.queryAllByTestId(/^tripSelect\.place\.[^.]+$/).map((p) => p.props.testID)).toEqual([
-      'tripSelect.place.a-1',
       'tripSelect.place.a-1',
     ]);
   });
