@@ -197,7 +197,7 @@ describe('long lists are drawn in windows', () => {
     expect(screen.getByTestId('pyrometers.check.py3')).toBeTruthy();
   });
 
-  test('the invoice card: 10,000 cargo places draw three cards and a window of dots', async () => {
+  test('the invoice card: 10,000 cargo places draw three cards and a counter, no dots', async () => {
     const invoice = {
       orderNumber: 'E1',
       cargoPlace: many(N, (i) => ({ guid: `g${i}`, number: `N${i}`, weight: 1, volume: 1, placeCount: 1 })),
@@ -207,7 +207,7 @@ describe('long lists are drawn in windows', () => {
     });
     await screen.findByTestId('invoice.place.g0');
     expect(drawn(/^invoice\.place\.g\d+$/)).toBe(3);
-    expect(drawn(/^invoice\.dot\./)).toBeGreaterThan(0);
-    expect(drawn(/^invoice\.dot\./)).toBeLessThan(N / 5);
+    expect(screen.getByTestId('invoice.counter.text')).toHaveTextContent('1 / 10000');
+    expect(drawn(/^invoice\.dot\./)).toBe(0);
   });
 });
