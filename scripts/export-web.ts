@@ -4,7 +4,8 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { finishWebApp, minifyStartScripts, precompress } from './webApp';
+import { kitScriptMeta } from '../src/app/kitScript';
+import { deferSharedScript, finishWebApp, minifyStartScripts, precompress } from './webApp';
 
 const root = path.resolve(__dirname, '..');
 const dist = path.join(root, 'dist');
@@ -35,6 +36,8 @@ if (result.status !== 0) process.exit(result.status ?? 1);
 async function finish() {
   const { before, after } = await minifyStartScripts(dist);
   console.log(`Scripts loaded at start: ${before} bytes, ${after} after one more minifying pass`);
+  const later = deferSharedScript(dist, kitScriptMeta);
+  if (later) console.log(`Loaded once the sign-in is up: ${later}`);
   const { count, size } = await finishWebApp(root, dist);
   console.log(
     `Installable app: manifest, icons, service worker keeping ${count} files (${(size / 1048576).toFixed(1)} MB)`,
