@@ -8,6 +8,7 @@ import {
   TextInput,
   View,
   type TextInputProps,
+  type TextStyle,
 } from 'react-native';
 import AppIcon from '../../app/icons';
 import {
@@ -173,7 +174,7 @@ function FlatField({ field, label, value, onChangeText, testID, ...props }: Flat
         onSelectionChange={(event) => {
           if (signInDraft.focused === field) signInDraft.selection = event.nativeEvent.selection;
         }}
-        style={[formStyles.input, formStyles.regular]}
+        style={[formStyles.input, formStyles.regular, noFocusRing]}
         testID={testID}
       />
     </View>
@@ -206,6 +207,9 @@ function FilledButton({
     </Pressable>
   );
 }
+
+// The field draws its own focus (the label and the line), as the kit's does; the browser's ring goes.
+const noFocusRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 // The kit's typefaces: the browser's Roboto stack, Android's own.
 const webFont = 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif';
@@ -242,7 +246,6 @@ const formStyles = StyleSheet.create({
     lineHeight: 19.2,
     color: textColor,
     backgroundColor: 'transparent',
-    outlineWidth: 0,
   },
   labelDown: {
     position: 'absolute',
