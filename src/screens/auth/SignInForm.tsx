@@ -277,7 +277,10 @@ const formStyles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  filledDisabled: { backgroundColor: disabledSurfaceColor },
+  // In the browser the kit's disabled filled button comes out this much darker on white.
+  filledDisabled: {
+    backgroundColor: Platform.OS === 'web' ? 'rgb(216, 215, 216)' : disabledSurfaceColor,
+  },
   busy: { marginLeft: 16, marginRight: -16 },
   label: { fontSize: 14, letterSpacing: 0.1, lineHeight: 20, textAlign: 'center' },
   filledLabel: { marginVertical: 10, marginHorizontal: 24 },
