@@ -1,14 +1,14 @@
 import type { Page } from '@playwright/test';
 import type { Sandbox } from '../../sandbox/src/index';
 import { expect, test } from '../fixtures';
-import { demoPassword } from '../pages';
+import { demoPassword, saveSettings, spoilStoredSettings } from '../pages';
 
 /**
  * Opens the app with the script shared by everything after the sign-in held back, so that the
  * worker types on the first form; `release` lets the script through, and `arrived` waits until the
  * full app has taken the first form's place.
  */
-async function openWithAppHeld(page: Page, sandbox: Sandbox) {
+async function openWithAppHeld(page: Page, sandbox: Sandbox, open = () => page.goto(sandbox.url)) {
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
   let asked = false;
@@ -17,7 +17,7 @@ async function openWithAppHeld(page: Page, sandbox: Sandbox) {
     await held;
     await route.continue();
   });
-  await page.goto(sandbox.url);
+  await open();
   await expect(page.getByTestId('auth.login.input')).toBeVisible();
   await expect.poll(() => asked).toBe(true);
   await page.evaluate(() => {
@@ -88,4 +88,30 @@ test('the settings opened before the app has loaded open once it has', async ({ 
   release();
   await expect(page.getByTestId('settings.save')).toBeVisible();
   await expect(page.getByTestId('settings.address.input')).not.toHaveValue('');
+});
+
+test.describe('with the page loaded from the network each time', () => {
+  // Requests the service worker answers never reach the page's own routes.
+  test.use({ serviceWorkers: 'block' });
+
+  test('the notice of lost settings stays in place when the app takes over', async ({ page, sandbox }) => {
+    await page.goto(sandbox.url);
+    await saveSettings(page, {});
+    await spoilStoredSettings(page);
+    const { release, arrived } = await openWithAppHeld(page, sandbox, () => page.reload());
+    const notice = page.getByTestId('auth.settingsLost');
+    await expect(notice).toBeVisible();
+    await page.evaluate(() => {
+      const seen = window as unknown as { noticeGone: boolean };
+      seen.noticeGone = false;
+      new MutationObserver(() => {
+        if (!document.querySelector('[data-testid="auth.settingsLost"]')) seen.noticeGone = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+
+    release();
+    await arrived();
+    await expect(notice).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { noticeGone: boolean }).noticeGone)).toBe(false);
+  });
 });

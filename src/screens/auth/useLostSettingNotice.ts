@@ -7,7 +7,8 @@ import { LoadSetting, storageSettingKey, wasLost } from '../../services/storage'
  * the screen comes into focus (`focused`): once the settings are saved again, the notice goes.
  */
 export function useLostSettingNotice(focused: boolean): boolean {
-  const [lost, setLost] = useState(false);
+  // Known already when a form before this one asked: the notice stays in place across the two.
+  const [lost, setLost] = useState(() => wasLost(storageSettingKey));
   useEffect(() => {
     if (!focused) return undefined;
     let shown = true;
