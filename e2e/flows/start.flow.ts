@@ -82,12 +82,18 @@ test('a tap on the sign-in made before the app has loaded signs in once it has',
   expect(sessionsOf(sandbox, 'inventar')).toBe(1);
 });
 
-test('the settings opened before the app has loaded open once it has', async ({ page, sandbox }) => {
+test('the settings opened before the app has loaded open once it has, and back closes them', async ({
+  page,
+  sandbox,
+}) => {
   const { release } = await openWithAppHeld(page, sandbox);
   await page.getByTestId('auth.settings').click();
   release();
   await expect(page.getByTestId('settings.save')).toBeVisible();
   await expect(page.getByTestId('settings.address.input')).not.toHaveValue('');
+  // The browser's back button knows of the screen opened so, and closes it.
+  await page.goBack();
+  await expect(page.getByTestId('auth.signIn')).toBeVisible();
 });
 
 test.describe('with the page loaded from the network each time', () => {

@@ -47,6 +47,8 @@ export function AppProviders({
       if (navigationRef.canGoBack()) navigationRef.goBack();
     });
     backButton.current = started;
+    // The navigator may have moved already (a tap on the first sign-in, carried out on mount).
+    if (navigationRef.isReady()) followStack();
     const stopFilter = installTapFilter(touchStarts);
     applyStoredScanIntent().catch(() => undefined);
     return () => {
