@@ -152,3 +152,17 @@ export async function openInventory(page: Page, documentNumber: string): Promise
   await page.getByTestId('inventoryList').getByText(documentNumber).click();
   return page.getByTestId('inventory');
 }
+
+/**
+ * Closes the message box on top with its first button, as a worker would: a tap that comes within
+ * the tap guard's time of the box opening is dropped by the app, so the button is tapped again
+ * until the box is gone.
+ */
+export async function closeMessageBox(page: Page): Promise<void> {
+  const box = page.getByTestId('messageBox').filter({ visible: true }).last();
+  const closing = await box.elementHandle();
+  await expect(async () => {
+    await box.getByTestId('messageBox.button.0').click({ timeout: 2000 });
+    await closing?.waitForElementState('hidden', { timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
+}

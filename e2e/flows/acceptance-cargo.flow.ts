@@ -2,7 +2,7 @@ import { refGuid } from '../../sandbox/src/db/demo';
 import { demoPhoto } from '../../sandbox/src/images';
 import { showImage, showNothing } from '../fakeCamera';
 import { expect, test } from '../fixtures';
-import { signIn } from '../pages';
+import { closeMessageBox, signIn } from '../pages';
 import { readQrCodes } from '../readCode';
 
 const chosenTile = 'rgb(255, 102, 102)';
@@ -17,7 +17,7 @@ test('accept a cargo place from the lookup to its label: measures, packaging, sa
   const docGuid = sandbox.demo.documents.temperaturesMissing;
   const placesBefore = sandbox.inspect.document(docGuid)!.cargoPlace!.length;
   const box = (text: string) => app.getByTestId('messageBox.title').filter({ hasText: text });
-  const closeBox = () => app.getByTestId('messageBox.button.0').click();
+  const closeBox = () => closeMessageBox(app);
   // "Далее" sits in the same place on every step: a tap there right after the screen changed is
   // taken for the second tap of a double tap and ignored, so the worker's next one comes later.
   const next = async (screen: ReturnType<typeof app.getByTestId>) => {

@@ -2,7 +2,7 @@ import { refGuid } from '../../sandbox/src/db/demo';
 import { demoPhoto } from '../../sandbox/src/images';
 import { showImage, showNothing } from '../fakeCamera';
 import { expect, test } from '../fixtures';
-import { measurePallet, nextStep, openAcceptance } from '../pages';
+import { closeMessageBox, measurePallet, nextStep, openAcceptance } from '../pages';
 
 const pngUrl = (bytes: Buffer) => `data:image/png;base64,${bytes.toString('base64')}`;
 
@@ -16,7 +16,7 @@ test('one cargo place saved once: "Назад" during a slow save, the late prin
   const before = placesOf().length;
   const top = (id: string) => app.getByTestId(id).filter({ visible: true });
   const box = (text: string | RegExp) => app.getByTestId('messageBox.title').filter({ hasText: text });
-  const closeBox = () => app.getByTestId('messageBox.button.0').click();
+  const closeBox = () => closeMessageBox(app);
 
   await openAcceptance(app);
   await top('loadOrder.request.input').fill(sandbox.demo.requests.ready);

@@ -95,12 +95,16 @@ test('load a trip: find it, open loading, scan labels, go back, refresh, finish'
   // Held in front of the camera, the label is read again at once and the service says it is there.
   await expect(notice).toHaveText('Грузовое место 2004518-02 уже загружено в рейс');
   await showNothing(app);
-  expect(await notices()).toEqual([
+  const seen = await notices();
+  expect(seen.slice(0, 4)).toEqual([
     'Добавление грузового места...',
     expect.stringMatching(/^Грузовое место 2004518-02 добавлено в рейс/),
     'Добавление грузового места...',
     'Грузовое место 2004518-02 уже загружено в рейс',
   ]);
+  // Held a moment longer, the label is read again only as already loaded.
+  const again = ['Добавление грузового места...', 'Грузовое место 2004518-02 уже загружено в рейс'];
+  expect(seen.slice(4).filter((text) => !again.includes(text))).toEqual([]);
   const record = loaded().find((l) => l.cargoPlace === second)!;
   expect(record.warehouse).toBe(msk);
   expect(record.loadedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);

@@ -216,8 +216,9 @@ const scanning: MethodCase = {
   trigger: async ({ page, sandbox }) => showImage(page, await labelImage(sandbox, cargo('1004508:1'))),
   // The label stays in front of the camera: the next read after the notice goes is the second try.
   retry: async ({ page }) => {
+    // The notice of an "add" or "exist" hides itself: it may be gone by the time it is tapped.
     const close = top(page, 'scanTrip.notice.close');
-    if (await close.count()) await close.click();
+    if (await close.isVisible()) await close.click({ timeout: 3000 }).catch(() => undefined);
   },
   worked: async ({ sandbox }) => {
     await expect
