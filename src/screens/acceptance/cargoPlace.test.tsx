@@ -449,7 +449,10 @@ describe('labels and photos', () => {
     const saved = shownPlace();
     expect(place.guid).toBe(saved.guid);
 
-    // No photos yet: the back key says what is missing and the worker stays.
+    // No photos yet: the back key says what is missing and the worker stays. The key is heard once
+    // the screen has taken the focus, which a busy machine may give it a moment after it is drawn.
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('PrintScreen'));
+    await act(async () => undefined);
     act(() => DeviceEventEmitter.emit('hardwareBackPress'));
     expect(messageTitles()).toEqual(['Необходимо приложить фото паллета целиком и фото паллетного листа!']);
     expect(routeName()).toBe('PrintScreen');
