@@ -8,37 +8,6 @@ export async function signIn(page: Page, login: string, password = demoPassword)
   await page.getByTestId('auth.login.input').fill(login);
   await page.getByTestId('auth.password.input').fill(password);
   await page.getByTestId('auth.signIn').click();
-  // In the browser the first sign-in form gives way to the full app a moment after the page opens:
-  // a press that began on the one and ended on the other acts on neither. A flow types faster than
-  // any worker, so it may meet that moment; a tap that changed nothing is made again, as he would.
-  for (let tap = 0; tap < 3 && !(await signInActed(page)); tap += 1) {
-    await page.getByTestId('auth.signIn').click();
-  }
-}
-
-/** Whether the sign-in's button was taken: busy, gone, or answered with a text or a box. */
-function signInActed(page: Page): Promise<boolean> {
-  return page
-    .waitForFunction(
-      () => {
-        const shown = (el: Element) => el.checkVisibility();
-        const button = Array.from(document.querySelectorAll('[data-testid="auth.signIn"]')).find(shown);
-        if (!button) return true;
-        if (button.getAttribute('aria-busy') === 'true' || button.getAttribute('aria-disabled') === 'true') {
-          return true;
-        }
-        const error = Array.from(document.querySelectorAll('[data-testid="auth.error"]')).some(
-          (el) => shown(el) && (el.textContent ?? '').trim() !== '',
-        );
-        return error || document.querySelector('[data-testid="messageBox"]') !== null;
-      },
-      undefined,
-      { timeout: 3000 },
-    )
-    .then(
-      () => true,
-      () => false,
-    );
 }
 
 export async function saveSettings(page: Page, setting: { address?: string; login?: string; pass?: string }) {
