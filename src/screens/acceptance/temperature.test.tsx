@@ -341,6 +341,8 @@ describe('answers the service would not give', () => {
     await openOn('TemperatureScreen', newOrder(), '');
     enter(regime.m18, '0', '0');
     press('personal.next');
+    // The dialog shows it waits as soon as the call starts; the request reaches the service later.
+    await waitFor(() => expect(service.received.map((r) => r.method)).toContain('Manage/GetPyrometers'));
     return (answer) => release(answer);
   }
 
