@@ -178,6 +178,10 @@ describe('malformed lookup answers', () => {
     service = await startFakeService();
   });
   afterAll(() => service.close());
+  // One service for the block: what an earlier test sent must not count as this test's call.
+  beforeEach(() => {
+    service.received.length = 0;
+  });
 
   test.each([
     ['no list', { result: 'success' }],
@@ -204,6 +208,10 @@ describe('a slow service', () => {
     service = await startFakeService();
   });
   afterAll(() => service.close());
+  // One service for the block: what an earlier test sent must not count as this test's call.
+  beforeEach(() => {
+    service.received.length = 0;
+  });
 
   const called = (method: string) => service.received.some((r) => r.method === method);
   const spinsIn = (testID: string) =>
