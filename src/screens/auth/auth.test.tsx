@@ -603,7 +603,8 @@ describe('connection settings', () => {
     await renderApp({ route: 'SettingScreen' });
     press('settings.checkUpdate');
     await waitFor(() => expect(messageTitles()).toContain('Sorry, something went wrong.'));
-    expect(screen.getByTestId('settings.checkUpdate')).not.toBeDisabled();
+    // The client's box comes before the call returns to the screen.
+    await waitFor(() => expect(screen.getByTestId('settings.checkUpdate')).not.toBeDisabled());
   });
 });
 
