@@ -2,6 +2,10 @@ import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './chromium';
 import { e2eWorkers } from './workers';
 
+// Counted once, here: the workers load this file again and the sweep deals its shards by it, so
+// they must all see the same number however much memory is free by then.
+process.env.E2E_WORKERS = String(e2eWorkers());
+
 export default defineConfig({
   testDir: './flows',
   testMatch: '**/*.flow.ts',
@@ -10,7 +14,7 @@ export default defineConfig({
   timeout: 120_000,
   expect: { timeout: 20_000 },
   fullyParallel: false,
-  workers: e2eWorkers(),
+  workers: Number(process.env.E2E_WORKERS),
   reporter: [['list']],
   globalSetup: './sweep/setup.ts',
   // The sweep's shards first: they are the longest, and the short flows fill the workers at the end.

@@ -1,12 +1,16 @@
-import { availableParallelism } from 'node:os';
+import { availableParallelism, freemem } from 'node:os';
+
+// What one worker takes at its peak: a browser with its contexts, the sandboxes and the client.
+const workerBytes = 1024 ** 3;
 
 /**
- * Playwright workers for the flows: one a core this process may use (taskset counts), two at the
- * least, and no more than ten, past which the service and the browsers only wait on each other.
- * `E2E_WORKERS` sets it.
+ * Playwright workers for the flows: one a core this process may use (taskset counts), no more than
+ * the memory free at the start can hold (a machine busy with other runs), two at the least, and no
+ * more than ten, past which the service and the browsers only wait on each other. `E2E_WORKERS` sets it.
  */
 export function e2eWorkers(): number {
   const set = Number(process.env.E2E_WORKERS);
   if (Number.isInteger(set) && set > 0) return set;
-  return Math.max(2, Math.min(10, availableParallelism()));
+  const byMemory = Math.floor(freemem() / workerBytes);
+  return Math.max(2, Math.min(10, availableParallelism(), byMemory));
 }
