@@ -24,6 +24,8 @@ function join(segments: Segment[]): string {
 
 export function expoFileSystemMock() {
   const cacheRoot = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'kovrelan-cache-'));
+  // One folder per test file; it goes when the worker that ran the file ends.
+  process.once('exit', () => fs.rmSync(cacheRoot, { recursive: true, force: true }));
 
   class Directory {
     uri: string;
