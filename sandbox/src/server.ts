@@ -15,13 +15,13 @@ import {
   type FaultKind,
   type Faults,
 } from './faults';
-import { methodSpecs } from './methods';
+import { methodEntries } from './methods';
 import {
   JsonAnswer,
   type Ctx,
   type FileReply,
   type FormPart,
-  type MethodSpec,
+  type MethodEntry,
   type SessionUser,
 } from './methods/types';
 import { HostError, registerPages, requestHost } from './pages';
@@ -48,7 +48,7 @@ function methodOfUrl(url: string): MethodName | undefined {
   const pathname = url.split('?')[0].replace(/\/{2,}/g, '/');
   if (!pathname.startsWith('/api/')) return undefined;
   const name = decodeURIComponent(pathname.slice('/api/'.length));
-  return methodSpecs.find((spec) => spec.name === name)?.name;
+  return methodEntries.find((entry) => entry.name === name)?.name;
 }
 
 function parseJson(raw: unknown): unknown {
@@ -135,20 +135,20 @@ function requireSections(user: SessionUser, sections: readonly SectionName[] | u
 const isFile = (answer: unknown): answer is FileReply => isObject(answer) && answer.file === true;
 
 async function run(
-  spec: MethodSpec<MethodName>,
+  entry: MethodEntry<MethodName>,
   store: Store,
   settings: Settings,
   faults: Faults | undefined,
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
-  const allowed = spec.http ?? ['POST'];
+  const allowed = entry.http ?? ['POST'];
   if (!allowed.includes(request.method as 'GET' | 'POST')) {
     reply.header('Allow', allowed.join(', '));
-    throw new Refusal(`Метод ${spec.name} вызывается запросом ${allowed.join(' или ')}`, 405);
+    throw new Refusal(`Метод ${entry.name} вызывается запросом ${allowed.join(' или ')}`, 405);
   }
   const now = new Date();
-  const kind = spec.body ?? 'envelope';
+  const kind = entry.body ?? 'envelope';
   let message: Obj = {};
   let bodyToken = '';
   let parts: FormPart[] = [];
@@ -171,11 +171,13 @@ async function run(
   }
   if (kind === 'multipart') parts = await readForm(request);
   const user =
-    spec.token === false ? anonymous : authenticate(store, headerText(request.headers.token), bodyToken, now);
-  requireSections(user, spec.sections);
-  const fault = faults?.takeFault(spec.name);
-  if (fault && (await earlyFault(fault, spec.name, reply))) return reply;
-  const arranged = faults?.take(spec.name);
+    entry.token === false
+      ? anonymous
+      : authenticate(store, headerText(request.headers.token), bodyToken, now);
+  requireSections(user, entry.sections);
+  const fault = faults?.takeFault(entry.name);
+  if (fault && (await earlyFault(fault, entry.name, reply))) return reply;
+  const arranged = faults?.take(entry.name);
   if (arranged !== undefined) throw new Refusal(arranged);
   const query = Object.fromEntries(
     Object.entries((request.query ?? {}) as Record<string, unknown>).map(([k, v]) => [
@@ -184,7 +186,7 @@ async function run(
     ]),
   );
   const ctx: Ctx = { store, settings, now, user, message, query, parts, request };
-  const answer = await spec.handle(ctx);
+  const answer = await entry.handle(ctx);
   if (fault) {
     const real =
       answer instanceof JsonAnswer ? (JSON.parse(answer.json.toString('utf8')) as unknown) : answer;
@@ -470,20 +472,20 @@ export async function buildServer(
     });
   }
 
-  for (const spec of methodSpecs) {
+  for (const entry of methodEntries) {
     app.route({
       method: ['GET', 'POST'],
-      url: `/api/${spec.name}`,
-      bodyLimit: spec.bodyLimit ?? JSON_LIMIT,
+      url: `/api/${entry.name}`,
+      bodyLimit: entry.bodyLimit ?? JSON_LIMIT,
       // Before the body is read: wrong connection credentials never cost an upload.
       onRequest: async (request, reply) => {
         if (basicAccepted(request.headers.authorization, credentials)) return;
         // Only the download is opened in a browser, which should then ask for the credentials.
-        if (spec.name === Method.GetApplication)
+        if (entry.name === Method.GetApplication)
           reply.header('WWW-Authenticate', 'Basic realm="Kovrelan", charset="UTF-8"');
-        return reply.code(401).send(refusalOf(spec.name, 'Неверные данные авторизации подключения'));
+        return reply.code(401).send(refusalOf(entry.name, 'Неверные данные авторизации подключения'));
       },
-      handler: (request, reply) => run(spec, store, settings, faults, request, reply),
+      handler: (request, reply) => run(entry, store, settings, faults, request, reply),
     });
   }
 
