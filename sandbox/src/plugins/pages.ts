@@ -68,7 +68,7 @@ export const pages: FastifyPluginAsync<{ store: Store; settings: Settings; tls?:
           `<tr><td><code>${esc(u.login)}</code></td><td>${esc(u.name)}</td><td>${esc(u.sections.join(', ') || '—')}</td></tr>`,
       )
       .join('');
-    reply.type('text/html; charset=utf-8').send(
+    return reply.type('text/html; charset=utf-8').send(
       page(
         'Песочница Kovrelan',
         `<p>Учётный сервис для разработки и обучения: <code>${esc(origin(request))}/api/…</code></p>
@@ -88,7 +88,7 @@ export const pages: FastifyPluginAsync<{ store: Store; settings: Settings; tls?:
 <td><a href="/sandbox/labels/${t.id}.svg"><img class="label" src="/sandbox/labels/${t.id}.svg" alt="Этикетка ${esc(t.number)}"></a></td></tr>`,
       )
       .join('');
-    reply
+    return reply
       .type('text/html; charset=utf-8')
       .send(
         page(
@@ -155,7 +155,7 @@ export const pages: FastifyPluginAsync<{ store: Store; settings: Settings; tls?:
     const secure = request.protocol === 'https';
     const qr = (address: string) =>
       `<div class="qr"><img width="360" height="360" src="/sandbox/connect.svg?address=${encodeURIComponent(address)}" alt="QR-код подключения"><br><code>${esc(address)}</code></div>`;
-    reply.type('text/html; charset=utf-8').send(
+    return reply.type('text/html; charset=utf-8').send(
       page(
         'Подключение устройства',
         `<p>На экране входа нажмите «QR код» и наведите камеру на код: настройки подключения заполнятся, проверьте их и нажмите «Сохранить».</p>
