@@ -24,7 +24,7 @@ const MAX_DRAINED = 64 * 1024 * 1024;
  */
 function drainRefusedBody(request: FastifyRequest): Promise<void> {
   const raw = request.raw;
-  if (raw.complete || raw.destroyed) return Promise.resolve();
+  if (raw.complete || raw.readableEnded || raw.destroyed) return Promise.resolve();
   return new Promise((resolve) => {
     let drained = 0;
     raw.on('data', (chunk: Buffer) => {
