@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import nodePath from 'node:path';
@@ -187,4 +188,33 @@ export function scratchDir(prefix: string): string {
   const dir = mkdtempSync(nodePath.join(tmpdir(), `kovrelan-${prefix}-`));
   after(() => rmSync(dir, { recursive: true, force: true }));
   return dir;
+}
+
+export interface Finished {
+  status: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/**
+ * The sandbox's command line run to its end, as spawnSync runs it but without holding the other
+ * tests of the file up; stopped after `timeoutMs` when given.
+ */
+export function runSandbox(args: string[], timeoutMs?: number): Promise<Finished> {
+  const main = nodePath.resolve('sandbox/src/main.ts');
+  const child = spawn(process.execPath, ['--import', 'tsx', main, ...args], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+  const timer = timeoutMs === undefined ? undefined : setTimeout(() => child.kill('SIGTERM'), timeoutMs);
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('close', (status) => {
+      clearTimeout(timer);
+      resolve({ status, stdout, stderr });
+    });
+  });
 }

@@ -2,7 +2,6 @@
 // worker out, send a device's password elsewhere through a crafted Host, frame the app, reset an
 // upload, or share the database file with a second sandbox.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
@@ -14,7 +13,7 @@ import { banner, parseCommandLine } from '../src/cli';
 import { DEMO, basicHeader, startSandbox } from '../src/index';
 import { Store } from '../src/db/store';
 import { SignInThrottle, retryText } from '../src/throttle';
-import { open, scratchDir, type Harness } from './helpers';
+import { open, runSandbox, scratchDir, type Harness } from './helpers';
 
 interface RawAnswer {
   status: number;
@@ -323,9 +322,9 @@ describe('an upload over the limit', () => {
   }
 });
 
-describe('a database file', () => {
+// Each test on a file of its own.
+describe('a database file', { concurrency: true }, () => {
   const dir = scratchDir('dbfile');
-  const main = path.resolve('sandbox/src/main.ts');
 
   test('is made readable by its owner only', async () => {
     const db = path.join(dir, 'private.db');
@@ -351,15 +350,12 @@ describe('a database file', () => {
       await first.signIn('priemka');
       const created = (await first.call(Method.CreateInvoice, { location: 'Казань', cargoPlace: [] })).body;
       await assert.rejects(startSandbox({ db, dist: null }), /уже открыта другой песочницей/);
-      for (const args of [[], ['--reset']]) {
-        const second = spawnSync(
-          process.execPath,
-          ['--import', 'tsx', main, '--port', '0', '--no-dist', '--db', db, ...args],
-          {
-            encoding: 'utf8',
-            timeout: 60_000,
-          },
-        );
+      const seconds = await Promise.all(
+        [[], ['--reset']].map((args) =>
+          runSandbox(['--port', '0', '--no-dist', '--db', db, ...args], 60_000),
+        ),
+      );
+      for (const second of seconds) {
         assert.equal(second.status, 1, second.stdout);
         assert.match(second.stderr, /База .*shared\.db уже открыта другой песочницей/);
       }
