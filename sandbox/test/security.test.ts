@@ -11,7 +11,10 @@ import Database from 'better-sqlite3';
 import { Method } from '../../src/services/methods';
 import { banner, parseCommandLine } from '../src/cli';
 import { DEMO, basicHeader, startSandbox } from '../src/index';
-import { Store } from '../src/db/store';
+import { Store, openStore } from '../src/db/store';
+import { Faults } from '../src/faults';
+import { buildServer } from '../src/server';
+import { resolveSettings } from '../src/settings';
 import { SignInThrottle, retryText } from '../src/throttle';
 import { open, runSandbox, scratchDir, type Harness } from './helpers';
 
@@ -210,6 +213,25 @@ describe('the Host header', () => {
     for (const text of requests) {
       const answer = await rawRequest(h.sandbox.port, text);
       assert.match(answer, /^HTTP\/1\.[01] 400/, JSON.stringify(text));
+    }
+  });
+});
+
+describe('gates', () => {
+  test('a method or page that names no gate stops the start, so that it cannot answer anyone', async () => {
+    const store = openStore(':memory:', false);
+    const app = await buildServer(store, resolveSettings({ dist: null, faults: true }), new Faults());
+    try {
+      for (const url of ['/sandbox/new-page', '/api/NewMethod', '//api//NewMethod', '/api']) {
+        assert.throws(() => app.get(url, async () => 'open to all'), /names no gate/, url);
+      }
+      app.get('/sandbox/gated-page', { config: { gate: 'pages' } }, async () => 'gated');
+      // Outside the service and the pages: the web app's own paths need none.
+      app.get('/elsewhere', async () => 'the app');
+      await app.ready();
+    } finally {
+      await app.close();
+      store.db.close();
     }
   });
 });

@@ -25,6 +25,12 @@ declare module 'fastify' {
 export const auth = fp<{ settings: Settings }>(
   async (app, { settings }) => {
     const credentials = { login: settings.basicLogin, pass: settings.basicPass };
+    // A method or page without a gate would answer anyone: such a route stops the start.
+    app.addHook('onRoute', (route) => {
+      if (/^\/+(api|sandbox)(\/|$)/.test(route.url) && !route.config?.gate) {
+        throw new Error(`${route.url} names no gate`);
+      }
+    });
     app.addHook('onRequest', async (request, reply) => {
       const { gate, methodName } = request.routeOptions.config;
       if (gate === 'method') {
