@@ -1,5 +1,6 @@
 // The sandbox accounting service as a library: tests and the browser-flow harness start one per file.
 import type Database from 'better-sqlite3';
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { DEMO } from './db/demo';
 import { seedScale } from './db/scale';
@@ -36,6 +37,8 @@ export interface Sandbox {
   /** Refusals a test arranges (none by default): `sandbox.faults.refuseNext(method, text)`. */
   faults: Faults;
   demo: typeof DEMO;
+  /** A request answered without a socket (fastify's inject), for tests where the connection is not the point. */
+  inject(request: InjectOptions): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
 }
 
@@ -69,6 +72,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       inspect: new Inspector(store, settings, url),
       faults,
       demo: DEMO,
+      inject: (request) => app.inject(request),
       close: async () => {
         if (closed) return;
         closed = true;

@@ -1,20 +1,19 @@
 // The sandbox as a program and over a database file: command line, persistence, reset and scale data.
 import assert from 'node:assert/strict';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { closeSync, existsSync, openSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { Method } from '../../src/services/methods';
 import { DEMO, startSandbox } from '../src/index';
-import { open, scratchDir } from './helpers';
+import { open, runSandbox, scratchDir } from './helpers';
 
 const main = path.resolve('sandbox/src/main.ts');
-const run = (args: string[]) =>
-  spawnSync(process.execPath, ['--import', 'tsx', main, ...args], { encoding: 'utf8' });
 
-describe('the command line', () => {
-  test('--demo-users prints the logins for the credentials given, and exits', () => {
-    const result = run([
+// Each test runs a process of its own, so they run side by side.
+describe('the command line', { concurrency: true }, () => {
+  test('--demo-users prints the logins for the credentials given, and exits', async () => {
+    const result = await runSandbox([
       '--demo-users',
       '--basic-login',
       'kovrelan',
@@ -43,8 +42,8 @@ describe('the command line', () => {
     }
   });
 
-  test('an unknown option stops with the usage', () => {
-    const result = run(['--prot', '80']);
+  test('an unknown option stops with the usage', async () => {
+    const result = await runSandbox(['--prot', '80']);
     assert.equal(result.status, 2);
     assert.match(result.stderr, /npm run sandbox --/);
   });
@@ -102,7 +101,8 @@ describe('the command line', () => {
   });
 });
 
-describe('a database file', () => {
+// Each test on a file of its own.
+describe('a database file', { concurrency: true }, () => {
   const dir = scratchDir('db');
 
   test('keeps what was recorded across restarts, until --reset', async () => {
@@ -151,7 +151,7 @@ describe('a database file', () => {
   });
 });
 
-describe('scale data for benchmarks', () => {
+describe('scale data for benchmarks', { concurrency: true }, () => {
   const scaleDir = scratchDir('scale');
   const rows = 1000;
 

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import nodePath from 'node:path';
@@ -40,14 +41,43 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-async function read(response: Response): Promise<Answer> {
-  const type = response.headers.get('content-type') ?? '';
-  const body = type.includes('application/json')
-    ? await response.json()
-    : Buffer.from(await response.arrayBuffer());
-  return { status: response.status, headers: response.headers, body };
+interface Outgoing {
+  method?: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body?: string | Buffer | FormData;
 }
 
+/** A request as fetch would make it, answered through fastify's inject. */
+async function injected(sandbox: Sandbox, path: string, request: Outgoing): Promise<Answer> {
+  const headers: Record<string, string> = { host: new URL(sandbox.url).host };
+  for (const [name, value] of Object.entries(request.headers)) headers[name.toLowerCase()] = value;
+  let payload: string | Buffer | undefined;
+  if (request.body instanceof FormData) {
+    // The bytes and boundary fetch would send.
+    const encoded = new Response(request.body);
+    headers['content-type'] = encoded.headers.get('content-type') ?? '';
+    payload = Buffer.from(await encoded.arrayBuffer());
+  } else if (typeof request.body === 'string') {
+    headers['content-type'] ??= 'text/plain;charset=UTF-8';
+    payload = request.body;
+  } else {
+    payload = request.body;
+  }
+  const response = await sandbox.inject({ method: request.method ?? 'GET', url: path, headers, payload });
+  const answerHeaders = new Headers();
+  for (const [name, value] of Object.entries(response.headers)) {
+    for (const one of [value].flat()) if (one !== undefined) answerHeaders.append(name, String(one));
+  }
+  const type = answerHeaders.get('content-type') ?? '';
+  const body: unknown = type.includes('application/json') ? JSON.parse(response.body) : response.rawPayload;
+  return { status: response.statusCode, headers: answerHeaders, body };
+}
+
+/**
+ * A sandbox on a free port with calls through fastify's inject: the answers a socket would carry,
+ * without one. Tests of the connection itself (drops, cut answers, delays, TLS, raw requests) use
+ * `url` with fetch or a socket of their own.
+ */
 export async function open(options: SandboxOptions = {}): Promise<Harness> {
   const sandbox = await startSandbox({ dist: null, ...options });
   const basic =
@@ -74,27 +104,21 @@ export async function open(options: SandboxOptions = {}): Promise<Harness> {
       const body = method === Method.Authorization ? JSON.stringify(message) : JSON.stringify(envelope);
       // A spoilt answer is armed on purpose; every other answer must be one the app can read.
       const spoilt = sandbox.faults.list().some((fault) => fault.method === method);
-      const answer = await read(
-        await fetch(`${sandbox.url}/api/${method}`, { method: 'POST', headers, body }),
-      );
+      const answer = await injected(sandbox, `/api/${method}`, { method: 'POST', headers, body });
       if (!spoilt) assertFitsContract(method, answer);
       return answer;
     },
     async post(method, body, headers = {}) {
-      return read(
-        await fetch(`${sandbox.url}/api/${method}`, {
-          method: 'POST',
-          headers: { Authorization: basic, ...(harness.token ? { token: harness.token } : {}), ...headers },
-          body: Buffer.isBuffer(body) ? new Uint8Array(body) : body,
-        }),
-      );
+      return injected(sandbox, `/api/${method}`, {
+        method: 'POST',
+        headers: { Authorization: basic, ...(harness.token ? { token: harness.token } : {}), ...headers },
+        body,
+      });
     },
     async get(path, headers = {}) {
-      return read(
-        await fetch(`${sandbox.url}${path}`, {
-          headers: { Authorization: basic, ...(harness.token ? { token: harness.token } : {}), ...headers },
-        }),
-      );
+      return injected(sandbox, path, {
+        headers: { Authorization: basic, ...(harness.token ? { token: harness.token } : {}), ...headers },
+      });
     },
     async signIn(login, password = options.demoPassword ?? 'demo') {
       const answer = await harness.call(
@@ -164,4 +188,33 @@ export function scratchDir(prefix: string): string {
   const dir = mkdtempSync(nodePath.join(tmpdir(), `kovrelan-${prefix}-`));
   after(() => rmSync(dir, { recursive: true, force: true }));
   return dir;
+}
+
+export interface Finished {
+  status: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/**
+ * The sandbox's command line run to its end, as spawnSync runs it but without holding the other
+ * tests of the file up; stopped after `timeoutMs` when given.
+ */
+export function runSandbox(args: string[], timeoutMs?: number): Promise<Finished> {
+  const main = nodePath.resolve('sandbox/src/main.ts');
+  const child = spawn(process.execPath, ['--import', 'tsx', main, ...args], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+  const timer = timeoutMs === undefined ? undefined : setTimeout(() => child.kill('SIGTERM'), timeoutMs);
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('close', (status) => {
+      clearTimeout(timer);
+      resolve({ status, stdout, stderr });
+    });
+  });
 }

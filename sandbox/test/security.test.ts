@@ -2,7 +2,6 @@
 // worker out, send a device's password elsewhere through a crafted Host, frame the app, reset an
 // upload, or share the database file with a second sandbox.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
@@ -12,9 +11,12 @@ import Database from 'better-sqlite3';
 import { Method } from '../../src/services/methods';
 import { banner, parseCommandLine } from '../src/cli';
 import { DEMO, basicHeader, startSandbox } from '../src/index';
-import { Store } from '../src/db/store';
+import { Store, openStore } from '../src/db/store';
+import { Faults } from '../src/faults';
+import { buildServer } from '../src/server';
+import { resolveSettings } from '../src/settings';
 import { SignInThrottle, retryText } from '../src/throttle';
-import { open, scratchDir, type Harness } from './helpers';
+import { open, runSandbox, scratchDir, type Harness } from './helpers';
 
 interface RawAnswer {
   status: number;
@@ -215,6 +217,25 @@ describe('the Host header', () => {
   });
 });
 
+describe('gates', () => {
+  test('a method or page that names no gate stops the start, so that it cannot answer anyone', async () => {
+    const store = openStore(':memory:', false);
+    const app = await buildServer(store, resolveSettings({ dist: null, faults: true }), new Faults());
+    try {
+      for (const url of ['/sandbox/new-page', '/api/NewMethod', '//api//NewMethod', '/api']) {
+        assert.throws(() => app.get(url, async () => 'open to all'), /names no gate/, url);
+      }
+      app.get('/sandbox/gated-page', { config: { gate: 'pages' } }, async () => 'gated');
+      // Outside the service and the pages: the web app's own paths need none.
+      app.get('/elsewhere', async () => 'the app');
+      await app.ready();
+    } finally {
+      await app.close();
+      store.db.close();
+    }
+  });
+});
+
 describe('headers', () => {
   const dist = scratchDir('headers-dist');
   writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Kovrelan</title><div id="root"></div>');
@@ -323,9 +344,9 @@ describe('an upload over the limit', () => {
   }
 });
 
-describe('a database file', () => {
+// Each test on a file of its own.
+describe('a database file', { concurrency: true }, () => {
   const dir = scratchDir('dbfile');
-  const main = path.resolve('sandbox/src/main.ts');
 
   test('is made readable by its owner only', async () => {
     const db = path.join(dir, 'private.db');
@@ -351,15 +372,12 @@ describe('a database file', () => {
       await first.signIn('priemka');
       const created = (await first.call(Method.CreateInvoice, { location: 'Казань', cargoPlace: [] })).body;
       await assert.rejects(startSandbox({ db, dist: null }), /уже открыта другой песочницей/);
-      for (const args of [[], ['--reset']]) {
-        const second = spawnSync(
-          process.execPath,
-          ['--import', 'tsx', main, '--port', '0', '--no-dist', '--db', db, ...args],
-          {
-            encoding: 'utf8',
-            timeout: 60_000,
-          },
-        );
+      const seconds = await Promise.all(
+        [[], ['--reset']].map((args) =>
+          runSandbox(['--port', '0', '--no-dist', '--db', db, ...args], 60_000),
+        ),
+      );
+      for (const second of seconds) {
         assert.equal(second.status, 1, second.stdout);
         assert.match(second.stderr, /База .*shared\.db уже открыта другой песочницей/);
       }

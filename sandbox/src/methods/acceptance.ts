@@ -17,7 +17,7 @@ import {
   type DocumentRow,
   type WarehouseRow,
 } from './shapes';
-import type { Ctx, MethodSpec } from './types';
+import type { Ctx, MethodEntry } from './types';
 
 const acceptance = [userRoles.mobileAcceptance] as const;
 const modes = new Set<string>(Object.values(TemperatureMode));
@@ -44,7 +44,7 @@ function found(store: Store, rows: DocumentRow[]) {
   return { result: 'success' as const, Документы: rows.map((row) => acceptanceOrder(store, row, refs)) };
 }
 
-export const findInvoiceByOrder: MethodSpec<typeof Method.FindInvoiceByOrder> = {
+export const findInvoiceByOrder: MethodEntry<typeof Method.FindInvoiceByOrder> = {
   name: Method.FindInvoiceByOrder,
   sections: acceptance,
   handle: ({ store, message }) => {
@@ -61,7 +61,7 @@ export const findInvoiceByOrder: MethodSpec<typeof Method.FindInvoiceByOrder> = 
   },
 };
 
-export const findInvoiceByAct: MethodSpec<typeof Method.FindInvoiceByAct> = {
+export const findInvoiceByAct: MethodEntry<typeof Method.FindInvoiceByAct> = {
   name: Method.FindInvoiceByAct,
   sections: acceptance,
   handle: ({ store, message }) => {
@@ -71,7 +71,7 @@ export const findInvoiceByAct: MethodSpec<typeof Method.FindInvoiceByAct> = {
   },
 };
 
-export const closeOrderPickUp: MethodSpec<typeof Method.CloseOrderPickUp> = {
+export const closeOrderPickUp: MethodEntry<typeof Method.CloseOrderPickUp> = {
   name: Method.CloseOrderPickUp,
   sections: acceptance,
   handle: ({ store, message, now }) => {
@@ -91,7 +91,7 @@ export const closeOrderPickUp: MethodSpec<typeof Method.CloseOrderPickUp> = {
   },
 };
 
-export const deleteCargoPlace: MethodSpec<typeof Method.DeleteCargoPlace> = {
+export const deleteCargoPlace: MethodEntry<typeof Method.DeleteCargoPlace> = {
   name: Method.DeleteCargoPlace,
   sections: acceptance,
   handle: ({ store, message }) => {
@@ -179,7 +179,7 @@ function tripForNew(store: Store, origin: WarehouseRow, destination: WarehouseRo
   return guid;
 }
 
-export const createInvoice: MethodSpec<typeof Method.CreateInvoice> = {
+export const createInvoice: MethodEntry<typeof Method.CreateInvoice> = {
   name: Method.CreateInvoice,
   sections: acceptance,
   handle: ({ store, message, user, now }) => {
@@ -226,7 +226,7 @@ export const createInvoice: MethodSpec<typeof Method.CreateInvoice> = {
   },
 };
 
-export const updateTemperatureInvoice: MethodSpec<typeof Method.UpdateTemperatureInvoice> = {
+export const updateTemperatureInvoice: MethodEntry<typeof Method.UpdateTemperatureInvoice> = {
   name: Method.UpdateTemperatureInvoice,
   sections: acceptance,
   handle: ({ store, message }) => {
@@ -257,7 +257,7 @@ export const updateTemperatureInvoice: MethodSpec<typeof Method.UpdateTemperatur
   },
 };
 
-export const getPyrometers: MethodSpec<typeof Method.GetPyrometers> = {
+export const getPyrometers: MethodEntry<typeof Method.GetPyrometers> = {
   name: Method.GetPyrometers,
   sections: acceptance,
   handle: ({ store, message, user, settings }) => {
@@ -277,7 +277,7 @@ export const getPyrometers: MethodSpec<typeof Method.GetPyrometers> = {
   },
 };
 
-export const saveTemperatureViolationsData: MethodSpec<typeof Method.SaveTemperatureViolationsData> = {
+export const saveTemperatureViolationsData: MethodEntry<typeof Method.SaveTemperatureViolationsData> = {
   name: Method.SaveTemperatureViolationsData,
   sections: acceptance,
   handle: ({ store, message, user, now, settings }) => {
@@ -335,7 +335,7 @@ function knownEntries(refs: References, list: string, guids: string[], what: str
   return JSON.stringify([...new Set(guids)]);
 }
 
-export const saveCargoPlaceV2: MethodSpec<typeof Method.SaveCargoPlaceV2> = {
+export const saveCargoPlaceV2: MethodEntry<typeof Method.SaveCargoPlaceV2> = {
   name: Method.SaveCargoPlaceV2,
   sections: acceptance,
   handle: ({ store, message, now }) => {
@@ -432,7 +432,7 @@ export const saveCargoPlaceV2: MethodSpec<typeof Method.SaveCargoPlaceV2> = {
 
 const photoTypes = new Set<string>(Object.values(PhotoType));
 
-export const saveImage: MethodSpec<typeof Method.SaveImage> = {
+export const saveImage: MethodEntry<typeof Method.SaveImage> = {
   name: Method.SaveImage,
   sections: acceptance,
   bodyLimit: Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 64 * 1024,

@@ -2,7 +2,7 @@ import { createReadStream, statSync } from 'node:fs';
 import { Method, userRoles } from '../../../src/services/methods';
 import type { Store } from '../db/store';
 import { Refusal, malformed } from '../refusal';
-import type { MethodSpec } from './types';
+import type { MethodEntry } from './types';
 
 // Photo answers sent, per store and uid: tests check that the app's cache spares the service.
 const served = new WeakMap<Store, Map<string, number>>();
@@ -13,7 +13,7 @@ export function photosServed(store: Store): ReadonlyMap<string, number> {
 }
 
 /** Photos are shown by trip unloading and by the invoice information (gated by the inventory section). */
-export const getGmPhoto: MethodSpec<typeof Method.GetGmPhoto> = {
+export const getGmPhoto: MethodEntry<typeof Method.GetGmPhoto> = {
   name: Method.GetGmPhoto,
   http: ['GET'],
   body: 'none',
@@ -33,14 +33,14 @@ export const getGmPhoto: MethodSpec<typeof Method.GetGmPhoto> = {
   },
 };
 
-export const getVersion: MethodSpec<typeof Method.GetVersion> = {
+export const getVersion: MethodEntry<typeof Method.GetVersion> = {
   name: Method.GetVersion,
   http: ['GET', 'POST'],
   token: false,
   handle: ({ settings }) => ({ version: settings.appVersion }),
 };
 
-export const getApplication: MethodSpec<typeof Method.GetApplication> = {
+export const getApplication: MethodEntry<typeof Method.GetApplication> = {
   name: Method.GetApplication,
   http: ['GET', 'POST'],
   token: false,

@@ -7,10 +7,10 @@ import * as print from './print';
 import * as reference from './reference';
 import * as session from './session';
 import * as trips from './trips';
-import type { MethodSpec, MethodSpecByName } from './types';
+import type { MethodEntry, MethodsByName } from './types';
 
-/** The spec (checks and handler) of every method of the index, by name; a missing one fails to compile. */
-export const methodSpecByName: MethodSpecByName = {
+/** The entry (checks and handler) of every method of the index, by name; a missing one fails to compile. */
+export const methodByName: MethodsByName = {
   Authorization: session.authorization,
   'Manage/GetPackages': reference.getPackages,
   'Manage/GetAdditionServices': reference.getAdditionServices,
@@ -48,4 +48,4 @@ export const methodSpecByName: MethodSpecByName = {
   'Manage/FindInvoiceByMark': invoices.findInvoiceByMark,
 };
 
-export const methodSpecs = methodNames.map((name) => methodSpecByName[name] as MethodSpec<MethodName>);
+export const methodEntries = methodNames.map((name) => methodByName[name] as MethodEntry<MethodName>);

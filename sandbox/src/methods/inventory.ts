@@ -5,7 +5,7 @@ import { Refusal, malformed } from '../refusal';
 import { parseInstant, formatDate } from '../time';
 import { isObject, list, object, optionalText, text } from '../validate';
 import { cargoPlaceRow, inventoryPlace, type InventoryRow } from './shapes';
-import { JsonAnswer, type MethodSpec } from './types';
+import { JsonAnswer, type MethodEntry } from './types';
 
 const inventory = [userRoles.mobileInventory] as const;
 
@@ -18,7 +18,7 @@ interface InventoryDocumentRow {
   warehouse_name: string;
 }
 
-export const getInventoryList: MethodSpec<typeof Method.GetInventoryList> = {
+export const getInventoryList: MethodEntry<typeof Method.GetInventoryList> = {
   name: Method.GetInventoryList,
   sections: inventory,
   handle: ({ store, message, settings }) => {
@@ -54,7 +54,7 @@ function inventoryOf(store: Store, guid: string) {
   return row;
 }
 
-export const getInventory: MethodSpec<typeof Method.GetInventory> = {
+export const getInventory: MethodEntry<typeof Method.GetInventory> = {
   name: Method.GetInventory,
   sections: inventory,
   handle: ({ store, message, settings }) => {
@@ -75,7 +75,7 @@ export const getInventory: MethodSpec<typeof Method.GetInventory> = {
   },
 };
 
-export const updateInventory: MethodSpec<typeof Method.UpdateInventory> = {
+export const updateInventory: MethodEntry<typeof Method.UpdateInventory> = {
   name: Method.UpdateInventory,
   sections: inventory,
   handle: ({ store, message, settings, user }) => {

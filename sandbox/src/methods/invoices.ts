@@ -2,12 +2,12 @@ import { Method, userRoles } from '../../../src/services/methods';
 import { Refusal } from '../refusal';
 import { text } from '../validate';
 import { cargoPlaceRow, document, invoice, type DocumentRow } from './shapes';
-import type { MethodSpec } from './types';
+import type { MethodEntry } from './types';
 
 // The home screen opens the information search for users of the inventory section.
 const information = [userRoles.mobileInventory] as const;
 
-export const findInvoice: MethodSpec<typeof Method.FindInvoice> = {
+export const findInvoice: MethodEntry<typeof Method.FindInvoice> = {
   name: Method.FindInvoice,
   sections: information,
   handle: ({ store, settings, message }) => {
@@ -20,7 +20,7 @@ export const findInvoice: MethodSpec<typeof Method.FindInvoice> = {
   },
 };
 
-export const findInvoiceByMark: MethodSpec<typeof Method.FindInvoiceByMark> = {
+export const findInvoiceByMark: MethodEntry<typeof Method.FindInvoiceByMark> = {
   name: Method.FindInvoiceByMark,
   sections: information,
   handle: ({ store, settings, message }) => {

@@ -5,7 +5,7 @@ import { Refusal } from '../refusal';
 import { formatDateTime } from '../time';
 import { text } from '../validate';
 import { cargoPlaceRow, document } from './shapes';
-import type { Ctx, MethodSpec } from './types';
+import type { Ctx, MethodEntry } from './types';
 
 const purpose = {
   label: { format: printerFormats.label, what: 'этикеток грузовых мест' },
@@ -68,13 +68,13 @@ function queue(ctx: Ctx, kind: 'label' | 'mark') {
   return { result: 'success' as const, message: 'Задание отправлено на печать' };
 }
 
-export const addPrintLabelTask: MethodSpec<typeof Method.AddPrintLabelTask> = {
+export const addPrintLabelTask: MethodEntry<typeof Method.AddPrintLabelTask> = {
   name: Method.AddPrintLabelTask,
   sections: [userRoles.mobileAcceptance],
   handle: (ctx) => queue(ctx, 'label'),
 };
 
-export const addPrintMarkLabelTask: MethodSpec<typeof Method.AddPrintMarkLabelTask> = {
+export const addPrintMarkLabelTask: MethodEntry<typeof Method.AddPrintMarkLabelTask> = {
   name: Method.AddPrintMarkLabelTask,
   sections: [userRoles.mobileAcceptance],
   handle: (ctx) => queue(ctx, 'mark'),

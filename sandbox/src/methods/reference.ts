@@ -3,7 +3,7 @@ import type { Printer, ReferenceEntry, Warehouse } from '../../../src/services/r
 import type { Store } from '../db/store';
 import { Refusal } from '../refusal';
 import { text } from '../validate';
-import type { MethodSpec } from './types';
+import type { MethodEntry } from './types';
 import type { WarehouseRow } from './shapes';
 
 // The sign-in fetches these lists for every user, whatever the sections, so any signed-in user may read them.
@@ -17,28 +17,28 @@ function entries(store: Store, list: string): ReferenceEntry[] {
     .map((e) => ({ guid: e.guid, name: e.name, title: e.title ?? e.name }));
 }
 
-export const getPackages: MethodSpec<typeof Method.GetPackages> = {
+export const getPackages: MethodEntry<typeof Method.GetPackages> = {
   name: Method.GetPackages,
   handle: ({ store }) => ({ result: 'success', packages: entries(store, 'packages') }),
 };
 
-export const getAdditionServices: MethodSpec<typeof Method.GetAdditionServices> = {
+export const getAdditionServices: MethodEntry<typeof Method.GetAdditionServices> = {
   name: Method.GetAdditionServices,
   handle: ({ store }) => ({ result: 'success', additionServices: entries(store, 'services') }),
 };
 
-export const getPackagingConditions: MethodSpec<typeof Method.GetPackagingConditions> = {
+export const getPackagingConditions: MethodEntry<typeof Method.GetPackagingConditions> = {
   name: Method.GetPackagingConditions,
   handle: ({ store }) => ({ result: 'success', PackagingConditions: entries(store, 'conditions') }),
 };
 
-export const getTypeTransport: MethodSpec<typeof Method.GetTypeTransport> = {
+export const getTypeTransport: MethodEntry<typeof Method.GetTypeTransport> = {
   name: Method.GetTypeTransport,
   handle: ({ store }) => ({ result: 'success', TypeTransport: entries(store, 'transport') }),
 };
 
 /** Destination points: the branches. Their guid is the branch's warehouse guid. */
-export const getLocations: MethodSpec<typeof Method.GetLocations> = {
+export const getLocations: MethodEntry<typeof Method.GetLocations> = {
   name: Method.GetLocations,
   handle: ({ store }) => ({
     result: 'success',
@@ -48,7 +48,7 @@ export const getLocations: MethodSpec<typeof Method.GetLocations> = {
   }),
 };
 
-export const getUserPrinters: MethodSpec<typeof Method.GetUserPrinters> = {
+export const getUserPrinters: MethodEntry<typeof Method.GetUserPrinters> = {
   name: Method.GetUserPrinters,
   handle: ({ store, message, user }) => {
     const guid = text(message, 'warehouse', { fallback: '' }) || user.warehouseGuid || '';
@@ -65,7 +65,7 @@ export const getUserPrinters: MethodSpec<typeof Method.GetUserPrinters> = {
 };
 
 /** Printer selection (acceptance) and the inventory both choose a warehouse from this list. */
-export const getWarehouse: MethodSpec<typeof Method.GetWarehouse> = {
+export const getWarehouse: MethodEntry<typeof Method.GetWarehouse> = {
   name: Method.GetWarehouse,
   sections: [userRoles.mobileAcceptance, userRoles.mobileInventory],
   handle: ({ store }) => {

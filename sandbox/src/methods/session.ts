@@ -5,7 +5,7 @@ import { newToken, tokenHash, verifyPassword } from '../auth';
 import { SignInThrottle, retryText } from '../throttle';
 import { addHours } from '../time';
 import { isObject } from '../validate';
-import type { MethodSpec } from './types';
+import type { MethodEntry } from './types';
 
 /** Failed sign-ins per database (each sandbox its own). */
 const throttles = new WeakMap<Store, SignInThrottle>();
@@ -27,7 +27,7 @@ interface UserRow {
   blocked: number;
 }
 
-export const authorization: MethodSpec<typeof Method.Authorization> = {
+export const authorization: MethodEntry<typeof Method.Authorization> = {
   name: Method.Authorization,
   token: false,
   body: 'body',

@@ -22,7 +22,7 @@ import {
   type TripRow,
   type WarehouseRow,
 } from './shapes';
-import type { MethodSpec } from './types';
+import type { MethodEntry } from './types';
 
 const loading = [userRoles.mobileLoading] as const;
 const unloading = [userRoles.mobileExportTrip] as const;
@@ -92,7 +92,7 @@ function tripAt(store: Store, message: Obj): TripAt {
 }
 
 /** Both trip searches (loading and unloading) start here. */
-export const findTripByNumber: MethodSpec<typeof Method.FindTripByNumber> = {
+export const findTripByNumber: MethodEntry<typeof Method.FindTripByNumber> = {
   name: Method.FindTripByNumber,
   sections: [userRoles.mobileLoading, userRoles.mobileExportTrip],
   handle: ({ store, message }) => {
@@ -107,7 +107,7 @@ export const findTripByNumber: MethodSpec<typeof Method.FindTripByNumber> = {
   },
 };
 
-export const getTripLoadingInfo: MethodSpec<typeof Method.GetTripLoadingInfo> = {
+export const getTripLoadingInfo: MethodEntry<typeof Method.GetTripLoadingInfo> = {
   name: Method.GetTripLoadingInfo,
   sections: loading,
   handle: ({ store, message }) => {
@@ -135,7 +135,7 @@ export const getTripLoadingInfo: MethodSpec<typeof Method.GetTripLoadingInfo> = 
 
 const loadingStatuses = new Set<string>(Object.values(TripLoadingStatus));
 
-export const setTripStatus: MethodSpec<typeof Method.SetTripStatus> = {
+export const setTripStatus: MethodEntry<typeof Method.SetTripStatus> = {
   name: Method.SetTripStatus,
   sections: loading,
   handle: ({ store, message }) => {
@@ -238,7 +238,7 @@ function load(store: Store, row: Record<string, string>, docGuid: string): { loa
   return after;
 }
 
-export const addCargoPlace: MethodSpec<typeof Method.AddCargoPlace> = {
+export const addCargoPlace: MethodEntry<typeof Method.AddCargoPlace> = {
   name: Method.AddCargoPlace,
   sections: loading,
   handle: ({ store, message, user }) => {
@@ -285,7 +285,7 @@ export const addCargoPlace: MethodSpec<typeof Method.AddCargoPlace> = {
   },
 };
 
-export const getTripInfo: MethodSpec<typeof Method.GetTripInfo> = {
+export const getTripInfo: MethodEntry<typeof Method.GetTripInfo> = {
   name: Method.GetTripInfo,
   sections: unloading,
   handle: ({ store, message }) => {
@@ -353,7 +353,7 @@ export const getTripInfo: MethodSpec<typeof Method.GetTripInfo> = {
   },
 };
 
-export const addGMToTripAct: MethodSpec<typeof Method.AddGMToTripAct> = {
+export const addGMToTripAct: MethodEntry<typeof Method.AddGMToTripAct> = {
   name: Method.AddGMToTripAct,
   sections: unloading,
   handle: ({ store, message, user, now }) => {
@@ -422,7 +422,7 @@ export const addGMToTripAct: MethodSpec<typeof Method.AddGMToTripAct> = {
 
 const actKinds = new Set<string>(ActKinds);
 
-export const addPhotoTripAct: MethodSpec<typeof Method.AddPhotoTripAct> = {
+export const addPhotoTripAct: MethodEntry<typeof Method.AddPhotoTripAct> = {
   name: Method.AddPhotoTripAct,
   sections: unloading,
   body: 'multipart',

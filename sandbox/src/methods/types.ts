@@ -51,7 +51,7 @@ export class JsonAnswer<N extends MethodName> {
   }
 }
 
-export interface MethodSpec<N extends MethodName> {
+export interface MethodEntry<N extends MethodName> {
   name: N;
   /** HTTP methods it answers; POST by default. */
   http?: readonly ('GET' | 'POST')[];
@@ -67,4 +67,4 @@ export interface MethodSpec<N extends MethodName> {
   ): MethodAnswer<N> | JsonAnswer<N> | FileReply | Promise<MethodAnswer<N> | JsonAnswer<N> | FileReply>;
 }
 
-export type MethodSpecByName = { [N in MethodName]: MethodSpec<N> };
+export type MethodsByName = { [N in MethodName]: MethodEntry<N> };
