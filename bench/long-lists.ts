@@ -230,6 +230,8 @@ async function oneRun(page: Page, figures: Figures) {
   await page.getByTestId('auth.login.input').fill('master');
   await page.getByTestId('auth.password.input').fill('demo');
   const printers = waitShown(page, shownById('printers.label.L-0'));
+  // The screen draws its boxes at once, then reads the stored list and draws its rows.
+  const printerBoxes = waitShown(page, shownById('printers.box.label'));
   await startProfile(page);
   await page.getByTestId('auth.signIn').click();
   const printersShown = await printers;
@@ -240,6 +242,8 @@ async function oneRun(page: Page, figures: Figures) {
   add(figures, 'printers: answer → usable', printersShown - printersAnswered);
   add(figures, 'printers: answer → stored', printersStored - printersAnswered);
   add(figures, 'printers: stored → usable', printersShown - printersStored);
+  add(figures, 'printers: stored → screen', (await printerBoxes) - printersStored);
+  add(figures, 'printers: screen → rows', printersShown - (await printerBoxes));
   add(
     figures,
     'printers: tap → mark',
