@@ -112,19 +112,7 @@ export function TileGrid<T>({ sections, testID, ...rest }: TileGridProps<T>) {
           </View>
         );
       }
-      const blanks = columns - item.entries.length;
-      return (
-        <View style={gridStyles.row}>
-          {item.entries.map((entry, i) => (
-            <View key={i} style={gridStyles.cell}>
-              {item.section.renderTile(entry, item.first + i)}
-            </View>
-          ))}
-          {Array.from({ length: blanks }, (_, i) => (
-            <View key={`blank${i}`} style={gridStyles.cell} />
-          ))}
-        </View>
-      );
+      return <TilesRow row={item} columns={columns} />;
     },
     [columns],
   );
@@ -143,6 +131,32 @@ export function TileGrid<T>({ sections, testID, ...rest }: TileGridProps<T>) {
     />
   );
 }
+
+/**
+ * One row of tiles. The list draws its rows again whenever the screen does (a new header, a dialog
+ * over it): a row whose entries and columns are the same is left as it is.
+ */
+const TilesRow = React.memo(function TilesRow<T>({
+  row,
+  columns,
+}: {
+  row: Extract<TileRow<T>, { kind: 'tiles' }>;
+  columns: number;
+}) {
+  const blanks = columns - row.entries.length;
+  return (
+    <View style={gridStyles.row}>
+      {row.entries.map((entry, i) => (
+        <View key={i} style={gridStyles.cell}>
+          {row.section.renderTile(entry, row.first + i)}
+        </View>
+      ))}
+      {Array.from({ length: blanks }, (_, i) => (
+        <View key={`blank${i}`} style={gridStyles.cell} />
+      ))}
+    </View>
+  );
+}) as <T>(props: { row: Extract<TileRow<T>, { kind: 'tiles' }>; columns: number }) => ReactElement;
 
 const gridStyles = StyleSheet.create({
   body: { paddingBottom: 16 },

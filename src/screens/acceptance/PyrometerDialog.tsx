@@ -34,24 +34,13 @@ export function PyrometerDialog(props: PyrometerDialogProps) {
   const renderRow = useCallback(
     ({ item: pyrometer }: { item: Pyrometer }) => {
       const guid = textOf(pyrometer.guid);
-      const selected = chosen !== undefined && guid === chosen;
       return (
-        <Pressable
-          onPress={() => onChoose(guid)}
-          accessibilityRole="button"
-          accessibilityState={{ selected }}
-          style={dialogStyles.row}
-          testID={`pyrometers.row.${guid}`}
-        >
-          <Text style={dialogStyles.name} numberOfLines={2}>
-            {textOf(pyrometer.name)}
-          </Text>
-          {selected ? (
-            <View testID={`pyrometers.check.${guid}`}>
-              <Icon source="check" size={26} color={prmButtonColor} />
-            </View>
-          ) : null}
-        </Pressable>
+        <PyrometerRow
+          pyrometer={pyrometer}
+          guid={guid}
+          selected={chosen !== undefined && guid === chosen}
+          onChoose={onChoose}
+        />
       );
     },
     [chosen, onChoose],
@@ -92,6 +81,41 @@ export function PyrometerDialog(props: PyrometerDialogProps) {
     </Portal>
   );
 }
+
+/**
+ * One pyrometer. A choice draws the list's rows again: only the rows whose mark comes or goes are
+ * drawn anew, not every row in the window.
+ */
+const PyrometerRow = React.memo(function PyrometerRow({
+  pyrometer,
+  guid,
+  selected,
+  onChoose,
+}: {
+  pyrometer: Pyrometer;
+  guid: string;
+  selected: boolean;
+  onChoose(guid: string): void;
+}) {
+  return (
+    <Pressable
+      onPress={() => onChoose(guid)}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      style={dialogStyles.row}
+      testID={`pyrometers.row.${guid}`}
+    >
+      <Text style={dialogStyles.name} numberOfLines={2}>
+        {textOf(pyrometer.name)}
+      </Text>
+      {selected ? (
+        <View testID={`pyrometers.check.${guid}`}>
+          <Icon source="check" size={26} color={prmButtonColor} />
+        </View>
+      ) : null}
+    </Pressable>
+  );
+});
 
 const dialogStyles = StyleSheet.create({
   area: { maxHeight: 320, paddingHorizontal: 16 },

@@ -222,6 +222,7 @@ describe('temperature screen', () => {
     const P = demo().pyrometers;
     await openOn('TemperatureScreen', order);
     enter(regime.m18, '-13', '-20');
+    press(await screen.findByTestId(transportTile('tent')).then((tile) => tile.props.testID));
     press('personal.next');
     await screen.findByTestId(`pyrometers.row.${P.msk}`);
     expect(sandbox().inspect.document(order.guid!)!.temperatureCargo).toBe('');
@@ -239,6 +240,11 @@ describe('temperature screen', () => {
 
     press(`pyrometers.row.${P.msk}`);
     expect(screen.queryByTestId(`pyrometers.check.${P.expired}`)).not.toBeOnTheScreen();
+    expect(screen.getByTestId(`pyrometers.check.${P.msk}`)).toBeTruthy();
+    // A choice in the dialog leaves the tiles under it as they were.
+    expect(isChosen(transportTile('tent'))).toBe(true);
+    expect(isChosen(transportTile('reefer'))).toBe(false);
+    expect(isChosen(regime.m18)).toBe(true);
     press('pyrometers.continue');
     await waitFor(() => expect(routeName()).toBe('GMManagerScreen'));
     expect(sandbox().inspect.violations(order.guid)).toMatchObject([
