@@ -8,7 +8,7 @@ import * as files from '../platform/files';
 import { log, redactText, rememberSecret } from '../platform/log';
 import { fetchNoRedirect } from '../platform/noRedirect';
 import { hasCredentials } from '../platform/webAddress';
-import { textOf } from './answers';
+import { isRecord, textOf } from './answers';
 import { Method, type Envelope, type MethodAnswer, type MethodMessage, type MethodName } from './methods';
 import type { AnyRecord, CargoPlacePhoto, ConnectionSetting, UserInfo } from './records';
 import {
@@ -299,10 +299,6 @@ function downloadWith({ setting, headers }: CallContext, uid: string, ext: strin
 export type AuthorizationResult = MethodAnswer<typeof Method.Authorization>;
 
 const connectionFailed = (): AuthorizationResult => ({ status: 'error', data: connectionFailedText });
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 type ListFetch = {
   method: MethodName;

@@ -4,11 +4,12 @@ import { ScrollView } from 'react-native-gesture-handler';
 import { cancelAnimation, useSharedValue } from 'react-native-reanimated';
 import { useAppNavigation, useParams } from '../../app/navigation';
 import { recordsOf, textOf } from '../../services/answers';
+import { dateText } from '../../services/dates';
 import type { CargoPlace, CargoPlacePhoto, ForwardingDestination, Invoice } from '../../services/records';
 import { CargoPlaceItem } from './CargoPlaceItem';
 import { Carousel, Counter, Dots, turnTo, useCardInView } from './Carousel';
 import { Field } from './Field';
-import { cardOffset, countText, dateText, dotsFit, periodText, placeIndexOf } from './rules';
+import { cardOffset, countText, dotsFit, periodText, placeIndexOf } from './rules';
 
 const pageColor = '#efefef';
 
