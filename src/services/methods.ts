@@ -1,5 +1,6 @@
 // The accounting service's methods: their names, what each is sent and what a well-formed answer
-// holds. Both the app's client and the sandbox service use this index, so the two cannot drift apart.
+// holds, and the fixed values both sides know (statuses, regimes and their limits, photo types). Both
+// the app and the sandbox service use this index, so the two cannot drift apart.
 // It must stay free of React and Expo imports: the sandbox loads it under plain Node.
 import type {
   AcceptanceOrder,
@@ -84,6 +85,28 @@ export const TemperatureMode = {
   plus4: 'ТемпературныйРежим_4',
   plus15: 'ТемпературныйРежим_15',
 } as const;
+export type TemperatureModeId = (typeof TemperatureMode)[keyof typeof TemperatureMode];
+
+/**
+ * The cargo temperatures (°C) a regime keeps to: a cargo at a bound or past it breaks the regime.
+ * Regimes not listed have no limits.
+ */
+export const regimeLimits: Readonly<Partial<Record<TemperatureModeId, { above?: number; below?: number }>>> =
+  {
+    [TemperatureMode.minus18]: { below: -13 },
+    [TemperatureMode.plus4]: { above: -2, below: 9 },
+  };
+
+/** Whether a cargo temperature breaks the regime's limits; the body temperature takes no part. */
+export function breaksRegime(mode: unknown, cargo: number): boolean {
+  const known = typeof mode === 'string' && Object.prototype.hasOwnProperty.call(regimeLimits, mode);
+  const limits = known ? regimeLimits[mode as TemperatureModeId] : undefined;
+  if (!limits) return false;
+  return (
+    (limits.below !== undefined && cargo >= limits.below) ||
+    (limits.above !== undefined && cargo <= limits.above)
+  );
+}
 
 export const PhotoType = {
   cargo: 'Фото груза',

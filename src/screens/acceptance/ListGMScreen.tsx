@@ -9,15 +9,9 @@ import { useAppNavigation } from '../../app/navigation';
 import { errorBgColor, itemBgColor, styles, whiteColor } from '../../app/theme';
 import { countText, isSuccess, sizeText, textOf } from '../../services/answers';
 import { LoadFrom1C, sendPrintLabel, sendPrintMark } from '../../services/client';
+import { DocumentStatus } from '../../services/methods';
 import type { CargoPlace } from '../../services/records';
-import {
-  cargoPlacesOf,
-  PRELIMINARY,
-  printNotice,
-  refusalTitle,
-  volumeText,
-  withoutCargoPlace,
-} from './rules';
+import { cargoPlacesOf, printNotice, refusalTitle, volumeText, withoutCargoPlace } from './rules';
 import { useOrder } from './useOrder';
 
 type Print = typeof sendPrintLabel;
@@ -132,7 +126,7 @@ export default function ListGMScreen() {
   const nav = useAppNavigation();
   const order = useOrder();
   const [list, setList] = useState(() => cargoPlacesOf(order));
-  const [editable] = useState(() => order.status === PRELIMINARY);
+  const [editable] = useState(() => order.status === DocumentStatus.preliminary);
 
   const remove = async (place: CargoPlace) => {
     const answer = await LoadFrom1C('Manage/DeleteCargoPlace', place);
