@@ -4,11 +4,11 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import type { RouteProp } from '@react-navigation/native';
-import { allRouteNames, type RootStackParamList, type RouteName } from './navigation';
+import { allRouteNames, type RootStackParamList, type RouteName } from '../kit/navigation';
 import { camera } from '../components/cameraGroup';
 import { account, acceptance, gestureScreens, invoice, inventory, trips } from './screenGroups';
 import AuthScreen from '../screens/auth/AuthScreen';
-import { AvatarHeader, HeaderBack, HeaderLoadingPlace, type HeaderLoadingPlaceProps } from './tripHeaders';
+import { AvatarHeader, HeaderBack, HeaderLoadingPlace, type HeaderLoadingPlaceProps } from './headers';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

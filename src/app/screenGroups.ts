@@ -1,6 +1,6 @@
 // Each operation's screens. The Android build holds them all from the start; the browser loads
 // each group when it is first opened (screenGroups.web.ts).
-import { presentGroup } from './lazyScreen';
+import { presentGroup } from '../kit/lazyScreen';
 import * as accountScreens from '../screens/auth/screens';
 import * as acceptanceScreens from '../screens/acceptance/screens';
 import * as gestureScreenModules from '../screens/gestureScreens';

@@ -1,4 +1,4 @@
-import { lazyGroup } from './lazyScreen';
+import { lazyGroup } from '../kit/lazyScreen';
 
 // Only the sign-in loads with the app; what follows it loads as soon as the sign-in is up, and
 // each operation's screens when first opened. No two groups may share a heavy library: Expo puts whatever two of them share into

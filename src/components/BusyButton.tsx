@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, type ButtonProps } from 'react-native-paper';
-import { onPrimaryColor, prmButtonColor } from '../app/theme';
+import { onPrimaryColor, prmButtonColor } from '../kit/theme';
 
 export interface BusyButtonProps extends Omit<ButtonProps, 'loading' | 'style'> {
   style?: StyleProp<ViewStyle>;

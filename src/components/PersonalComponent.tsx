@@ -2,8 +2,8 @@ import React from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { BusyButton } from './BusyButton';
-import { styles } from '../app/theme';
-import { useStoredValue } from '../app/useStoredValue';
+import { styles } from '../kit/theme';
+import { useStoredValue } from '../kit/useStoredValue';
 import { textOf } from '../services/answers';
 import { getUserInfo } from '../services/storage';
 

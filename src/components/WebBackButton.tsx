@@ -1,8 +1,8 @@
 import React from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
-import { useAppNavigation } from '../app/navigation';
-import { styles } from '../app/theme';
+import { useAppNavigation } from '../kit/navigation';
+import { styles } from '../kit/theme';
 
 /**
  * The full-screen camera screens have no header: on a device the back key leaves them. A browser

@@ -5,7 +5,7 @@ import * as nodePath from 'node:path';
 import { inspect } from 'node:util';
 import * as SecureStore from 'expo-secure-store';
 import { Paths } from 'expo-file-system';
-import { clearMessages, pendingCounts, pendingMessages } from '../app/messageBox';
+import { clearMessages, pendingCounts, pendingMessages } from '../kit/messageBox';
 import { nativeKeyOf } from '../platform/secureStore.native';
 import { installLoopbackFetch } from '../../test/loopbackFetch';
 import { isRedirect, redirectRefusedText } from '../platform/noRedirect';

@@ -1,7 +1,7 @@
 // The one way to the accounting service. Each call reads the connection settings and the user
 // record from the store afresh, so a changed setting or a new token applies to the next call.
-import { showMessage } from '../app/messageBox';
-import { navigationRef } from '../app/navigation';
+import { showMessage } from '../kit/messageBox';
+import { navigationRef } from '../kit/navigation';
 import { defaultServiceAddress } from '../platform/appInfo';
 import { bytesToBase64, latin1Bytes } from '../platform/base64';
 import * as files from '../platform/files';

@@ -1,9 +1,9 @@
 import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { showMessage } from '../../app/messageBox';
-import { useAppNavigation } from '../../app/navigation';
-import { secondaryColor, styles } from '../../app/theme';
+import { showMessage } from '../../kit/messageBox';
+import { useAppNavigation } from '../../kit/navigation';
+import { secondaryColor, styles } from '../../kit/theme';
 import { Field } from '../../components/Field';
 import { PersonalComponent } from '../../components/PersonalComponent';
 import { Tile } from '../../components/Tile';

@@ -1,10 +1,10 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { showMessage } from '../../app/messageBox';
-import { useAppNavigation } from '../../app/navigation';
-import { styles } from '../../app/theme';
-import { useVisit } from '../../app/useVisit';
+import { showMessage } from '../../kit/messageBox';
+import { useAppNavigation } from '../../kit/navigation';
+import { styles } from '../../kit/theme';
+import { useVisit } from '../../kit/useVisit';
 import { PersonalComponent } from '../../components/PersonalComponent';
 import { isSuccess } from '../../services/answers';
 import { LoadFrom1C } from '../../services/client';

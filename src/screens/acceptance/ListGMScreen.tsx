@@ -4,9 +4,9 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 // The Reanimated swipeable lays an empty right-hand action layer over the left action, which then
 // takes no taps in the browser; this one draws only the actions it is given.
 import Swipeable from 'react-native-gesture-handler/Swipeable';
-import { showMessage } from '../../app/messageBox';
-import { useAppNavigation } from '../../app/navigation';
-import { errorBgColor, itemBgColor, styles, whiteColor } from '../../app/theme';
+import { showMessage } from '../../kit/messageBox';
+import { useAppNavigation } from '../../kit/navigation';
+import { errorBgColor, itemBgColor, styles, whiteColor } from '../../kit/theme';
 import { countText, isSuccess, sizeText, textOf } from '../../services/answers';
 import { LoadFrom1C, sendPrintLabel, sendPrintMark } from '../../services/client';
 import { DocumentStatus } from '../../services/methods';

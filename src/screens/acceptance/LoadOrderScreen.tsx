@@ -1,10 +1,10 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { showMessage } from '../../app/messageBox';
-import { useAppNavigation } from '../../app/navigation';
-import { styles } from '../../app/theme';
-import { useVisit } from '../../app/useVisit';
+import { showMessage } from '../../kit/messageBox';
+import { useAppNavigation } from '../../kit/navigation';
+import { styles } from '../../kit/theme';
+import { useVisit } from '../../kit/useVisit';
 import { BusyButton } from '../../components/BusyButton';
 import { Field } from '../../components/Field';
 import { PersonalComponent } from '../../components/PersonalComponent';

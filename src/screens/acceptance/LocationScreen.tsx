@@ -1,8 +1,8 @@
 import React, { useCallback, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useAppNavigation } from '../../app/navigation';
-import { styles } from '../../app/theme';
+import { useAppNavigation } from '../../kit/navigation';
+import { styles } from '../../kit/theme';
 import { Field } from '../../components/Field';
 import { PersonalComponent } from '../../components/PersonalComponent';
 import { Tile } from '../../components/Tile';
@@ -12,7 +12,7 @@ import type { ReferenceEntry } from '../../services/records';
 import { LoadLocations } from '../../services/storage';
 import { HeaderComponent } from './HeaderComponent';
 import { useOrder } from './useOrder';
-import { useStoredList } from '../../app/useStoredValue';
+import { useStoredList } from '../../kit/useStoredValue';
 
 /** Tiles of one width, so that the row places any of thousands without measuring the others. */
 const TILE_WIDTH = 160;

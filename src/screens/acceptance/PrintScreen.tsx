@@ -1,10 +1,10 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
-import { showMessage } from '../../app/messageBox';
-import { useAppNavigation, useBackAction, useParams } from '../../app/navigation';
-import { typeOrientation, useScreenOrientation } from '../../app/orientation';
-import { styles } from '../../app/theme';
+import { showMessage } from '../../kit/messageBox';
+import { useAppNavigation, useBackAction, useParams } from '../../kit/navigation';
+import { typeOrientation, useScreenOrientation } from '../../kit/orientation';
+import { styles } from '../../kit/theme';
 import { PersonalComponent } from '../../components/PersonalComponent';
 import { readBase64 } from '../../platform/files';
 import { textOf } from '../../services/answers';

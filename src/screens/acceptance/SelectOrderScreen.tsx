@@ -1,8 +1,8 @@
 import React from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useAppNavigation, useParams } from '../../app/navigation';
-import { itemBgColor, styles } from '../../app/theme';
+import { useAppNavigation, useParams } from '../../kit/navigation';
+import { itemBgColor, styles } from '../../kit/theme';
 import { recordsIn, textOf } from '../../services/answers';
 import type { AcceptanceOrder } from '../../services/records';
 import { choiceRoute } from './rules';

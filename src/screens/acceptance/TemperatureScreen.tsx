@@ -1,10 +1,10 @@
 import React, { useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { showMessage } from '../../app/messageBox';
-import { useAppNavigation, useBackAction } from '../../app/navigation';
-import { secondaryColor, styles } from '../../app/theme';
-import { useSingleFlight } from '../../app/useSingleFlight';
+import { showMessage } from '../../kit/messageBox';
+import { useAppNavigation, useBackAction } from '../../kit/navigation';
+import { secondaryColor, styles } from '../../kit/theme';
+import { useSingleFlight } from '../../kit/useSingleFlight';
 import { Field } from '../../components/Field';
 import { PersonalComponent } from '../../components/PersonalComponent';
 import { Tile } from '../../components/Tile';
@@ -25,7 +25,7 @@ import {
   temperatureModes,
 } from './rules';
 import { useOrder } from './useOrder';
-import { useStoredList } from '../../app/useStoredValue';
+import { useStoredList } from '../../kit/useStoredValue';
 import { useTemperatureField, type TemperatureField } from './useTemperatureField';
 
 const fillTitle = 'Ошибка заполнения';

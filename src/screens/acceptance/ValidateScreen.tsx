@@ -1,10 +1,10 @@
 import React, { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { showMessage } from '../../app/messageBox';
-import { navigateFromAnywhere, useAppNavigation } from '../../app/navigation';
-import { styles } from '../../app/theme';
-import { useSingleFlight } from '../../app/useSingleFlight';
+import { showMessage } from '../../kit/messageBox';
+import { navigateFromAnywhere, useAppNavigation } from '../../kit/navigation';
+import { styles } from '../../kit/theme';
+import { useSingleFlight } from '../../kit/useSingleFlight';
 import { PersonalComponent } from '../../components/PersonalComponent';
 import { textOf } from '../../services/answers';
 import { HeaderComponent } from './HeaderComponent';

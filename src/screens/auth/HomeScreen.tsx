@@ -1,10 +1,10 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { useAppNavigation, type AppNavigation } from '../../app/navigation';
-import { typeOrientation, useScreenOrientation } from '../../app/orientation';
-import { secondaryColor, styles } from '../../app/theme';
-import { useStoredValue } from '../../app/useStoredValue';
+import { useAppNavigation, type AppNavigation } from '../../kit/navigation';
+import { typeOrientation, useScreenOrientation } from '../../kit/orientation';
+import { secondaryColor, styles } from '../../kit/theme';
+import { useStoredValue } from '../../kit/useStoredValue';
 import { PersonalComponent } from '../../components/PersonalComponent';
 import { appVersion } from '../../platform/appInfo';
 import { getUserInfo } from '../../services/storage';

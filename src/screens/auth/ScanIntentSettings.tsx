@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { scanIntentPresets, type ScanIntentSetting } from '../../app/scanIntent';
-import { styles } from '../../app/theme';
+import { scanIntentPresets, type ScanIntentSetting } from '../../kit/scanIntent';
+import { styles } from '../../kit/theme';
 import { Field } from '../../components/Field';
 
 /**

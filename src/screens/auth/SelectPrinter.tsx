@@ -1,12 +1,12 @@
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
-import { showMessage } from '../../app/messageBox';
-import { useAppNavigation, useParams } from '../../app/navigation';
-import { typeOrientation, useScreenOrientation } from '../../app/orientation';
-import { itemBgColor, prmButtonColor, styles } from '../../app/theme';
-import { useSingleFlight } from '../../app/useSingleFlight';
-import { useStoredValue } from '../../app/useStoredValue';
+import { showMessage } from '../../kit/messageBox';
+import { useAppNavigation, useParams } from '../../kit/navigation';
+import { typeOrientation, useScreenOrientation } from '../../kit/orientation';
+import { itemBgColor, prmButtonColor, styles } from '../../kit/theme';
+import { useSingleFlight } from '../../kit/useSingleFlight';
+import { useStoredValue } from '../../kit/useStoredValue';
 import { PersonalComponent } from '../../components/PersonalComponent';
 import { textOf } from '../../services/answers';
 import type { Printer, SelectPrinters } from '../../services/records';

@@ -2,8 +2,8 @@ import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { Field } from '../../components/Field';
-import { errorColor, styles, successColor } from '../../app/theme';
-import { useSingleFlight } from '../../app/useSingleFlight';
+import { errorColor, styles, successColor } from '../../kit/theme';
+import { useSingleFlight } from '../../kit/useSingleFlight';
 import type { Verdict } from '../../services/answerCheck';
 import type { CheckRow } from '../../services/serviceCheck';
 

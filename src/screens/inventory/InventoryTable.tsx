@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 import { EmptyListText, useRefreshFrame } from '../../components/RefreshableList';
-import { currentRowColor, itemBgColor, theme } from '../../app/theme';
+import { currentRowColor, itemBgColor, theme } from '../../kit/theme';
 import { countText, textOf } from '../../services/answers';
 import type { InventoryCargoPlace } from '../../services/records';
 import type { ScrollRequest } from './useRowScroller';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, type ButtonProps } from 'react-native-paper';
-import { styles } from '../../app/theme';
+import { styles } from '../../kit/theme';
 
 export interface TopButtonProps extends Omit<ButtonProps, 'mode' | 'compact'> {
   /** Smaller text and margins, where three buttons and more share a 360 px row. */

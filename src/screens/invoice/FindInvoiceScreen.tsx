@@ -1,11 +1,11 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { useScanner } from '../../app/useScanner';
-import { useAppNavigation, useIsFocused, useParams } from '../../app/navigation';
-import { errorColor, styles } from '../../app/theme';
+import { useScanner } from '../../kit/useScanner';
+import { useAppNavigation, useIsFocused, useParams } from '../../kit/navigation';
+import { errorColor, styles } from '../../kit/theme';
 import { Field } from '../../components/Field';
-import { Loader } from '../../components/Loader';
+import { Loader } from '../../kit/Loader';
 import { LoadFrom1C } from '../../services/client';
 import { searchOutcome } from './rules';
 

@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ScrollView } from 'react-native-gesture-handler';
 import { cancelAnimation, useSharedValue } from 'react-native-reanimated';
-import { useAppNavigation, useParams } from '../../app/navigation';
+import { useAppNavigation, useParams } from '../../kit/navigation';
 import { recordsOf, textOf } from '../../services/answers';
 import { dateText } from '../../services/dates';
 import type { CargoPlace, CargoPlacePhoto, ForwardingDestination, Invoice } from '../../services/records';

@@ -4,7 +4,7 @@
  */
 import { act, fireEvent } from '@testing-library/react-native';
 import type { EventEmitter } from 'events';
-import { navigationRef } from '../../app/navigation';
+import { navigationRef } from '../../kit/navigation';
 import { failureTitle, SaveConnectionSetting } from '../../services/client';
 import type { Invoice } from '../../services/records';
 import { startFakeService, type FakeService } from '../../../test/fakeService';

@@ -1,11 +1,11 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Switch, Text, TextInput } from 'react-native-paper';
-import { showMessage } from '../../app/messageBox';
-import { useAppNavigation, useParams } from '../../app/navigation';
-import { defaultColor, errorColor, fingerTarget, styles, successColor } from '../../app/theme';
+import { showMessage } from '../../kit/messageBox';
+import { useAppNavigation, useParams } from '../../kit/navigation';
+import { defaultColor, errorColor, fingerTarget, styles, successColor } from '../../kit/theme';
 import { useDisplayUri } from '../../components/useDisplayUri';
-import { useSingleFlight } from '../../app/useSingleFlight';
+import { useSingleFlight } from '../../kit/useSingleFlight';
 import { textOf } from '../../services/answers';
 import { ActKinds, type ActKind } from '../../services/methods';
 import type { CapturedPhoto } from '../../services/records';

@@ -1,11 +1,11 @@
 import React, { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { showMessage } from '../../app/messageBox';
-import { useAppNavigation } from '../../app/navigation';
-import { itemBgColor, styles } from '../../app/theme';
-import { useSingleFlight } from '../../app/useSingleFlight';
-import { useStoredValue } from '../../app/useStoredValue';
+import { showMessage } from '../../kit/messageBox';
+import { useAppNavigation } from '../../kit/navigation';
+import { itemBgColor, styles } from '../../kit/theme';
+import { useSingleFlight } from '../../kit/useSingleFlight';
+import { useStoredValue } from '../../kit/useStoredValue';
 import { Field } from '../../components/Field';
 import { recordsOf, textOf } from '../../services/answers';
 import type { ReferenceEntry } from '../../services/records';

@@ -1,8 +1,8 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
-import { useAppNavigation, useParams } from '../../app/navigation';
-import { fingerTarget, styles } from '../../app/theme';
+import { useAppNavigation, useParams } from '../../kit/navigation';
+import { fingerTarget, styles } from '../../kit/theme';
 import * as files from '../../platform/files';
 import { downloadFile1c } from '../../services/client';
 import type { CargoPlace, CargoPlacePhoto } from '../../services/records';

@@ -1,9 +1,9 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { useAppNavigation, useParams } from '../../app/navigation';
-import { errorColor, fingerTarget, styles } from '../../app/theme';
-import { Loader } from '../../components/Loader';
+import { useAppNavigation, useParams } from '../../kit/navigation';
+import { errorColor, fingerTarget, styles } from '../../kit/theme';
+import { Loader } from '../../kit/Loader';
 import { RefreshableList } from '../../components/RefreshableList';
 import { textOf } from '../../services/answers';
 import { LoadFrom1C } from '../../services/client';

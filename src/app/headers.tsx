@@ -5,9 +5,9 @@ import { textOf } from '../services/answers';
 import { getUserInfo } from '../services/storage';
 import type { CargoPlace, Trip, TripWarehouse } from '../services/records';
 import { initialsOf } from './initials';
-import { useAppNavigation } from './navigation';
-import { prmButtonColor } from './theme';
-import { useStoredValue } from './useStoredValue';
+import { useAppNavigation } from '../kit/navigation';
+import { prmButtonColor } from '../kit/theme';
+import { useStoredValue } from '../kit/useStoredValue';
 
 export interface HeaderLoadingPlaceProps {
   params?: { warehouse?: TripWarehouse; trip?: Trip; cargoPlace?: CargoPlace };
