@@ -27,15 +27,15 @@ import {
   storageSettingKey,
   storageTypeTransportKey,
 } from './storage';
+import {
+  connectionFailedText,
+  credentialsInAddressText,
+  failureTitle,
+  sessionEndedText,
+  wrongCredentialsText,
+} from './texts';
 
 export const webService = '/api/';
-
-export const failureTitle = 'Sorry, something went wrong.';
-export const connectionFailedText = 'Не удалось подключиться. Проверьте адрес подключения.';
-export const wrongCredentialsText = 'Не верные данные авторизации в настройках';
-export const credentialsInAddressText =
-  'Адрес подключения не должен содержать имя пользователя и пароль: они указываются в полях «Логин» и «Пароль»';
-export const sessionEndedText = 'Сеанс завершён: войдите заново';
 
 /** A method name, bare or with a query built by `methodWithQuery`. */
 export type MethodText<N extends MethodName> = N | `${N}?${string}`;

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { DeviceEventEmitter, Dimensions } from 'react-native';
 import { navigationRef } from '../../kit/navigation';
-import { failureTitle, LoadFrom1C, SaveConnectionSetting } from '../../services/client';
+import { LoadFrom1C, SaveConnectionSetting } from '../../services/client';
+import { failureTitle } from '../../services/texts';
 import type { AcceptanceOrder, CargoPlace, UserInfo } from '../../services/records';
 import {
   getUserInfo,

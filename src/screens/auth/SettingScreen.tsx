@@ -13,13 +13,9 @@ import { appVersion } from '../../platform/appInfo';
 import { openBrowser } from '../../platform/browser';
 import { scanIntentsSupported } from '../../platform/scanner';
 import { hasCredentials } from '../../platform/webAddress';
-import {
-  credentialsInAddressText,
-  LoadConnectionSetting,
-  LoadFrom1C,
-  SaveConnectionSetting,
-} from '../../services/client';
+import { LoadConnectionSetting, LoadFrom1C, SaveConnectionSetting } from '../../services/client';
 import type { ConnectionSetting } from '../../services/records';
+import { credentialsInAddressText } from '../../services/texts';
 import { updateStateOf, type UpdateState } from './rules';
 import { ScanIntentSettings } from './ScanIntentSettings';
 import { ServiceCheckView } from './ServiceCheck';

@@ -5,7 +5,8 @@
 import { act, fireEvent } from '@testing-library/react-native';
 import type { EventEmitter } from 'events';
 import { navigationRef } from '../../kit/navigation';
-import { failureTitle, SaveConnectionSetting } from '../../services/client';
+import { SaveConnectionSetting } from '../../services/client';
+import { failureTitle } from '../../services/texts';
 import type { Invoice } from '../../services/records';
 import { startFakeService, type FakeService } from '../../../test/fakeService';
 import { currentRoute, messageTitles, renderApp, screen, stackRoutes, waitFor } from '../../../test/render';
