@@ -3,7 +3,7 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ScrollView } from 'react-native-gesture-handler';
 import { cancelAnimation, useSharedValue } from 'react-native-reanimated';
 import { useAppNavigation, useParams } from '../../kit/navigation';
-import { recordsOf, textOf } from '../../services/answers';
+import { isRecord, recordsOf, textOf } from '../../services/answers';
 import { dateText } from '../../services/dates';
 import type { CargoPlace, CargoPlacePhoto, ForwardingDestination, Invoice } from '../../services/records';
 import { CargoPlaceItem } from './CargoPlaceItem';
@@ -12,9 +12,6 @@ import { Field } from './Field';
 import { cardOffset, countText, dotsFit, periodText, placeIndexOf } from './rules';
 
 const pageColor = '#efefef';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export default function InvoiceScreen() {
   const nav = useAppNavigation();

@@ -5,15 +5,12 @@ import { RefreshableList } from '../../components/RefreshableList';
 import { useAppNavigation, useParams } from '../../kit/navigation';
 import { errorColor, itemBgColor, styles, successColor } from '../../kit/theme';
 import { useSingleFlight } from '../../kit/useSingleFlight';
-import { isSuccess, textOf } from '../../services/answers';
+import { isRecord, isSuccess, textOf } from '../../services/answers';
 import { LoadFrom1C } from '../../services/client';
 import type { LoadingInvoiceItem, Trip } from '../../services/records';
 import { canScan, countsText, invoiceTitle, isInvoiceLoaded, loadingRowsOf, statusButtonOf } from './rules';
 
 type TripState = Partial<Trip> & Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 function LoadingTripHeader() {
   return (
