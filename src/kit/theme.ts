@@ -32,20 +32,10 @@ export const theme: MD3Theme = {
 
 export const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: screenBackground },
-  PrmButton: { backgroundColor: prmButtonColor, borderRadius: 20 },
-  PrmButtonText: { color: onPrimaryColor },
   errorColor: { color: errorColor },
-  errorBgColor: { backgroundColor: errorBgColor },
-  successColor: { color: successColor },
-  defaultColor: { color: defaultColor },
-  whiteColor: { color: whiteColor },
-  itemBgColor: { backgroundColor: itemBgColor },
-  row: { flexDirection: 'row', alignItems: 'center' },
   spaceBetween: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bold: { fontWeight: 'bold' },
-  padded: { padding: 10 },
-  gap: { gap: 10 },
   /** A button's `contentStyle`: tall enough for a gloved finger. */
   fingerButton: { minHeight: fingerTarget, minWidth: fingerTarget },
 });
