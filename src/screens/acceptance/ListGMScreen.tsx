@@ -1,9 +1,10 @@
 import React, { useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 // The Reanimated swipeable lays an empty right-hand action layer over the left action, which then
 // takes no taps in the browser; this one draws only the actions it is given.
 import Swipeable from 'react-native-gesture-handler/Swipeable';
+import { FingerButton } from '../../kit/FingerButton';
 import { showMessage } from '../../kit/messageBox';
 import { useAppNavigation } from '../../kit/navigation';
 import { errorBgColor, itemBgColor, styles, whiteColor } from '../../kit/theme';
@@ -89,33 +90,24 @@ function CargoPlaceRow({ place, editable, onEdit, onDelete }: RowProps) {
         </View>
         <View style={rowStyles.buttons}>
           {editable ? (
-            <Button
-              mode="outlined"
-              onPress={tap(onEdit)}
-              contentStyle={styles.fingerButton}
-              testID={`listGM.edit.${id}`}
-            >
+            <FingerButton mode="outlined" onPress={tap(onEdit)} testID={`listGM.edit.${id}`}>
               Изменить
-            </Button>
+            </FingerButton>
           ) : null}
-          <Button
-            mode="contained"
+          <FingerButton
             onPress={tap(() => awaiting('label', () => print(sendPrintLabel, place)))}
             loading={waiting.label > 0}
-            contentStyle={styles.fingerButton}
             testID={`listGM.printLabel.${id}`}
           >
             Печать этикетки грузового места
-          </Button>
-          <Button
-            mode="contained"
+          </FingerButton>
+          <FingerButton
             onPress={tap(() => awaiting('mark', () => print(sendPrintMark, place)))}
             loading={waiting.mark > 0}
-            contentStyle={styles.fingerButton}
             testID={`listGM.printMark.${id}`}
           >
             Печать этикеток маркировки
-          </Button>
+          </FingerButton>
         </View>
       </View>
     </Swipeable>

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { FingerButton } from '../../kit/FingerButton';
 import { showMessage } from '../../kit/messageBox';
 import { useAppNavigation } from '../../kit/navigation';
 import { styles } from '../../kit/theme';
@@ -87,24 +88,21 @@ export default function LoadOrderScreen() {
           waiting={waiting.act > 0}
           testID="loadOrder.act"
         />
-        <Button
-          mode="contained"
+        <FingerButton
           onPress={() => nav.navigate('LocationScreen', { order: newOrder() })}
           style={lookupStyles.wide}
-          contentStyle={styles.fingerButton}
           testID="loadOrder.create"
         >
           Создать
-        </Button>
-        <Button
+        </FingerButton>
+        <FingerButton
           mode="outlined"
           onPress={() => nav.navigate('HomeScreen')}
           style={lookupStyles.wide}
-          contentStyle={styles.fingerButton}
           testID="loadOrder.exit"
         >
           Выйти
-        </Button>
+        </FingerButton>
       </ScrollView>
     </View>
   );
@@ -130,13 +128,7 @@ function SearchLine({ label, value, onChange, onFind, waiting, testID }: SearchL
         style={lookupStyles.field}
         testID={`${testID}.input`}
       />
-      <BusyButton
-        mode="contained"
-        onPress={onFind}
-        busy={waiting}
-        contentStyle={styles.fingerButton}
-        testID={`${testID}.find`}
-      >
+      <BusyButton onPress={onFind} busy={waiting} testID={`${testID}.find`}>
         Найти
       </BusyButton>
     </View>

@@ -1,7 +1,8 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { Field } from '../../components/Field';
+import { FingerButton } from '../../kit/FingerButton';
 import { useAppNavigation, useIsFocused } from '../../kit/navigation';
 import { errorColor, styles } from '../../kit/theme';
 import { useSingleFlight } from '../../kit/useSingleFlight';
@@ -56,37 +57,24 @@ export default function AuthScreen() {
               {error}
             </Text>
           ) : null}
-          <Button
-            mode="contained"
-            onPress={signIn}
-            disabled={busy}
-            loading={busy}
-            contentStyle={styles.fingerButton}
-            testID="auth.signIn"
-          >
+          <FingerButton onPress={signIn} disabled={busy} loading={busy} testID="auth.signIn">
             Войти
-          </Button>
-          <Button
-            mode="contained"
-            onPress={() => nav.navigate('QRCodeScreen', { fromAuth: true })}
-            contentStyle={styles.fingerButton}
-            testID="auth.qr"
-          >
+          </FingerButton>
+          <FingerButton onPress={() => nav.navigate('QRCodeScreen', { fromAuth: true })} testID="auth.qr">
             QR код
-          </Button>
+          </FingerButton>
         </View>
       </View>
       <View style={authStyles.bottom}>
         <Text testID="auth.version">{`v. ${appVersion()}`}</Text>
-        <Button
+        <FingerButton
           icon="cog"
           mode="text"
           onPress={() => nav.navigate('SettingScreen')}
-          contentStyle={styles.fingerButton}
           testID="auth.settings"
         >
           Настройки
-        </Button>
+        </FingerButton>
       </View>
     </View>
   );

@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
+import { FingerButton } from '../../kit/FingerButton';
 import { showMessage } from '../../kit/messageBox';
 import { useAppNavigation, useParams } from '../../kit/navigation';
 import { typeOrientation, useScreenOrientation } from '../../kit/orientation';
@@ -81,14 +82,13 @@ export default function SelectPrinter() {
             <Text style={printerStyles.branch} testID="printers.branch">
               {branch?.name ? branch.name : 'Филиал не выбран'}
             </Text>
-            <Button
+            <FingerButton
               mode="text"
               onPress={() => nav.navigate('ListWarehouses', { screen: 'SelectPrinter' })}
-              contentStyle={styles.fingerButton}
               testID="printers.chooseBranch"
             >
               Выбрать филиал
-            </Button>
+            </FingerButton>
           </View>
         </View>
         <Text variant="titleMedium">Настройка принтеров</Text>

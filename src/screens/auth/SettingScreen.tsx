@@ -1,8 +1,9 @@
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { Field } from '../../components/Field';
 import { FeedbackSwitch } from '../../kit/FeedbackSwitch';
+import { FingerButton } from '../../kit/FingerButton';
 import { loadScanIntent, saveScanIntent, type ScanIntentSetting } from '../../kit/scanIntent';
 import { showMessage } from '../../kit/messageBox';
 import { useAppNavigation, useParams, type ParamsOf } from '../../kit/navigation';
@@ -52,29 +53,21 @@ export function UpdateStatusView() {
   return (
     <View style={settingStyles.update} testID="settings.update">
       {state === 'initial' ? (
-        <Button
-          mode="contained"
-          onPress={check}
-          loading={checking}
-          disabled={checking}
-          contentStyle={styles.fingerButton}
-          testID="settings.checkUpdate"
-        >
+        <FingerButton onPress={check} loading={checking} disabled={checking} testID="settings.checkUpdate">
           Проверить обновления
-        </Button>
+        </FingerButton>
       ) : null}
       {state === 'needUpdate' ? (
         <View style={settingStyles.offer}>
           <Text>Доступна новая версия.</Text>
-          <Button
+          <FingerButton
             mode="text"
             onPress={download}
             labelStyle={settingStyles.link}
-            contentStyle={styles.fingerButton}
             testID="settings.download"
           >
             Перейти.
-          </Button>
+          </FingerButton>
         </View>
       ) : null}
       {state === 'notNeedUpdate' ? (
@@ -159,24 +152,12 @@ export default function SettingScreen() {
       testID="settings"
     >
       <View style={styles.spaceBetween}>
-        <Button
-          mode="contained"
-          onPress={() => nav.navigate('AuthScreen')}
-          contentStyle={styles.fingerButton}
-          testID="settings.back"
-        >
+        <FingerButton onPress={() => nav.navigate('AuthScreen')} testID="settings.back">
           Назад
-        </Button>
-        <Button
-          mode="contained"
-          onPress={save}
-          loading={saving}
-          disabled={saving}
-          contentStyle={styles.fingerButton}
-          testID="settings.save"
-        >
+        </FingerButton>
+        <FingerButton onPress={save} loading={saving} disabled={saving} testID="settings.save">
           Сохранить
-        </Button>
+        </FingerButton>
       </View>
       <Field
         label="Адрес подключения"

@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Switch, Text, TextInput } from 'react-native-paper';
+import { Switch, Text, TextInput } from 'react-native-paper';
+import { FingerButton } from '../../kit/FingerButton';
 import { showMessage } from '../../kit/messageBox';
 import { useAppNavigation, useParams } from '../../kit/navigation';
 import { defaultColor, errorColor, fingerTarget, styles, successColor } from '../../kit/theme';
@@ -59,15 +60,9 @@ function ActKindSection({ kind, section, locked, failed, onChange, onTakePhoto }
             <Switch value={section.on} disabled={locked} />
           </View>
         </Pressable>
-        <Button
-          mode="contained"
-          onPress={() => onTakePhoto(kind)}
-          disabled={locked}
-          contentStyle={styles.fingerButton}
-          testID={`${id}.photo`}
-        >
+        <FingerButton onPress={() => onTakePhoto(kind)} disabled={locked} testID={`${id}.photo`}>
           Сделать фото
-        </Button>
+        </FingerButton>
       </View>
       {section.photos.map((photo, index) => (
         <View key={index} style={sectionStyles.photoLine}>
@@ -216,25 +211,12 @@ export default function ActExportTripScreen() {
         ))}
       </ScrollView>
       <View style={screenStyles.buttons}>
-        <Button
-          mode="contained"
-          onPress={() => nav.goBack()}
-          disabled={busy}
-          contentStyle={styles.fingerButton}
-          testID="act.back"
-        >
+        <FingerButton onPress={() => nav.goBack()} disabled={busy} testID="act.back">
           Назад
-        </Button>
-        <Button
-          mode="contained"
-          onPress={onAddToAct}
-          loading={busy}
-          disabled={busy}
-          contentStyle={styles.fingerButton}
-          testID="act.add"
-        >
+        </FingerButton>
+        <FingerButton onPress={onAddToAct} loading={busy} disabled={busy} testID="act.add">
           Добавить в акт
-        </Button>
+        </FingerButton>
       </View>
     </View>
   );

@@ -1,6 +1,7 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { FingerButton } from '../../kit/FingerButton';
 import { useAppNavigation, useParams } from '../../kit/navigation';
 import { fingerTarget, styles } from '../../kit/theme';
 import * as files from '../../platform/files';
@@ -128,24 +129,16 @@ export default function TripGmScreen() {
             ))}
           </ScrollView>
           <View style={layoutStyles.buttons}>
-            <Button
-              mode="contained"
+            <FingerButton
               onPress={() => nav.navigate('ActExportTripScreen', { cargoPlace, trip, warehouse })}
               style={layoutStyles.button}
-              contentStyle={styles.fingerButton}
               testID="tripGm.addToAct"
             >
               Добавить в акт
-            </Button>
-            <Button
-              mode="contained"
-              onPress={() => nav.goBack()}
-              style={layoutStyles.button}
-              contentStyle={styles.fingerButton}
-              testID="tripGm.exit"
-            >
+            </FingerButton>
+            <FingerButton onPress={() => nav.goBack()} style={layoutStyles.button} testID="tripGm.exit">
               Выход
-            </Button>
+            </FingerButton>
           </View>
         </View>
       </View>

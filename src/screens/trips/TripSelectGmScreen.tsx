@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { FingerButton } from '../../kit/FingerButton';
 import { useAppNavigation, useParams } from '../../kit/navigation';
 import { errorColor, fingerTarget, styles } from '../../kit/theme';
 import { Loader } from '../../kit/Loader';
@@ -63,22 +64,12 @@ function AccordionOrder({ group, index, onToggle, onShow, onAddToAct }: Accordio
               <View key={`${textOf(place.guid)}-${i}`} style={groupStyles.place} testID={placeId}>
                 <Text style={groupStyles.placeNumber}>{textOf(place.number)}</Text>
                 <View style={groupStyles.buttons}>
-                  <Button
-                    mode="contained"
-                    onPress={() => onShow(place)}
-                    contentStyle={styles.fingerButton}
-                    testID={`${placeId}.show`}
-                  >
+                  <FingerButton onPress={() => onShow(place)} testID={`${placeId}.show`}>
                     Просмотр
-                  </Button>
-                  <Button
-                    mode="contained"
-                    onPress={() => onAddToAct(place)}
-                    contentStyle={styles.fingerButton}
-                    testID={`${placeId}.addToAct`}
-                  >
+                  </FingerButton>
+                  <FingerButton onPress={() => onAddToAct(place)} testID={`${placeId}.addToAct`}>
                     Добавить в акт
-                  </Button>
+                  </FingerButton>
                 </View>
               </View>
             );
@@ -146,15 +137,9 @@ export default function TripSelectGmScreen() {
         <Text style={screenStyles.error} testID="tripSelect.error">
           {error}
         </Text>
-        <Button
-          mode="contained"
-          onPress={load}
-          style={screenStyles.retry}
-          contentStyle={styles.fingerButton}
-          testID="tripSelect.retry"
-        >
+        <FingerButton onPress={load} style={screenStyles.retry} testID="tripSelect.retry">
           Повторить
-        </Button>
+        </FingerButton>
       </View>
     );
   } else if (info.orders.length === 0) {
