@@ -1,9 +1,9 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { FingerButton } from '../../kit/FingerButton';
+import { Screen, ScreenBody } from '../../kit/Screen';
 import { showMessage } from '../../kit/messageBox';
 import { useAppNavigation } from '../../kit/navigation';
-import { styles } from '../../kit/theme';
 import { useVisit } from '../../kit/useVisit';
 import { PersonalComponent } from '../../components/PersonalComponent';
 import { isSuccess } from '../../services/answers';
@@ -52,9 +52,9 @@ export default function GMManagerScreen() {
   };
 
   return (
-    <View style={styles.screen} testID="gmManager">
+    <Screen testID="gmManager">
       <PersonalComponent />
-      <ScrollView contentContainerStyle={hubStyles.body}>
+      <ScreenBody contentContainerStyle={hubStyles.body}>
         <HeaderComponent order={order} />
         <View style={hubStyles.buttons}>
           {open ? (
@@ -84,8 +84,8 @@ export default function GMManagerScreen() {
             Возврат
           </FingerButton>
         </View>
-      </ScrollView>
-    </View>
+      </ScreenBody>
+    </Screen>
   );
 }
 

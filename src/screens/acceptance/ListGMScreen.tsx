@@ -5,9 +5,10 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 // takes no taps in the browser; this one draws only the actions it is given.
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { FingerButton } from '../../kit/FingerButton';
+import { Screen } from '../../kit/Screen';
 import { showMessage } from '../../kit/messageBox';
 import { useAppNavigation } from '../../kit/navigation';
-import { errorBgColor, itemBgColor, styles, whiteColor } from '../../kit/theme';
+import { errorBgColor, itemBgColor, whiteColor } from '../../kit/theme';
 import { countText, isSuccess, sizeText, textOf } from '../../services/answers';
 import { LoadFrom1C, sendPrintLabel, sendPrintMark } from '../../services/client';
 import { DocumentStatus } from '../../services/methods';
@@ -133,7 +134,7 @@ export default function ListGMScreen() {
   };
 
   return (
-    <View style={styles.screen} testID="listGM">
+    <Screen testID="listGM">
       <FlatList
         data={list}
         keyExtractor={(item, index) => `${textOf(item.guid)}-${index}`}
@@ -149,7 +150,7 @@ export default function ListGMScreen() {
         )}
         testID="listGM.list"
       />
-    </View>
+    </Screen>
   );
 }
 

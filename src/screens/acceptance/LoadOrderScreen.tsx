@@ -1,10 +1,10 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { FingerButton } from '../../kit/FingerButton';
+import { Screen, ScreenBody } from '../../kit/Screen';
 import { showMessage } from '../../kit/messageBox';
 import { useAppNavigation } from '../../kit/navigation';
-import { styles } from '../../kit/theme';
 import { useVisit } from '../../kit/useVisit';
 import { BusyButton } from '../../components/BusyButton';
 import { Field } from '../../components/Field';
@@ -69,9 +69,9 @@ export default function LoadOrderScreen() {
   };
 
   return (
-    <View style={styles.screen} testID="loadOrder">
+    <Screen testID="loadOrder">
       <PersonalComponent />
-      <ScrollView contentContainerStyle={lookupStyles.body} keyboardShouldPersistTaps="handled">
+      <ScreenBody contentContainerStyle={lookupStyles.body}>
         <SearchLine
           label="№ Заявки:"
           value={requestNumber}
@@ -103,8 +103,8 @@ export default function LoadOrderScreen() {
         >
           Выйти
         </FingerButton>
-      </ScrollView>
-    </View>
+      </ScreenBody>
+    </Screen>
   );
 }
 

@@ -1,8 +1,8 @@
 import React, { useCallback, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { Screen, ScreenBody, tapRules } from '../../kit/Screen';
 import { useAppNavigation } from '../../kit/navigation';
-import { styles } from '../../kit/theme';
 import { Field } from '../../components/Field';
 import { PersonalComponent } from '../../components/PersonalComponent';
 import { Tile } from '../../components/Tile';
@@ -47,9 +47,9 @@ export default function LocationScreen() {
   };
 
   return (
-    <View style={styles.screen} testID="location">
+    <Screen testID="location">
       <PersonalComponent prev={() => nav.goBack()} next={next} />
-      <ScrollView contentContainerStyle={locationStyles.body} keyboardShouldPersistTaps="handled">
+      <ScreenBody contentContainerStyle={locationStyles.body}>
         <HeaderComponent order={order} />
         <View style={locationStyles.line}>
           <Text style={locationStyles.label}>Пункт назначения:</Text>
@@ -72,12 +72,12 @@ export default function LocationScreen() {
             windowSize={5}
             ListEmptyComponent={<Text style={locationStyles.empty}>Список пунктов назначения пуст</Text>}
             contentContainerStyle={locationStyles.tiles}
-            keyboardShouldPersistTaps="handled"
+            {...tapRules}
             testID="location.tiles"
           />
         ) : null}
-      </ScrollView>
-    </View>
+      </ScreenBody>
+    </Screen>
   );
 }
 

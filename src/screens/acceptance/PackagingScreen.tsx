@@ -1,8 +1,7 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { View } from 'react-native';
+import { Screen } from '../../kit/Screen';
 import { showMessage } from '../../kit/messageBox';
 import { useAppNavigation } from '../../kit/navigation';
-import { styles } from '../../kit/theme';
 import { PersonalComponent } from '../../components/PersonalComponent';
 import { Tile } from '../../components/Tile';
 import { TileGrid, type TileSection } from '../../components/TileGrid';
@@ -95,13 +94,13 @@ export default function PackagingScreen() {
   };
 
   return (
-    <View style={styles.screen} testID="packaging">
+    <Screen testID="packaging">
       <PersonalComponent prev={() => nav.goBack()} next={next} />
       <TileGrid
         sections={sections}
         ListHeaderComponent={<HeaderComponent order={order} />}
         testID="packaging.tiles"
       />
-    </View>
+    </Screen>
   );
 }

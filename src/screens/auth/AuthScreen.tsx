@@ -3,8 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Field } from '../../components/Field';
 import { FingerButton } from '../../kit/FingerButton';
+import { Screen } from '../../kit/Screen';
 import { useAppNavigation, useIsFocused } from '../../kit/navigation';
-import { errorColor, styles } from '../../kit/theme';
+import { errorColor } from '../../kit/theme';
 import { useSingleFlight } from '../../kit/useSingleFlight';
 import { appVersion } from '../../platform/appInfo';
 import { Authorization1C } from '../../services/client';
@@ -34,7 +35,7 @@ export default function AuthScreen() {
     });
 
   return (
-    <View style={styles.screen} testID="auth">
+    <Screen testID="auth">
       <View style={authStyles.center}>
         <View style={authStyles.column}>
           {settingsLost ? (
@@ -76,7 +77,7 @@ export default function AuthScreen() {
           Настройки
         </FingerButton>
       </View>
-    </View>
+    </Screen>
   );
 }
 

@@ -1,11 +1,12 @@
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import { FingerButton } from '../../kit/FingerButton';
+import { Screen, ScreenBody } from '../../kit/Screen';
 import { showMessage } from '../../kit/messageBox';
 import { useAppNavigation, useParams } from '../../kit/navigation';
 import { typeOrientation, useScreenOrientation } from '../../kit/orientation';
-import { itemBgColor, prmButtonColor, styles } from '../../kit/theme';
+import { itemBgColor, prmButtonColor } from '../../kit/theme';
 import { useSingleFlight } from '../../kit/useSingleFlight';
 import { useStoredValue } from '../../kit/useStoredValue';
 import { PersonalComponent } from '../../components/PersonalComponent';
@@ -63,14 +64,13 @@ export default function SelectPrinter() {
     });
 
   return (
-    <View style={styles.screen} testID="printers">
+    <Screen testID="printers">
       <PersonalComponent />
       {/* Turned sideways the boxes sit side by side and the screen scrolls, instead of shrinking them to strips. */}
-      <ScrollView
+      <ScreenBody
         style={printerStyles.scroller}
         contentContainerStyle={printerStyles.body}
         persistentScrollbar
-        keyboardShouldPersistTaps="handled"
         testID="printers.scroll"
       >
         {/* Turned sideways the heading shares the branch's line, leaving the height to the boxes. */}
@@ -114,8 +114,8 @@ export default function SelectPrinter() {
         >
           Продолжить
         </Button>
-      </ScrollView>
-    </View>
+      </ScreenBody>
+    </Screen>
   );
 }
 

@@ -1,9 +1,10 @@
 import React, { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Field } from '../../components/Field';
 import { FeedbackSwitch } from '../../kit/FeedbackSwitch';
 import { FingerButton } from '../../kit/FingerButton';
+import { ScrollingScreen } from '../../kit/Screen';
 import { loadScanIntent, saveScanIntent, type ScanIntentSetting } from '../../kit/scanIntent';
 import { showMessage } from '../../kit/messageBox';
 import { useAppNavigation, useParams, type ParamsOf } from '../../kit/navigation';
@@ -145,12 +146,7 @@ export default function SettingScreen() {
     });
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={settingStyles.body}
-      keyboardShouldPersistTaps="handled"
-      testID="settings"
-    >
+    <ScrollingScreen contentContainerStyle={settingStyles.body} testID="settings">
       <View style={styles.spaceBetween}>
         <FingerButton onPress={() => nav.navigate('AuthScreen')} testID="settings.back">
           Назад
@@ -183,7 +179,7 @@ export default function SettingScreen() {
       {scanIntent !== undefined ? <ScanIntentSettings value={scanIntent} onChange={setScanIntent} /> : null}
       <UpdateStatusView />
       <ServiceCheckView />
-    </ScrollView>
+    </ScrollingScreen>
   );
 }
 

@@ -1,10 +1,11 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Switch, Text, TextInput } from 'react-native-paper';
 import { FingerButton } from '../../kit/FingerButton';
+import { Screen, ScreenBody } from '../../kit/Screen';
 import { showMessage } from '../../kit/messageBox';
 import { useAppNavigation, useParams } from '../../kit/navigation';
-import { defaultColor, errorColor, fingerTarget, styles, successColor } from '../../kit/theme';
+import { defaultColor, errorColor, fingerTarget, successColor } from '../../kit/theme';
 import { useDisplayUri } from '../../components/useDisplayUri';
 import { useSingleFlight } from '../../kit/useSingleFlight';
 import { textOf } from '../../services/answers';
@@ -192,8 +193,8 @@ export default function ActExportTripScreen() {
     });
 
   return (
-    <View style={styles.screen} testID="act">
-      <ScrollView contentContainerStyle={screenStyles.sections} keyboardShouldPersistTaps="handled">
+    <Screen testID="act">
+      <ScreenBody contentContainerStyle={screenStyles.sections}>
         {/* The header loses the cargo place once the camera has come back: the act names it itself. */}
         <Text style={screenStyles.place} numberOfLines={1} testID="act.cargoPlace">
           {`ГМ: ${textOf(kept.cargoPlace?.number)}`}
@@ -209,7 +210,7 @@ export default function ActExportTripScreen() {
             onTakePhoto={onTakePhoto}
           />
         ))}
-      </ScrollView>
+      </ScreenBody>
       <View style={screenStyles.buttons}>
         <FingerButton onPress={() => nav.goBack()} disabled={busy} testID="act.back">
           Назад
@@ -218,7 +219,7 @@ export default function ActExportTripScreen() {
           Добавить в акт
         </FingerButton>
       </View>
-    </View>
+    </Screen>
   );
 }
 

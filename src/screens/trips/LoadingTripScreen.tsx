@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { RefreshableList } from '../../components/RefreshableList';
+import { Screen } from '../../kit/Screen';
 import { useAppNavigation, useParams } from '../../kit/navigation';
 import { errorColor, itemBgColor, styles, successColor } from '../../kit/theme';
 import { useSingleFlight } from '../../kit/useSingleFlight';
@@ -74,15 +75,15 @@ export default function LoadingTripScreen() {
 
   if (busy) {
     return (
-      <View style={[styles.screen, styles.centered]} testID="loadingTrip">
+      <Screen testID="loadingTrip" style={styles.centered}>
         <ActivityIndicator size={48} testID="loadingTrip.busy" />
-      </View>
+      </Screen>
     );
   }
 
   const statusButton = statusButtonOf(tripState.status);
   return (
-    <View style={styles.screen} testID="loadingTrip">
+    <Screen testID="loadingTrip">
       <View style={listStyles.buttons}>
         <Button
           mode="contained"
@@ -116,7 +117,7 @@ export default function LoadingTripScreen() {
         emptyText="Нет накладных для погрузки"
         testID="loadingTrip.list"
       />
-    </View>
+    </Screen>
   );
 }
 

@@ -2,6 +2,7 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { FingerButton } from '../../kit/FingerButton';
+import { Screen } from '../../kit/Screen';
 import { useAppNavigation, useParams } from '../../kit/navigation';
 import { fingerTarget, styles } from '../../kit/theme';
 import * as files from '../../platform/files';
@@ -112,7 +113,7 @@ export default function TripGmScreen() {
   const sideBySide = width >= height;
 
   return (
-    <View style={styles.screen} testID="tripGm">
+    <Screen testID="tripGm">
       <View style={[layoutStyles.body, sideBySide ? layoutStyles.row : layoutStyles.column]}>
         <View style={sideBySide ? layoutStyles.half : layoutStyles.top}>
           <PictureArea cargoPlace={cargoPlace} />
@@ -142,7 +143,7 @@ export default function TripGmScreen() {
           </View>
         </View>
       </View>
-    </View>
+    </Screen>
   );
 }
 

@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { FingerButton } from '../../kit/FingerButton';
+import { Screen } from '../../kit/Screen';
 import { useAppNavigation, useParams } from '../../kit/navigation';
 import { errorColor, fingerTarget, styles } from '../../kit/theme';
 import { Loader } from '../../kit/Loader';
@@ -169,11 +170,7 @@ export default function TripSelectGmScreen() {
       />
     );
   }
-  return (
-    <View style={styles.screen} testID="tripSelect">
-      {content}
-    </View>
-  );
+  return <Screen testID="tripSelect">{content}</Screen>;
 }
 
 const screenStyles = StyleSheet.create({
