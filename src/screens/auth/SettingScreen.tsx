@@ -1,6 +1,5 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 import { Field } from '../../components/Field';
 import { FeedbackSwitch } from '../../kit/FeedbackSwitch';
 import { FingerButton } from '../../kit/FingerButton';
@@ -11,73 +10,14 @@ import { useAppNavigation, useParams, type ParamsOf } from '../../kit/navigation
 import { styles } from '../../kit/theme';
 import { useSingleFlight } from '../../kit/useSingleFlight';
 import { useStoredValue } from '../../kit/useStoredValue';
-import { appVersion } from '../../platform/appInfo';
-import { openBrowser } from '../../platform/browser';
 import { scanIntentsSupported } from '../../platform/scanner';
 import { hasCredentials } from '../../platform/webAddress';
-import { LoadConnectionSetting, LoadFrom1C, SaveConnectionSetting } from '../../services/client';
+import { LoadConnectionSetting, SaveConnectionSetting } from '../../services/client';
 import type { ConnectionSetting } from '../../services/records';
 import { credentialsInAddressText } from '../../services/texts';
-import { updateStateOf, type UpdateState } from './rules';
 import { ScanIntentSettings } from './ScanIntentSettings';
 import { ServiceCheckView } from './ServiceCheck';
-
-const invalidAddressTitle = 'Адрес подключения не верный';
-
-/**
- * The version check and the download both go to the saved address: the one whose answer offered
- * the new version. An address typed or handed in by a code but not saved is never opened.
- */
-export function UpdateStatusView() {
-  const [state, setState] = useState<UpdateState>('initial');
-  const [checked, setChecked] = useState('');
-  const [checking, runExclusive] = useSingleFlight();
-
-  const check = () =>
-    runExclusive(async () => {
-      // Settings that cannot be read fail the call too, which shows its box.
-      const saved = await LoadConnectionSetting().catch(() => undefined);
-      const answer = await LoadFrom1C('get_version');
-      // A failed call has shown the client's box; the view stays as it was.
-      if (answer === undefined || saved === undefined) return;
-      setChecked(saved.address);
-      setState(updateStateOf(answer, appVersion()));
-    });
-
-  const download = async () => {
-    const opened = await openBrowser(`${checked}/api/get_application`).catch(() => false);
-    // The box never quotes a password written into the address.
-    const text = hasCredentials(checked) ? credentialsInAddressText : checked;
-    if (!opened) showMessage({ title: invalidAddressTitle, text });
-  };
-
-  return (
-    <View style={settingStyles.update} testID="settings.update">
-      {state === 'initial' ? (
-        <FingerButton onPress={check} loading={checking} disabled={checking} testID="settings.checkUpdate">
-          Проверить обновления
-        </FingerButton>
-      ) : null}
-      {state === 'needUpdate' ? (
-        <View style={settingStyles.offer}>
-          <Text>Доступна новая версия.</Text>
-          <FingerButton
-            mode="text"
-            onPress={download}
-            labelStyle={settingStyles.link}
-            testID="settings.download"
-          >
-            Перейти.
-          </FingerButton>
-        </View>
-      ) : null}
-      {state === 'notNeedUpdate' ? (
-        <Text testID="settings.current">Установлена актуальна версия.</Text>
-      ) : null}
-      {state === 'errorUpdate' ? <Text testID="settings.updateError">Ошибка получения данных.</Text> : null}
-    </View>
-  );
-}
+import { invalidAddressTitle, UpdateStatusView } from './UpdateStatusView';
 
 /** The fields a connection code hands in; nothing when the screen was opened without one. */
 function codeFields(params: ParamsOf<'SettingScreen'>): Partial<ConnectionSetting> {
@@ -185,7 +125,4 @@ export default function SettingScreen() {
 
 const settingStyles = StyleSheet.create({
   body: { padding: 12, gap: 20 },
-  update: { alignSelf: 'flex-end', alignItems: 'flex-end' },
-  offer: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', justifyContent: 'flex-end' },
-  link: { textDecorationLine: 'underline', fontWeight: 'bold' },
 });
