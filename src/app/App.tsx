@@ -15,6 +15,10 @@ import { applyStoredScanIntent } from '../kit/scanIntent';
 import { RootStack } from './routes';
 import { touchStarts } from '../kit/tapGuard';
 import { screenBackground, theme } from '../kit/theme';
+import { setClientHost } from '../services/client';
+import { clientHost } from './clientHost';
+
+setClientHost(clientHost);
 
 const navigationTheme: Theme = {
   ...DefaultTheme,

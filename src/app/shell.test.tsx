@@ -49,10 +49,11 @@ describe('orientation', () => {
 });
 
 describe('route table', () => {
-  test('holds every route once', () => {
-    const names = Object.keys(routeTable);
-    expect(names).toHaveLength(30);
+  test('holds every route once, each with its screen', () => {
+    const names = Object.keys(routeTable) as (keyof typeof routeTable)[];
+    expect(new Set(allRouteNames).size).toBe(allRouteNames.length);
     expect([...names].sort()).toEqual([...allRouteNames].sort());
+    for (const name of names) expect(typeof routeTable[name].component).toBe('function');
   });
 
   test('a start with a stored user record still shows the sign-in first', async () => {

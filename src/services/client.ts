@@ -1,7 +1,5 @@
 // The one way to the accounting service. Each call reads the connection settings and the user
 // record from the store afresh, so a changed setting or a new token applies to the next call.
-import { showMessage } from '../kit/messageBox';
-import { navigationRef } from '../kit/navigation';
 import { defaultServiceAddress } from '../platform/appInfo';
 import { bytesToBase64, latin1Bytes } from '../platform/base64';
 import * as files from '../platform/files';
@@ -36,6 +34,23 @@ import {
 } from './texts';
 
 export const webService = '/api/';
+
+/**
+ * What the client asks of the app around it, which the root hands over at start: the client
+ * sits below the screens and their message boxes and knows nothing of either.
+ */
+export interface ClientHost {
+  /** Shows a box; with `countRepeats`, the same box shown again meanwhile counts on the open one. */
+  showMessage(box: { title: string; text?: string }, options?: { countRepeats?: boolean }): void;
+  /** The service ended the session and its token is forgotten: back to the sign-in. */
+  sessionEnded(): void;
+}
+
+let host: ClientHost | undefined;
+
+export function setClientHost(next: ClientHost): void {
+  host = next;
+}
 
 /** A method name, bare or with a query built by `methodWithQuery`. */
 export type MethodText<N extends MethodName> = N | `${N}?${string}`;
@@ -167,7 +182,10 @@ function fail(method: string, error: unknown): undefined {
   log.error(`Service call ${method} failed`, error);
   // The box shows the failure's own words, less any secret a library quoted in them. Out of reach
   // of the service every call fails alike: one box, counting them, not one box per call.
-  showMessage({ title: failureTitle, text: redactText(describeFailure(error)) }, { countRepeats: true });
+  host?.showMessage(
+    { title: failureTitle, text: redactText(describeFailure(error)) },
+    { countRepeats: true },
+  );
   return undefined;
 }
 
@@ -193,13 +211,10 @@ async function sessionEnded(method: string, token: string, response: Response): 
   const text = await parseAnswer(response).then(refusalText, () => '');
   if (refusedToken === token) return undefined;
   refusedToken = token;
-  showMessage({ title: text || sessionEndedText });
+  host?.showMessage({ title: text || sessionEndedText });
   // Later calls go without the dead token; a token issued meanwhile by a new sign-in stays.
   await dropStoredToken(token).catch((error) => log.error('The ended session could not be cleared', error));
-  // Screens opened from the sign-in itself (settings, the code reader) are not signed in: they stay.
-  const routes = navigationRef.isReady() ? navigationRef.getRootState()?.routes : undefined;
-  const beforeSignIn = routes?.[0]?.name === 'AuthScreen';
-  if (routes && !beforeSignIn) navigationRef.reset({ index: 0, routes: [{ name: 'AuthScreen' }] });
+  host?.sessionEnded();
   return undefined;
 }
 

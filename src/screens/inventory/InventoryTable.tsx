@@ -16,10 +16,7 @@ import { EmptyListText, useRefreshFrame } from '../../components/RefreshableList
 import { currentRowColor, itemBgColor, theme } from '../../kit/theme';
 import { countText, textOf } from '../../services/answers';
 import type { InventoryCargoPlace } from '../../services/records';
-import type { ScrollRequest } from './useRowScroller';
-
-/** Fixed, so that the table can scroll to any row without measuring rows. */
-export const ROW_HEIGHT = 40;
+import { ROW_HEIGHT, type ScrollRequest } from './useRowScroller';
 
 // Each column starts at a width that holds its heading and values on a 360 px screen and takes a
 // share of what a wider one leaves; header and rows share these, so headings sit over their columns.

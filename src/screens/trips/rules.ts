@@ -24,7 +24,6 @@ import type {
   TripWarehouse,
   UserInfo,
 } from '../../services/records';
-import type { SendActResult } from './sendAct';
 
 const textMember = (record: unknown, member: string): string => {
   const value = isRecord(record) ? record[member] : undefined;
@@ -409,6 +408,14 @@ export const photosNotAddedTitle = 'Не все фото добавлены в �
 export function photosNotAddedText(failed: number, total: number): string {
   return `До сервиса не дошли фото: ${failed} из ${total}. Нажмите «Добавить в акт», чтобы отправить их ещё раз.`;
 }
+
+/** How sending an act's cargo place went. */
+export type SendActResult =
+  /** The record was not accepted (`answered`: refused, else no answer): nothing was uploaded. */
+  | { kind: 'notAccepted'; text: string; answered: boolean }
+  /** The record is in the act, but `failed` of the `total` photos sent did not reach the service. */
+  | { kind: 'photosMissing'; failed: number; total: number }
+  | { kind: 'done' };
 
 /**
  * What the worker hears of an act that was still being sent when he left its screen, wherever he
