@@ -8,9 +8,9 @@ export const startBudget: Record<string, number> = {
   // Expo's module loader.
   '__expo-metro-runtime': 3_900,
   // What two later chunks share (Expo moves it here): the kit's and the components' common modules.
-  __common: 31_000,
+  __common: 30_000,
   // The root, the sign-in, React, React Native for the web, navigation and the UI kit's used parts.
-  index: 918_500,
+  index: 919_500,
 };
 
 /** All of them together: no more than when the kit moved out of the root (951,918 bytes). */

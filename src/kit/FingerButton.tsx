@@ -9,11 +9,5 @@ export interface FingerButtonProps extends Omit<ButtonProps, 'mode'> {
 
 /** The app's button: at least 48 px each way, so that a gloved finger hits it. */
 export function FingerButton({ mode = 'contained', contentStyle, ...props }: FingerButtonProps) {
-  return (
-    <Button
-      mode={mode}
-      contentStyle={contentStyle ? [styles.fingerButton, contentStyle] : styles.fingerButton}
-      {...props}
-    />
-  );
+  return <Button mode={mode} contentStyle={[styles.fingerButton, contentStyle]} {...props} />;
 }

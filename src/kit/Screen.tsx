@@ -16,12 +16,8 @@ export interface ScreenProps {
 }
 
 /** A screen's root: the whole window on the page's background. */
-export function Screen({ testID, style, children }: ScreenProps) {
-  return (
-    <View style={style ? [styles.screen, style] : styles.screen} testID={testID}>
-      {children}
-    </View>
-  );
+export function Screen({ style, ...props }: ScreenProps) {
+  return <View style={[styles.screen, style]} {...props} />;
 }
 
 export type ScreenBodyProps = ScrollViewProps & { ref?: Ref<ScrollView> };
@@ -33,5 +29,5 @@ export function ScreenBody(props: ScreenBodyProps) {
 
 /** A screen that scrolls as a whole. */
 export function ScrollingScreen({ style, ...props }: ScreenBodyProps) {
-  return <ScrollView {...tapRules} style={style ? [styles.screen, style] : styles.screen} {...props} />;
+  return <ScrollView {...tapRules} style={[styles.screen, style]} {...props} />;
 }

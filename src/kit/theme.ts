@@ -3,8 +3,8 @@ import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 export const prmButtonColor = '#ff6666';
 export const onPrimaryColor = 'rgb(255, 255, 255)';
-export const disabledSurfaceColor = 'rgba(30, 26, 29, 0.12)';
-export const disabledContentColor = 'rgba(30, 26, 29, 0.38)';
+const disabledSurfaceColor = 'rgba(30, 26, 29, 0.12)';
+const disabledContentColor = 'rgba(30, 26, 29, 0.38)';
 export const secondaryColor = 'rgba(15,47,228,0.68)';
 export const errorColor = '#dc2626';
 export const errorBgColor = '#dc2626';

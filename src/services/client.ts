@@ -25,15 +25,10 @@ import {
   storageSettingKey,
   storageTypeTransportKey,
 } from './storage';
-import {
-  connectionFailedText,
-  credentialsInAddressText,
-  failureTitle,
-  sessionEndedText,
-  wrongCredentialsText,
-} from './texts';
+import { connectionFailedText, credentialsInAddressText, failureTitle, wrongCredentialsText } from './texts';
 
-export const webService = '/api/';
+const webService = '/api/';
+const sessionEndedText = 'Сеанс завершён: войдите заново';
 
 /**
  * What the client asks of the app around it, which the root hands over at start: the client

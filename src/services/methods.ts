@@ -85,27 +85,15 @@ export const TemperatureMode = {
   plus4: 'ТемпературныйРежим_4',
   plus15: 'ТемпературныйРежим_15',
 } as const;
-export type TemperatureModeId = (typeof TemperatureMode)[keyof typeof TemperatureMode];
 
 /**
- * The cargo temperatures (°C) a regime keeps to: a cargo at a bound or past it breaks the regime.
- * Regimes not listed have no limits.
+ * Whether a cargo temperature (°C) breaks the regime's limits: at a bound or past it. Regimes not
+ * named here have no limits, and the body temperature takes no part.
  */
-export const regimeLimits: Readonly<Partial<Record<TemperatureModeId, { above?: number; below?: number }>>> =
-  {
-    [TemperatureMode.minus18]: { below: -13 },
-    [TemperatureMode.plus4]: { above: -2, below: 9 },
-  };
-
-/** Whether a cargo temperature breaks the regime's limits; the body temperature takes no part. */
 export function breaksRegime(mode: unknown, cargo: number): boolean {
-  const known = typeof mode === 'string' && Object.prototype.hasOwnProperty.call(regimeLimits, mode);
-  const limits = known ? regimeLimits[mode as TemperatureModeId] : undefined;
-  if (!limits) return false;
-  return (
-    (limits.below !== undefined && cargo >= limits.below) ||
-    (limits.above !== undefined && cargo <= limits.above)
-  );
+  if (mode === TemperatureMode.minus18) return cargo >= -13;
+  if (mode === TemperatureMode.plus4) return cargo >= 9 || cargo <= -2;
+  return false;
 }
 
 export const PhotoType = {

@@ -8,4 +8,3 @@ export const connectionFailedText = 'Не удалось подключитьс�
 export const wrongCredentialsText = 'Не верные данные авторизации в настройках';
 export const credentialsInAddressText =
   'Адрес подключения не должен содержать имя пользователя и пароль: они указываются в полях «Логин» и «Пароль»';
-export const sessionEndedText = 'Сеанс завершён: войдите заново';
