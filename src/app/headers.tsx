@@ -1,3 +1,5 @@
+// The headers the route table puts over screens: the finger-sized back control, the user's
+// initials (the trips and the invoice search) and the trip's loading place.
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Avatar, IconButton, Text } from 'react-native-paper';
