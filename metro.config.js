@@ -7,7 +7,7 @@ const config = getDefaultConfig(__dirname);
 
 // The browser draws them as SVG paths, Android from a font of those glyphs alone.
 const appIcons = (platform) =>
-  path.join(__dirname, 'src', 'app', platform === 'web' ? 'icons.web.tsx' : 'icons.ts');
+  path.join(__dirname, 'src', 'kit', platform === 'web' ? 'icons.web.tsx' : 'icons.ts');
 // Every name under which the UI kit looks for that set.
 const fullIconSets = new Set([
   '@react-native-vector-icons/material-design-icons',
@@ -16,7 +16,7 @@ const fullIconSets = new Set([
 ]);
 
 // In the browser the UI kit comes module by module, without the components no screen uses.
-const paperBarrel = path.join(__dirname, 'src', 'app', 'paper.ts');
+const paperBarrel = path.join(__dirname, 'src', 'kit', 'paper.ts');
 
 // The schema library's ES build declares a module variable named `Object`, which the CommonJS
 // wrapper Metro adds then calls before it is set; its CommonJS build has no such variable.

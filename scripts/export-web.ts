@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { overBudget } from './startBudget';
 import { finishWebApp, minifyStartScripts, precompress } from './webApp';
 
 const root = path.resolve(__dirname, '..');
@@ -33,8 +34,13 @@ const result = spawnSync(
 if (result.status !== 0) process.exit(result.status ?? 1);
 
 async function finish() {
-  const { before, after } = await minifyStartScripts(dist);
+  const { before, after, scripts } = await minifyStartScripts(dist);
   console.log(`Scripts loaded at start: ${before} bytes, ${after} after one more minifying pass`);
+  for (const s of scripts) console.log(`  ${s.script}: ${s.before} bytes, ${s.after} after it`);
+  const over = overBudget(scripts.map((s) => ({ script: s.script, bytes: s.before })));
+  if (over.length) {
+    throw new Error(`the start is over its budget (scripts/startBudget.ts):\n${over.join('\n')}`);
+  }
   const { count, size } = await finishWebApp(root, dist);
   console.log(
     `Installable app: manifest, icons, service worker keeping ${count} files (${(size / 1048576).toFixed(1)} MB)`,

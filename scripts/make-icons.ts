@@ -1,12 +1,12 @@
 // Writes the app's icon font (Android draws its icons with it) and the same glyphs as SVG paths
-// (src/app/iconPaths.ts, which the browser draws): the glyphs named in src/app/iconGlyphs.ts, cut
+// (src/kit/iconPaths.ts, which the browser draws): the glyphs named in src/kit/iconGlyphs.ts, cut
 // from the Material Design Icons font that @expo/vector-icons ships. Run after changing that list:
 //   node --import tsx scripts/make-icons.ts
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import subsetFont from 'subset-font';
-import { iconGlyphs } from '../src/app/iconGlyphs';
+import { iconGlyphs } from '../src/kit/iconGlyphs';
 
 const root = path.join(__dirname, '..');
 const require_ = createRequire(path.join(root, 'package.json'));
@@ -43,7 +43,7 @@ async function main() {
     return `  ${JSON.stringify(name)}: ${JSON.stringify(outlines.glyphToPath(glyph))},`;
   });
   const { ascender, descender } = outlines.hExtents();
-  const pathsFile = path.join(root, 'src', 'app', 'iconPaths.ts');
+  const pathsFile = path.join(root, 'src', 'kit', 'iconPaths.ts');
   const prettier = await import('prettier');
   const source = [
     '// Written by scripts/make-icons.ts from assets/icons/icons.ttf: do not edit.',
@@ -59,7 +59,7 @@ async function main() {
   ].join('\n');
   const options = await prettier.resolveConfig(pathsFile);
   writeFileSync(pathsFile, await prettier.format(source, { ...options, filepath: pathsFile }));
-  console.log('src/app/iconPaths.ts');
+  console.log('src/kit/iconPaths.ts');
 }
 
 main().catch((error: unknown) => {

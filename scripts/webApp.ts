@@ -178,9 +178,12 @@ export function startScripts(html: string): string[] {
  * across its modules too (a few percent of what a start downloads). A source map, where the export
  * wrote one, is carried through.
  */
-export async function minifyStartScripts(dist: string): Promise<{ before: number; after: number }> {
+export async function minifyStartScripts(
+  dist: string,
+): Promise<{ before: number; after: number; scripts: { script: string; before: number; after: number }[] }> {
   let before = 0;
   let after = 0;
+  const scripts: { script: string; before: number; after: number }[] = [];
   for (const script of startScripts(readFileSync(path.join(dist, 'index.html'), 'utf8'))) {
     const file = path.join(dist, script);
     const code = readFileSync(file, 'utf8');
@@ -193,12 +196,13 @@ export async function minifyStartScripts(dist: string): Promise<{ before: number
       sourceMap: map ? { content: map, url: path.basename(mapFile) } : false,
     });
     if (out.code === undefined) throw new Error(`${script} could not be minified`);
+    scripts.push({ script, before: Buffer.byteLength(code), after: Buffer.byteLength(out.code) });
     before += Buffer.byteLength(code);
     after += Buffer.byteLength(out.code);
     writeFileSync(file, out.code);
     if (map && typeof out.map === 'string') writeFileSync(mapFile, out.map);
   }
-  return { before, after };
+  return { before, after, scripts };
 }
 
 /** Manifest, icons, head tags and the service worker, added to a finished web export in `dist`. */

@@ -1,8 +1,8 @@
 import React from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import App from '../src/app/App';
-import { navigationRef, type RouteName } from '../src/app/navigation';
-import { clearMessages, pendingMessages } from '../src/app/messageBox';
+import { navigationRef, type RouteName } from '../src/kit/navigation';
+import { clearMessages, pendingMessages } from '../src/kit/messageBox';
 
 export interface RenderAppOptions {
   /** The first screen; the app's own first route when absent. */

@@ -4,6 +4,7 @@ import { refGuid } from '../../sandbox/src/db/demo';
 import { stableGuid } from '../../sandbox/src/ids';
 import { demoPhoto } from '../../sandbox/src/images';
 import type { Sandbox } from '../../sandbox/src/index';
+import { connectionFailedText, failureTitle, wrongCredentialsText } from '../../src/services/texts';
 import { showImage, showNothing } from '../fakeCamera';
 import { measurePallet, nextStep, openAcceptance, pullDown, signIn, swipeRight } from '../pages';
 import type { MethodCase, ScreenCases, Step } from './harness';
@@ -298,7 +299,6 @@ export const tripLoading: ScreenCases[] = [
 
 // Sign-in and settings -------------------------------------------------------------------------
 
-const connectionFailed = 'Не удалось подключиться. Проверьте адрес подключения.';
 const signInError = (page: Page, text: string) => top(page, 'auth.error').filter({ hasText: text });
 
 /** The sign-in and the six reference lists it fetches: each failure ends as a text under the fields. */
@@ -321,10 +321,10 @@ const signingIn = (method: MethodCase['method'], listFetch: boolean): MethodCase
   // A list the sign-in cannot read still leaves the user signed in; only a failed call stops it.
   unreadableShows: (page) =>
     listFetch
-      ? page.getByTestId('messageBox.title').filter({ hasText: 'Sorry, something went wrong.' })
-      : signInError(page, connectionFailed),
+      ? page.getByTestId('messageBox.title').filter({ hasText: failureTitle })
+      : signInError(page, connectionFailedText),
   unauthorizedShows: (page) =>
-    listFetch ? top(page, 'auth.signIn') : signInError(page, 'Не верные данные авторизации в настройках'),
+    listFetch ? top(page, 'auth.signIn') : signInError(page, wrongCredentialsText),
   refusedText: listFetch ? undefined : 'Не удалось подключиться.',
   // The first screen: the worker can only open the settings while waiting.
   leave: ({ page }) => top(page, 'auth.settings').click(),

@@ -6,9 +6,8 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync
 import path from 'node:path';
 import { startSandbox, type Sandbox } from '../../sandbox/src/index';
 import { faultKinds, type FaultKind } from '../../sandbox/src/faults';
-/** The client's own failure box. */
-const failureTitle = 'Sorry, something went wrong.';
 import type { MethodName } from '../../src/services/methods';
+import { failureTitle } from '../../src/services/texts';
 import { installFakeCamera } from '../fakeCamera';
 import { demoPassword } from '../pages';
 import { watchSecrets, type SecretWatch } from '../secrets';

@@ -5,16 +5,20 @@ import { DefaultTheme, NavigationContainer, type InitialState, type Theme } from
 import { PaperProvider } from 'react-native-paper';
 import { UpdateNotice } from '../components/UpdateNotice';
 import { ErrorBoundary } from './ErrorBoundary';
-import { MessageBoxHost } from './messageBox';
+import { MessageBoxHost } from '../kit/messageBox';
 import { GestureRoot } from '../platform/gestureRoot';
 import { startBackButton, type BackButton } from '../platform/backButton';
 import { installTapFilter, rootTapProps } from '../platform/tapFilter';
-import { navigationRef } from './navigation';
-import { ScreenOrientationProvider } from './orientation';
-import { applyStoredScanIntent } from './scanIntent';
+import { navigationRef } from '../kit/navigation';
+import { ScreenOrientationProvider } from '../kit/orientation';
+import { applyStoredScanIntent } from '../kit/scanIntent';
 import { RootStack } from './routes';
-import { touchStarts } from './tapGuard';
-import { screenBackground, theme } from './theme';
+import { touchStarts } from '../kit/tapGuard';
+import { screenBackground, theme } from '../kit/theme';
+import { setClientHost } from '../services/client';
+import { clientHost } from './clientHost';
+
+setClientHost(clientHost);
 
 const navigationTheme: Theme = {
   ...DefaultTheme,

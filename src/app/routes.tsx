@@ -4,11 +4,11 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import type { RouteProp } from '@react-navigation/native';
-import { allRouteNames, type RootStackParamList, type RouteName } from './navigation';
+import { allRouteNames, setRouteNames, type RootStackParamList, type RouteName } from '../kit/navigation';
 import { camera } from '../components/cameraGroup';
-import { account, acceptance, gestureScreens, invoice, inventory, trips } from './screenGroups';
+import { account, acceptance, cargoPlaces, invoice, inventory, trips } from './screenGroups';
 import AuthScreen from '../screens/auth/AuthScreen';
-import { AvatarHeader, HeaderBack, HeaderLoadingPlace, type HeaderLoadingPlaceProps } from './tripHeaders';
+import { AvatarHeader, HeaderBack, HeaderLoadingPlace, type HeaderLoadingPlaceProps } from './headers';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -50,7 +50,10 @@ interface RouteEntry {
   options: Options;
 }
 
-/** The screen and header of every route; the compiler holds it to the route names. */
+/**
+ * The screen and header of every route. The compiler holds it to the routes the groups declare
+ * (`RouteParams`): a route declared and not here, or here and not declared, does not compile.
+ */
 export const routeTable = {
   AuthScreen: { component: AuthScreen, options: noHeader },
   SelectPrinter: { component: account((m) => m.SelectPrinter), options: noHeader },
@@ -58,7 +61,7 @@ export const routeTable = {
   QRCodeScreen: { component: camera((m) => m.QRCodeScreen), options: noHeader },
   HomeScreen: { component: account((m) => m.HomeScreen), options: noHeader },
   LoadOrderScreen: { component: acceptance((m) => m.LoadOrderScreen), options: noHeader },
-  ListGMScreen: { component: gestureScreens((m) => m.ListGMScreen), options: titled('Грузове места') },
+  ListGMScreen: { component: cargoPlaces((m) => m.ListGMScreen), options: titled('Грузове места') },
   SelectOrderScreen: {
     component: acceptance((m) => m.SelectOrderScreen),
     options: titled('Список накладных'),
@@ -86,11 +89,11 @@ export const routeTable = {
     options: withBack({ headerShown: true, headerRight: () => <AvatarHeader /> }),
   },
   InvoiceScreen: {
-    component: gestureScreens((m) => m.InvoiceScreen),
+    component: cargoPlaces((m) => m.InvoiceScreen),
     options: withBack({ headerShown: true }),
   },
   ImageViewerScreen: {
-    component: gestureScreens((m) => m.ImageViewerScreen),
+    component: cargoPlaces((m) => m.ImageViewerScreen),
     options: withBack({ headerShown: true }),
   },
   ScanBarcodeScreen: {
@@ -102,6 +105,8 @@ export const routeTable = {
     }),
   },
 } satisfies Record<RouteName, RouteEntry>;
+
+setRouteNames(Object.keys(routeTable) as RouteName[]);
 
 export function RootStack() {
   return (

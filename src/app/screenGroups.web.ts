@@ -1,11 +1,13 @@
-import { lazyGroup } from './lazyScreen';
+import { lazyGroup } from '../kit/lazyScreen';
 
 // Only the sign-in loads with the app; what follows it loads as soon as the sign-in is up, and
-// each operation's screens when first opened. No two groups may share a heavy library: Expo puts whatever two of them share into
-// a chunk that loads at start. So the screens that use gestures are one group of their own.
+// each operation's screens when first opened. No two groups may share a library that the start
+// does not load: Expo puts whatever two of them share into a chunk that loads at start
+// (scripts/loadingGroups.test.ts holds it). So the cargo place screens, which use gestures, are one
+// group of their own.
 export const account = lazyGroup(() => import('../screens/auth/screens'));
 export const acceptance = lazyGroup(() => import('../screens/acceptance/screens'));
-export const gestureScreens = lazyGroup(() => import('../screens/gestureScreens'));
+export const cargoPlaces = lazyGroup(() => import('../screens/cargoPlaceScreens'));
 export const invoice = lazyGroup(() => import('../screens/invoice/screens'));
 export const trips = lazyGroup(() => import('../screens/trips/screens'));
 export const inventory = lazyGroup(() => import('../screens/inventory/screens'));

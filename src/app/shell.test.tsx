@@ -5,8 +5,8 @@ import { useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { AppProviders } from './App';
 import { initialsOf } from './initials';
-import { orientationOf } from './orientation';
-import { pendingCounts, pendingMessages, showMessage, type MessageBox } from './messageBox';
+import { orientationOf } from '../kit/orientation';
+import { pendingCounts, pendingMessages, showMessage, type MessageBox } from '../kit/messageBox';
 import {
   allRouteNames,
   navigationRef,
@@ -15,12 +15,12 @@ import {
   type AppNavigation,
   type RootStackParamList,
   type RouteName,
-} from './navigation';
+} from '../kit/navigation';
 import { routeTable } from './routes';
 import { textOf } from '../services/answers';
 import { SaveDataToStorage, storagePersonalDataKey } from '../services/storage';
 import { startBackButtonIn } from '../platform/backButton.web';
-import { DOUBLE_TAP_MS, resetTapGuard, screenChanges, TAP_SLOP, touchStarts } from './tapGuard';
+import { DOUBLE_TAP_MS, resetTapGuard, screenChanges, TAP_SLOP, touchStarts } from '../kit/tapGuard';
 import { act, currentRoute, flush, renderApp, screen, stackRoutes, waitFor } from '../../test/render';
 
 describe('initials', () => {
@@ -49,10 +49,11 @@ describe('orientation', () => {
 });
 
 describe('route table', () => {
-  test('holds every route once', () => {
-    const names = Object.keys(routeTable);
-    expect(names).toHaveLength(30);
+  test('holds every route once, each with its screen', () => {
+    const names = Object.keys(routeTable) as (keyof typeof routeTable)[];
+    expect(new Set(allRouteNames).size).toBe(allRouteNames.length);
     expect([...names].sort()).toEqual([...allRouteNames].sort());
+    for (const name of names) expect(typeof routeTable[name].component).toBe('function');
   });
 
   test('a start with a stored user record still shows the sign-in first', async () => {

@@ -1,9 +1,9 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Button, type ButtonProps } from 'react-native-paper';
-import { onPrimaryColor, prmButtonColor } from '../app/theme';
+import { FingerButton, type FingerButtonProps } from '../kit/FingerButton';
+import { onPrimaryColor, prmButtonColor } from '../kit/theme';
 
-export interface BusyButtonProps extends Omit<ButtonProps, 'loading' | 'style'> {
+export interface BusyButtonProps extends Omit<FingerButtonProps, 'loading' | 'style'> {
   style?: StyleProp<ViewStyle>;
   /** While on, a spinner stands over the hidden label. */
   busy: boolean;
@@ -13,11 +13,11 @@ export interface BusyButtonProps extends Omit<ButtonProps, 'loading' | 'style'> 
  * A button that keeps its size while busy: the spinner is drawn over the label instead of
  * beside it, so that nothing around it moves under the worker's next tap.
  */
-export function BusyButton({ busy, labelStyle, style, mode, ...props }: BusyButtonProps) {
+export function BusyButton({ busy, labelStyle, style, mode = 'contained', ...props }: BusyButtonProps) {
   const color = mode === 'contained' ? onPrimaryColor : prmButtonColor;
   return (
     <View style={style}>
-      <Button {...props} mode={mode} labelStyle={[labelStyle, busy ? busyStyles.hidden : null]} />
+      <FingerButton {...props} mode={mode} labelStyle={[labelStyle, busy ? busyStyles.hidden : null]} />
       {busy ? (
         <View
           style={busyStyles.spinner}

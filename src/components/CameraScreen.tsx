@@ -1,8 +1,8 @@
 import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
-import { useAppNavigation, useParams } from '../app/navigation';
-import { defaultColor } from '../app/theme';
+import { useAppNavigation, useParams } from '../kit/navigation';
+import { defaultColor } from '../kit/theme';
 import { BackCameraView, type BackCameraHandle } from '../platform/camera';
 import { useReturnRoute } from './returnRoute';
 import { useBackCamera } from './useBackCamera';

@@ -3,10 +3,10 @@ import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import * as SecureStore from 'expo-secure-store';
-import { theme } from '../app/theme';
+import { theme } from '../kit/theme';
 import { nativeKeyOf } from '../platform/secureStore.native';
 import { SaveDataToStorage, storagePersonalDataKey } from '../services/storage';
-import { Loader } from './Loader';
+import { Loader } from '../kit/Loader';
 import { PersonalComponent, type PersonalComponentProps } from './PersonalComponent';
 
 const printer = (name: string) => ({ name, printer: `\\\\srv\\${name}`, format: 'Этикетка' });

@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { FingerButton } from '../kit/FingerButton';
 import { BusyButton } from './BusyButton';
-import { styles } from '../app/theme';
-import { useStoredValue } from '../app/useStoredValue';
+import { useStoredValue } from '../kit/useStoredValue';
 import { textOf } from '../services/answers';
 import { getUserInfo } from '../services/storage';
 
@@ -36,19 +36,12 @@ export function PersonalComponent({ prev, next, loadingNext = false }: PersonalC
   // Turned sideways the height is short: the bar keeps to one line and the texts end in "…".
   const sideways = window.width > window.height && !narrow;
   const back = prev ? (
-    <Button mode="contained" onPress={prev} contentStyle={styles.fingerButton} testID="personal.prev">
+    <FingerButton onPress={prev} testID="personal.prev">
       Назад
-    </Button>
+    </FingerButton>
   ) : null;
   const forward = next ? (
-    <BusyButton
-      mode="contained"
-      onPress={next}
-      disabled={loadingNext}
-      busy={loadingNext}
-      contentStyle={styles.fingerButton}
-      testID="personal.next"
-    >
+    <BusyButton onPress={next} disabled={loadingNext} busy={loadingNext} testID="personal.next">
       Далее
     </BusyButton>
   ) : null;

@@ -1,7 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
-import { useAppNavigation, useOnFocus, useParams, type ParamsOf, type RouteName } from '../app/navigation';
+import { useAppNavigation, useOnFocus, useParams, type ParamsOf, type RouteName } from '../kit/navigation';
 import type { AnyRecord } from '../services/records';
 import { BarcodeReader } from './BarcodeReader';
 import { WebBackButton } from './WebBackButton';

@@ -1,6 +1,6 @@
 import React, { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useAppNavigation, useParams } from '../app/navigation';
+import { useAppNavigation, useParams } from '../kit/navigation';
 import { BarcodeReader } from './BarcodeReader';
 import { useReturnRoute } from './returnRoute';
 

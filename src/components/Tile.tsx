@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
-import { fingerTarget, prmButtonColor } from '../app/theme';
+import { fingerTarget, prmButtonColor } from '../kit/theme';
 import { textOf } from '../services/answers';
 
 export interface TileProps {

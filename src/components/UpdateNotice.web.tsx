@@ -4,7 +4,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { applyUpdate, onUpdateReady } from '../platform/appUpdates';
-import { defaultColor } from '../app/theme';
+import { defaultColor } from '../kit/theme';
 
 export function UpdateNotice() {
   const [ready, setReady] = useState(false);

@@ -1,8 +1,7 @@
 import React from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
-import { useAppNavigation } from '../app/navigation';
-import { styles } from '../app/theme';
+import { FingerButton } from '../kit/FingerButton';
+import { useAppNavigation } from '../kit/navigation';
 
 /**
  * The full-screen camera screens have no header: on a device the back key leaves them. A browser
@@ -12,16 +11,9 @@ export function WebBackButton({ testID, onPress }: { testID: string; onPress?: (
   const nav = useAppNavigation();
   if (Platform.OS !== 'web') return null;
   return (
-    <Button
-      mode="contained"
-      compact
-      onPress={onPress ?? (() => nav.goBack())}
-      style={backStyles.button}
-      contentStyle={styles.fingerButton}
-      testID={testID}
-    >
+    <FingerButton compact onPress={onPress ?? (() => nav.goBack())} style={backStyles.button} testID={testID}>
       Назад
-    </Button>
+    </FingerButton>
   );
 }
 

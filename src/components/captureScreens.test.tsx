@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render } from '@testing-library/react-native';
 import { AppProviders } from '../app/App';
-import { navigationRef } from '../app/navigation';
+import { navigationRef } from '../kit/navigation';
 import type { ScannedCode } from '../platform/camera';
 import { BarcodeReader } from './BarcodeReader';
 import { formatConnectionCode } from './connectionCode';

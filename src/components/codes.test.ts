@@ -1,5 +1,7 @@
 import { formatConnectionCode, parseConnectionCode } from './connectionCode';
 import { returnRoute } from './returnRoute';
+// The route names, as the root's route table gives them to the kit at start.
+import '../app/routes';
 
 describe('parseConnectionCode', () => {
   const setting = (address: string, login = '', pass = '') => ({ address, login, pass });

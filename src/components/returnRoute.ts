@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { isRouteName, type RouteName } from '../app/navigation';
+import { isRouteName, type RouteName } from '../kit/navigation';
 import type { AnyRecord } from '../services/records';
 
 interface StackRoute {

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { useIsFocused } from '@react-navigation/native';
-import { useOnFocus } from '../app/navigation';
+import { useOnFocus } from '../kit/navigation';
 import { hasBackCamera, requestCameraPermission } from '../platform/camera';
 
 /**

@@ -2,8 +2,7 @@
 import React, { useCallback, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Camera, CameraView, type BarcodeScanningResult, type CameraCapturedPicture } from 'expo-camera';
-import type { CapturedPhoto } from '../services/records';
-import type { BackCameraProps, CameraFacility } from './camera';
+import type { BackCameraProps, CameraFacility, CapturedPhoto } from './camera';
 import { allCodeTypes, codeTypeOf, expoBarcodeTypes, frameBatcher } from './cameraCodes';
 import { useCodeReaderReady } from './codeReaderSetup';
 import { useFrameReader } from './frameReader';

@@ -4,7 +4,12 @@
 // over a camera.web.tsx.
 import type { ReactElement, Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import type { CapturedPhoto } from '../services/records';
+
+/** A still photo as stored: what the camera screen hands back as `photo`. */
+export interface CapturedPhoto {
+  /** A JPEG file path without a scheme. */
+  path: string;
+}
 
 export type CodeType = 'qr' | 'ean-13';
 

@@ -1,5 +1,6 @@
 // Whether an answer fits what the app reads of it (services/contract.ts), and where it does not.
 import { Value } from '@sinclair/typebox/value';
+import { isRecord } from './answers';
 import { answerContracts } from './contract';
 import type { MethodName } from './methods';
 
@@ -21,10 +22,6 @@ export interface AnswerVerdict {
 
 /** Mismatches listed per answer: a long list that is wrong everywhere says so in its first few. */
 const mostMismatches = 12;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 // Members whose values a report never shows, whatever type they came as.
 const secretMember = /(token|password|pass)$/i;

@@ -5,7 +5,8 @@ import * as nodePath from 'node:path';
 import { inspect } from 'node:util';
 import * as SecureStore from 'expo-secure-store';
 import { Paths } from 'expo-file-system';
-import { clearMessages, pendingCounts, pendingMessages } from '../app/messageBox';
+import { clearMessages, pendingCounts, pendingMessages } from '../kit/messageBox';
+import { clientHost } from '../app/clientHost';
 import { nativeKeyOf } from '../platform/secureStore.native';
 import { installLoopbackFetch } from '../../test/loopbackFetch';
 import { isRedirect, redirectRefusedText } from '../platform/noRedirect';
@@ -20,6 +21,7 @@ import {
   methodWithQuery,
   sendPrintLabel,
   sendPrintMark,
+  setClientHost,
 } from './client';
 import { Method } from './methods';
 import type { ConnectionSetting, UserInfo } from './records';
@@ -114,6 +116,8 @@ const server = http.createServer((request, response) => {
 let base = '';
 
 beforeAll(async () => {
+  // The app's own host, as the root hands it over at start.
+  setClientHost(clientHost);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });

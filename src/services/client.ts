@@ -1,14 +1,12 @@
 // The one way to the accounting service. Each call reads the connection settings and the user
 // record from the store afresh, so a changed setting or a new token applies to the next call.
-import { showMessage } from '../app/messageBox';
-import { navigationRef } from '../app/navigation';
 import { defaultServiceAddress } from '../platform/appInfo';
 import { bytesToBase64, latin1Bytes } from '../platform/base64';
 import * as files from '../platform/files';
 import { log, redactText, rememberSecret } from '../platform/log';
 import { fetchNoRedirect } from '../platform/noRedirect';
 import { hasCredentials } from '../platform/webAddress';
-import { textOf } from './answers';
+import { isRecord, textOf } from './answers';
 import { Method, type Envelope, type MethodAnswer, type MethodMessage, type MethodName } from './methods';
 import type { AnyRecord, CargoPlacePhoto, ConnectionSetting, UserInfo } from './records';
 import {
@@ -27,15 +25,27 @@ import {
   storageSettingKey,
   storageTypeTransportKey,
 } from './storage';
+import { connectionFailedText, credentialsInAddressText, failureTitle, wrongCredentialsText } from './texts';
 
-export const webService = '/api/';
+const webService = '/api/';
+const sessionEndedText = 'Сеанс завершён: войдите заново';
 
-export const failureTitle = 'Sorry, something went wrong.';
-export const connectionFailedText = 'Не удалось подключиться. Проверьте адрес подключения.';
-export const wrongCredentialsText = 'Не верные данные авторизации в настройках';
-export const credentialsInAddressText =
-  'Адрес подключения не должен содержать имя пользователя и пароль: они указываются в полях «Логин» и «Пароль»';
-export const sessionEndedText = 'Сеанс завершён: войдите заново';
+/**
+ * What the client asks of the app around it, which the root hands over at start: the client
+ * sits below the screens and their message boxes and knows nothing of either.
+ */
+export interface ClientHost {
+  /** Shows a box; with `countRepeats`, the same box shown again meanwhile counts on the open one. */
+  showMessage(box: { title: string; text?: string }, options?: { countRepeats?: boolean }): void;
+  /** The service ended the session and its token is forgotten: back to the sign-in. */
+  sessionEnded(): void;
+}
+
+let host: ClientHost | undefined;
+
+export function setClientHost(next: ClientHost): void {
+  host = next;
+}
 
 /** A method name, bare or with a query built by `methodWithQuery`. */
 export type MethodText<N extends MethodName> = N | `${N}?${string}`;
@@ -167,7 +177,10 @@ function fail(method: string, error: unknown): undefined {
   log.error(`Service call ${method} failed`, error);
   // The box shows the failure's own words, less any secret a library quoted in them. Out of reach
   // of the service every call fails alike: one box, counting them, not one box per call.
-  showMessage({ title: failureTitle, text: redactText(describeFailure(error)) }, { countRepeats: true });
+  host?.showMessage(
+    { title: failureTitle, text: redactText(describeFailure(error)) },
+    { countRepeats: true },
+  );
   return undefined;
 }
 
@@ -193,13 +206,10 @@ async function sessionEnded(method: string, token: string, response: Response): 
   const text = await parseAnswer(response).then(refusalText, () => '');
   if (refusedToken === token) return undefined;
   refusedToken = token;
-  showMessage({ title: text || sessionEndedText });
+  host?.showMessage({ title: text || sessionEndedText });
   // Later calls go without the dead token; a token issued meanwhile by a new sign-in stays.
   await dropStoredToken(token).catch((error) => log.error('The ended session could not be cleared', error));
-  // Screens opened from the sign-in itself (settings, the code reader) are not signed in: they stay.
-  const routes = navigationRef.isReady() ? navigationRef.getRootState()?.routes : undefined;
-  const beforeSignIn = routes?.[0]?.name === 'AuthScreen';
-  if (routes && !beforeSignIn) navigationRef.reset({ index: 0, routes: [{ name: 'AuthScreen' }] });
+  host?.sessionEnded();
   return undefined;
 }
 
@@ -299,10 +309,6 @@ function downloadWith({ setting, headers }: CallContext, uid: string, ext: strin
 export type AuthorizationResult = MethodAnswer<typeof Method.Authorization>;
 
 const connectionFailed = (): AuthorizationResult => ({ status: 'error', data: connectionFailedText });
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 type ListFetch = {
   method: MethodName;

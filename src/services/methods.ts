@@ -1,5 +1,6 @@
 // The accounting service's methods: their names, what each is sent and what a well-formed answer
-// holds. Both the app's client and the sandbox service use this index, so the two cannot drift apart.
+// holds, and the fixed values both sides know (statuses, regimes and their limits, photo types). Both
+// the app and the sandbox service use this index, so the two cannot drift apart.
 // It must stay free of React and Expo imports: the sandbox loads it under plain Node.
 import type {
   AcceptanceOrder,
@@ -84,6 +85,16 @@ export const TemperatureMode = {
   plus4: 'ТемпературныйРежим_4',
   plus15: 'ТемпературныйРежим_15',
 } as const;
+
+/**
+ * Whether a cargo temperature (°C) breaks the regime's limits: at a bound or past it. Regimes not
+ * named here have no limits, and the body temperature takes no part.
+ */
+export function breaksRegime(mode: unknown, cargo: number): boolean {
+  if (mode === TemperatureMode.minus18) return cargo >= -13;
+  if (mode === TemperatureMode.plus4) return cargo >= 9 || cargo <= -2;
+  return false;
+}
 
 export const PhotoType = {
   cargo: 'Фото груза',

@@ -112,10 +112,7 @@ export interface CargoPlacePhoto extends AnyRecord {
 }
 
 /** What the camera screen hands back as `photo`. */
-export interface CapturedPhoto {
-  /** A JPEG file path without a scheme. */
-  path: string;
-}
+export type { CapturedPhoto } from '../platform/camera';
 
 export interface Pyrometer extends AnyRecord {
   guid: string;

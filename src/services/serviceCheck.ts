@@ -2,6 +2,7 @@
 // contract. The terminal command and the settings screen run the same steps over their own
 // transport. Writes happen only when asked for, on the documents named for them.
 import { checkAnswer, describeValue, type Mismatch, type Verdict } from './answerCheck';
+import { isRecord } from './answers';
 import { Method, PhotoType, printerFormats, type MethodName } from './methods';
 
 /** What came back for one request. */
@@ -79,10 +80,6 @@ const tinyJpeg =
   '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=';
 
 type Json = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function listOf(value: unknown, member: string): Json[] {
   const list = isRecord(value) ? value[member] : undefined;

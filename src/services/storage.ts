@@ -3,9 +3,14 @@ import * as secureStore from '../platform/secureStore';
 import { isUnreadableItem } from '../platform/secureStoreErrors';
 import type { ConnectionSetting, Printer, ReferenceEntry, UserInfo } from './records';
 
+// The store's keys, spelt as they always were ("@ststorage…" too): a renamed key loses what it holds.
+/** The connection settings: address, login and pass. */
 export const storageSettingKey = '@storageSettingKey';
+/** The signed-in user's record, with the printers chosen. */
 export const storagePersonalDataKey = '@storagePersonalDataKey';
+/** The user's printers, as the sign-in fetched them. */
 export const storagePrintersKey = '@ststoragePrinters';
+/** The reference lists the sign-in fetches for the acceptance screens, one key each. */
 export const storagePackagesKey = '@storagePackagesKey';
 export const storageAdditionServiceKey = '@storageAdditionServiceKey';
 export const storageLocationsKey = '@storageLocationsKey';
@@ -71,11 +76,14 @@ export function peekDataFromStorage<T = unknown>(key: string): { value: T | unde
   }
 }
 
+/** The connection settings as stored, and storing them whole. */
 export const LoadSetting = () => LoadDataFromStorage<Partial<ConnectionSetting>>(storageSettingKey);
 export const SaveSetting = (setting: ConnectionSetting) => SaveDataToStorage(setting, storageSettingKey);
 
+/** The signed-in user's record, or undefined before a sign-in. */
 export const getUserInfo = () => LoadDataFromStorage<UserInfo>(storagePersonalDataKey);
 
+/** Each reference list stored by the sign-in and read by the acceptance screens. */
 export const SavePackages = (list: ReferenceEntry[]) => SaveDataToStorage(list, storagePackagesKey);
 export const LoadPackages = () => LoadDataFromStorage<ReferenceEntry[]>(storagePackagesKey);
 export const SaveAdditionService = (list: ReferenceEntry[]) =>
@@ -88,6 +96,7 @@ export const SavePackingCondition = (list: ReferenceEntry[]) =>
 export const LoadPackingCondition = () => LoadDataFromStorage<ReferenceEntry[]>(storagePackingConditionKey);
 export const SaveTypeTransport = (list: ReferenceEntry[]) => SaveDataToStorage(list, storageTypeTransportKey);
 export const LoadTypeTransport = () => LoadDataFromStorage<ReferenceEntry[]>(storageTypeTransportKey);
+/** The user's printers, for the printer choice. */
 export const LoadPrinters = () => LoadDataFromStorage<Printer[]>(storagePrintersKey);
 
 /** Whether scans sound and vibrate: `false` only once the worker switched it off. */

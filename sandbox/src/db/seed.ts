@@ -1,3 +1,4 @@
+import { PhotoType, TemperatureMode } from '../../../src/services/methods';
 import { hashPassword, verifyPassword } from '../auth';
 import { labelContent } from '../methods/print';
 import { stableGuid } from '../ids';
@@ -17,10 +18,10 @@ import type { Store } from './store';
 const W = DEMO.warehouses;
 const T = DEMO.trips;
 const mode = {
-  none: 'ТемпературныйРежим_БезРежима',
-  m18: 'ТемпературныйРежим_18',
-  p4: 'ТемпературныйРежим_4',
-  p15: 'ТемпературныйРежим_15',
+  none: TemperatureMode.none,
+  m18: TemperatureMode.minus18,
+  p4: TemperatureMode.plus4,
+  p15: TemperatureMode.plus15,
 };
 
 interface PlaceSeed {
@@ -61,9 +62,9 @@ interface DocumentSeed {
 const brown: [number, number, number] = [176, 132, 82];
 const blue: [number, number, number] = [70, 110, 170];
 const green: [number, number, number] = [90, 150, 90];
-const cargoPhoto = (colour = brown) => ({ type: 'Фото груза', colour });
-const markPhoto = (colour = brown) => ({ type: 'Фото маркировки', colour });
-const damagePhoto = (colour = brown) => ({ type: 'Фото повреждения', colour });
+const cargoPhoto = (colour = brown) => ({ type: PhotoType.cargo, colour });
+const markPhoto = (colour = brown) => ({ type: PhotoType.mark, colour });
+const damagePhoto = (colour = brown) => ({ type: PhotoType.damage, colour });
 
 const documents: DocumentSeed[] = [
   {
@@ -800,7 +801,7 @@ export async function seedIfEmpty(
             stableGuid(`photo:${d.number}:${seq}:${i}`),
             'png',
             'image/png',
-            photoOf(photo.colour, photo.type === 'Фото маркировки' ? 4 : 0),
+            photoOf(photo.colour, photo.type === PhotoType.mark ? 4 : 0),
             place,
             photo.type,
             placedAt,

@@ -1,4 +1,11 @@
-import { Method, PhotoType, TemperatureMode, userRoles } from '../../../src/services/methods';
+import {
+  breaksRegime,
+  DocumentStatus,
+  Method,
+  PhotoType,
+  TemperatureMode,
+  userRoles,
+} from '../../../src/services/methods';
 import type { AcceptanceOrder } from '../../../src/services/records';
 import type { Store } from '../db/store';
 import { newGuid } from '../ids';
@@ -22,12 +29,9 @@ import type { Ctx, MethodEntry } from './types';
 const acceptance = [userRoles.mobileAcceptance] as const;
 const modes = new Set<string>(Object.values(TemperatureMode));
 
-/** Whether the cargo temperature breaks the regime's limits. The body temperature plays no part. */
+/** Whether the cargo temperature breaks the regime's limits, the app's own. The body temperature plays no part. */
 export function regimeBroken(mode: string | null, cargo: number | null): boolean {
-  if (cargo === null) return false;
-  if (mode === TemperatureMode.minus18) return cargo >= -13;
-  if (mode === TemperatureMode.plus4) return cargo >= 9 || cargo <= -2;
-  return false;
+  return cargo !== null && breaksRegime(mode, cargo);
 }
 
 function openDocument(store: Store, guid: string | undefined): DocumentRow {
@@ -234,7 +238,7 @@ export const updateTemperatureInvoice: MethodEntry<typeof Method.UpdateTemperatu
     if (!isOpen(row)) throw new Refusal(`Документ ${row.number} закрыт`);
     const t = temperatures(store, message);
     // The regime and transport of a preliminary request come from the client's order.
-    const request = row.status === 'ПредварительнаяЗаявка';
+    const request = row.status === DocumentStatus.preliminary;
     if (request && row.temperature_mode && t.mode !== undefined && t.mode !== row.temperature_mode) {
       throw new Refusal('Температурный режим заявки изменить нельзя');
     }

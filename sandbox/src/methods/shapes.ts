@@ -10,6 +10,7 @@ import type {
   ReferenceEntry,
   Trip,
 } from '../../../src/services/records';
+import { DocumentStatus, PhotoType } from '../../../src/services/methods';
 import type { Store } from '../db/store';
 import type { Settings } from '../settings';
 import { formatDateTime, formatLocalIso } from '../time';
@@ -83,7 +84,11 @@ export interface WarehouseRow {
 }
 
 /** Statuses under which a document still takes cargo places. */
-export const OPEN_STATUSES = ['', 'Забор', 'ПредварительнаяЗаявка'];
+export const OPEN_STATUSES: readonly string[] = [
+  DocumentStatus.open,
+  DocumentStatus.pickUp,
+  DocumentStatus.preliminary,
+];
 
 export const document = (store: Store, guid: string) =>
   store.get<DocumentRow>('SELECT * FROM documents WHERE guid = ?', guid);
@@ -142,9 +147,9 @@ export function photoCounts(store: Store, cargoPlace: string) {
     'SELECT type, count(*) AS n FROM photos WHERE cargo_place_guid = ? AND act_entry_id IS NULL GROUP BY type',
     cargoPlace,
   )) {
-    if (row.type === 'Фото груза') counts.cargoPhotos = row.n;
-    if (row.type === 'Фото маркировки') counts.markPhotos = row.n;
-    if (row.type === 'Фото повреждения') counts.damagePhotos = row.n;
+    if (row.type === PhotoType.cargo) counts.cargoPhotos = row.n;
+    if (row.type === PhotoType.mark) counts.markPhotos = row.n;
+    if (row.type === PhotoType.damage) counts.damagePhotos = row.n;
   }
   return counts;
 }

@@ -1,9 +1,10 @@
 import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { showMessage } from '../../app/messageBox';
-import { useAppNavigation } from '../../app/navigation';
-import { secondaryColor, styles } from '../../app/theme';
+import { Screen, ScreenBody } from '../../kit/Screen';
+import { showMessage } from '../../kit/messageBox';
+import { useAppNavigation } from '../../kit/navigation';
+import { secondaryColor } from '../../kit/theme';
 import { Field } from '../../components/Field';
 import { PersonalComponent } from '../../components/PersonalComponent';
 import { Tile } from '../../components/Tile';
@@ -75,13 +76,9 @@ export default function DimensionsScreen() {
   };
 
   return (
-    <View style={styles.screen} testID="dimensions">
+    <Screen testID="dimensions">
       <PersonalComponent prev={() => nav.goBack()} next={next} />
-      <ScrollView
-        ref={scroll}
-        contentContainerStyle={dimensionStyles.body}
-        keyboardShouldPersistTaps="handled"
-      >
+      <ScreenBody ref={scroll} contentContainerStyle={dimensionStyles.body}>
         {/* Hidden while typing, so that the fields keep their room. */}
         {keyboardShown ? null : <HeaderComponent order={order} />}
         <View style={dimensionStyles.panels}>
@@ -145,8 +142,8 @@ export default function DimensionsScreen() {
             ))}
           </View>
         </View>
-      </ScrollView>
-    </View>
+      </ScreenBody>
+    </Screen>
   );
 }
 

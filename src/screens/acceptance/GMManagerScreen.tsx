@@ -1,10 +1,10 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
-import { showMessage } from '../../app/messageBox';
-import { useAppNavigation } from '../../app/navigation';
-import { styles } from '../../app/theme';
-import { useVisit } from '../../app/useVisit';
+import { StyleSheet, View } from 'react-native';
+import { FingerButton } from '../../kit/FingerButton';
+import { Screen, ScreenBody } from '../../kit/Screen';
+import { showMessage } from '../../kit/messageBox';
+import { useAppNavigation } from '../../kit/navigation';
+import { useVisit } from '../../kit/useVisit';
 import { PersonalComponent } from '../../components/PersonalComponent';
 import { isSuccess } from '../../services/answers';
 import { LoadFrom1C } from '../../services/client';
@@ -52,41 +52,40 @@ export default function GMManagerScreen() {
   };
 
   return (
-    <View style={styles.screen} testID="gmManager">
+    <Screen testID="gmManager">
       <PersonalComponent />
-      <ScrollView contentContainerStyle={hubStyles.body}>
+      <ScreenBody contentContainerStyle={hubStyles.body}>
         <HeaderComponent order={order} />
         <View style={hubStyles.buttons}>
           {open ? (
-            <Button mode="contained" onPress={createCargoPlace} {...hubButton} testID="gmManager.create">
+            <FingerButton onPress={createCargoPlace} style={hubStyles.button} testID="gmManager.create">
               Создать ГМ
-            </Button>
+            </FingerButton>
           ) : null}
-          <Button mode="contained" onPress={listCargoPlaces} {...hubButton} testID="gmManager.list">
+          <FingerButton onPress={listCargoPlaces} style={hubStyles.button} testID="gmManager.list">
             Грузовые места
-          </Button>
+          </FingerButton>
           {open ? (
-            <Button
-              mode="contained"
+            <FingerButton
               onPress={closeOrder}
               loading={closing > 0}
-              {...hubButton}
+              style={hubStyles.button}
               testID="gmManager.close"
             >
               Закрыть заказ
-            </Button>
+            </FingerButton>
           ) : null}
-          <Button
+          <FingerButton
             mode="outlined"
             onPress={() => nav.navigate('LoadOrderScreen')}
-            {...hubButton}
+            style={hubStyles.button}
             testID="gmManager.return"
           >
             Возврат
-          </Button>
+          </FingerButton>
         </View>
-      </ScrollView>
-    </View>
+      </ScreenBody>
+    </Screen>
   );
 }
 
@@ -95,5 +94,3 @@ const hubStyles = StyleSheet.create({
   buttons: { alignItems: 'center', gap: 12, paddingTop: 16, paddingHorizontal: 12 },
   button: { width: '100%', maxWidth: 360 },
 });
-
-const hubButton = { style: hubStyles.button, contentStyle: styles.fingerButton };

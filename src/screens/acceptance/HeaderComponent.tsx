@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
-import { errorColor, fingerTarget } from '../../app/theme';
+import { errorColor, fingerTarget } from '../../kit/theme';
 import { textOf } from '../../services/answers';
 import type { AcceptanceOrder } from '../../services/records';
 import { cargoPlacesOf, placesOf, regimeTitle } from './rules';

@@ -1,23 +1,19 @@
 import React, { useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 // The Reanimated swipeable lays an empty right-hand action layer over the left action, which then
 // takes no taps in the browser; this one draws only the actions it is given.
 import Swipeable from 'react-native-gesture-handler/Swipeable';
-import { showMessage } from '../../app/messageBox';
-import { useAppNavigation } from '../../app/navigation';
-import { errorBgColor, itemBgColor, styles, whiteColor } from '../../app/theme';
+import { FingerButton } from '../../kit/FingerButton';
+import { Screen } from '../../kit/Screen';
+import { showMessage } from '../../kit/messageBox';
+import { useAppNavigation } from '../../kit/navigation';
+import { errorBgColor, itemBgColor, whiteColor } from '../../kit/theme';
 import { countText, isSuccess, sizeText, textOf } from '../../services/answers';
 import { LoadFrom1C, sendPrintLabel, sendPrintMark } from '../../services/client';
+import { DocumentStatus } from '../../services/methods';
 import type { CargoPlace } from '../../services/records';
-import {
-  cargoPlacesOf,
-  PRELIMINARY,
-  printNotice,
-  refusalTitle,
-  volumeText,
-  withoutCargoPlace,
-} from './rules';
+import { cargoPlacesOf, printNotice, refusalTitle, volumeText, withoutCargoPlace } from './rules';
 import { useOrder } from './useOrder';
 
 type Print = typeof sendPrintLabel;
@@ -95,33 +91,24 @@ function CargoPlaceRow({ place, editable, onEdit, onDelete }: RowProps) {
         </View>
         <View style={rowStyles.buttons}>
           {editable ? (
-            <Button
-              mode="outlined"
-              onPress={tap(onEdit)}
-              contentStyle={styles.fingerButton}
-              testID={`listGM.edit.${id}`}
-            >
+            <FingerButton mode="outlined" onPress={tap(onEdit)} testID={`listGM.edit.${id}`}>
               Изменить
-            </Button>
+            </FingerButton>
           ) : null}
-          <Button
-            mode="contained"
+          <FingerButton
             onPress={tap(() => awaiting('label', () => print(sendPrintLabel, place)))}
             loading={waiting.label > 0}
-            contentStyle={styles.fingerButton}
             testID={`listGM.printLabel.${id}`}
           >
             Печать этикетки грузового места
-          </Button>
-          <Button
-            mode="contained"
+          </FingerButton>
+          <FingerButton
             onPress={tap(() => awaiting('mark', () => print(sendPrintMark, place)))}
             loading={waiting.mark > 0}
-            contentStyle={styles.fingerButton}
             testID={`listGM.printMark.${id}`}
           >
             Печать этикеток маркировки
-          </Button>
+          </FingerButton>
         </View>
       </View>
     </Swipeable>
@@ -132,7 +119,7 @@ export default function ListGMScreen() {
   const nav = useAppNavigation();
   const order = useOrder();
   const [list, setList] = useState(() => cargoPlacesOf(order));
-  const [editable] = useState(() => order.status === PRELIMINARY);
+  const [editable] = useState(() => order.status === DocumentStatus.preliminary);
 
   const remove = async (place: CargoPlace) => {
     const answer = await LoadFrom1C('Manage/DeleteCargoPlace', place);
@@ -147,7 +134,7 @@ export default function ListGMScreen() {
   };
 
   return (
-    <View style={styles.screen} testID="listGM">
+    <Screen testID="listGM">
       <FlatList
         data={list}
         keyExtractor={(item, index) => `${textOf(item.guid)}-${index}`}
@@ -163,7 +150,7 @@ export default function ListGMScreen() {
         )}
         testID="listGM.list"
       />
-    </View>
+    </Screen>
   );
 }
 

@@ -1,10 +1,11 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
-import { showMessage } from '../../app/messageBox';
-import { useAppNavigation } from '../../app/navigation';
-import { styles } from '../../app/theme';
-import { useVisit } from '../../app/useVisit';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { FingerButton } from '../../kit/FingerButton';
+import { Screen, ScreenBody } from '../../kit/Screen';
+import { showMessage } from '../../kit/messageBox';
+import { useAppNavigation } from '../../kit/navigation';
+import { useVisit } from '../../kit/useVisit';
 import { BusyButton } from '../../components/BusyButton';
 import { Field } from '../../components/Field';
 import { PersonalComponent } from '../../components/PersonalComponent';
@@ -68,9 +69,9 @@ export default function LoadOrderScreen() {
   };
 
   return (
-    <View style={styles.screen} testID="loadOrder">
+    <Screen testID="loadOrder">
       <PersonalComponent />
-      <ScrollView contentContainerStyle={lookupStyles.body} keyboardShouldPersistTaps="handled">
+      <ScreenBody contentContainerStyle={lookupStyles.body}>
         <SearchLine
           label="№ Заявки:"
           value={requestNumber}
@@ -87,26 +88,23 @@ export default function LoadOrderScreen() {
           waiting={waiting.act > 0}
           testID="loadOrder.act"
         />
-        <Button
-          mode="contained"
+        <FingerButton
           onPress={() => nav.navigate('LocationScreen', { order: newOrder() })}
           style={lookupStyles.wide}
-          contentStyle={styles.fingerButton}
           testID="loadOrder.create"
         >
           Создать
-        </Button>
-        <Button
+        </FingerButton>
+        <FingerButton
           mode="outlined"
           onPress={() => nav.navigate('HomeScreen')}
           style={lookupStyles.wide}
-          contentStyle={styles.fingerButton}
           testID="loadOrder.exit"
         >
           Выйти
-        </Button>
-      </ScrollView>
-    </View>
+        </FingerButton>
+      </ScreenBody>
+    </Screen>
   );
 }
 
@@ -130,13 +128,7 @@ function SearchLine({ label, value, onChange, onFind, waiting, testID }: SearchL
         style={lookupStyles.field}
         testID={`${testID}.input`}
       />
-      <BusyButton
-        mode="contained"
-        onPress={onFind}
-        busy={waiting}
-        contentStyle={styles.fingerButton}
-        testID={`${testID}.find`}
-      >
+      <BusyButton onPress={onFind} busy={waiting} testID={`${testID}.find`}>
         Найти
       </BusyButton>
     </View>

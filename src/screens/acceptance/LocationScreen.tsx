@@ -1,8 +1,8 @@
 import React, { useCallback, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useAppNavigation } from '../../app/navigation';
-import { styles } from '../../app/theme';
+import { Screen, ScreenBody, tapRules } from '../../kit/Screen';
+import { useAppNavigation } from '../../kit/navigation';
 import { Field } from '../../components/Field';
 import { PersonalComponent } from '../../components/PersonalComponent';
 import { Tile } from '../../components/Tile';
@@ -12,7 +12,7 @@ import type { ReferenceEntry } from '../../services/records';
 import { LoadLocations } from '../../services/storage';
 import { HeaderComponent } from './HeaderComponent';
 import { useOrder } from './useOrder';
-import { useStoredList } from '../../app/useStoredValue';
+import { useStoredList } from '../../kit/useStoredValue';
 
 /** Tiles of one width, so that the row places any of thousands without measuring the others. */
 const TILE_WIDTH = 160;
@@ -47,9 +47,9 @@ export default function LocationScreen() {
   };
 
   return (
-    <View style={styles.screen} testID="location">
+    <Screen testID="location">
       <PersonalComponent prev={() => nav.goBack()} next={next} />
-      <ScrollView contentContainerStyle={locationStyles.body} keyboardShouldPersistTaps="handled">
+      <ScreenBody contentContainerStyle={locationStyles.body}>
         <HeaderComponent order={order} />
         <View style={locationStyles.line}>
           <Text style={locationStyles.label}>Пункт назначения:</Text>
@@ -72,12 +72,12 @@ export default function LocationScreen() {
             windowSize={5}
             ListEmptyComponent={<Text style={locationStyles.empty}>Список пунктов назначения пуст</Text>}
             contentContainerStyle={locationStyles.tiles}
-            keyboardShouldPersistTaps="handled"
+            {...tapRules}
             testID="location.tiles"
           />
         ) : null}
-      </ScrollView>
-    </View>
+      </ScreenBody>
+    </Screen>
   );
 }
 

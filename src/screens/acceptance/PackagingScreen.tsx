@@ -1,8 +1,7 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { View } from 'react-native';
-import { showMessage } from '../../app/messageBox';
-import { useAppNavigation } from '../../app/navigation';
-import { styles } from '../../app/theme';
+import { Screen } from '../../kit/Screen';
+import { showMessage } from '../../kit/messageBox';
+import { useAppNavigation } from '../../kit/navigation';
 import { PersonalComponent } from '../../components/PersonalComponent';
 import { Tile } from '../../components/Tile';
 import { TileGrid, type TileSection } from '../../components/TileGrid';
@@ -12,7 +11,7 @@ import { LoadAdditionService, LoadPackages, LoadPackingCondition } from '../../s
 import { HeaderComponent } from './HeaderComponent';
 import { chosenEntries, markedEntries, toggledEntry } from './rules';
 import { useFirstCargoPlace, useOrder } from './useOrder';
-import { useStoredList } from '../../app/useStoredValue';
+import { useStoredList } from '../../kit/useStoredValue';
 
 /** One block's tiles: the stored list, marked from the cargo place's entries once it has been read. */
 function useMarkedList(load: () => Promise<ReferenceEntry[] | undefined>, chosen: unknown) {
@@ -95,13 +94,13 @@ export default function PackagingScreen() {
   };
 
   return (
-    <View style={styles.screen} testID="packaging">
+    <Screen testID="packaging">
       <PersonalComponent prev={() => nav.goBack()} next={next} />
       <TileGrid
         sections={sections}
         ListHeaderComponent={<HeaderComponent order={order} />}
         testID="packaging.tiles"
       />
-    </View>
+    </Screen>
   );
 }

@@ -1,10 +1,10 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
-import { showMessage } from '../../app/messageBox';
-import { useAppNavigation, useBackAction, useParams } from '../../app/navigation';
-import { typeOrientation, useScreenOrientation } from '../../app/orientation';
-import { styles } from '../../app/theme';
+import { Screen, ScreenBody } from '../../kit/Screen';
+import { showMessage } from '../../kit/messageBox';
+import { useAppNavigation, useBackAction, useParams } from '../../kit/navigation';
+import { typeOrientation, useScreenOrientation } from '../../kit/orientation';
 import { PersonalComponent } from '../../components/PersonalComponent';
 import { readBase64 } from '../../platform/files';
 import { textOf } from '../../services/answers';
@@ -82,9 +82,9 @@ export default function PrintScreen() {
 
   const portrait = orientation === typeOrientation.portrait;
   return (
-    <View style={styles.screen} testID="print">
+    <Screen testID="print">
       <PersonalComponent next={next} />
-      <ScrollView contentContainerStyle={printStyles.body}>
+      <ScreenBody contentContainerStyle={printStyles.body}>
         <HeaderComponent order={order} />
         <View style={printStyles.title}>
           <Text style={printStyles.number} testID="print.number">
@@ -139,8 +139,8 @@ export default function PrintScreen() {
             </View>
           </View>
         )}
-      </ScrollView>
-    </View>
+      </ScreenBody>
+    </Screen>
   );
 }
 

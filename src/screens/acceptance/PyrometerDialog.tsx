@@ -1,8 +1,8 @@
 import React, { useCallback, useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
-import { screenChanges } from '../../app/tapGuard';
-import { prmButtonColor } from '../../app/theme';
+import { screenChanges } from '../../kit/tapGuard';
+import { prmButtonColor } from '../../kit/theme';
 import { textOf } from '../../services/answers';
 import type { Pyrometer } from '../../services/records';
 

@@ -1,8 +1,9 @@
 import React from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useAppNavigation, useParams } from '../../app/navigation';
-import { itemBgColor, styles } from '../../app/theme';
+import { Screen } from '../../kit/Screen';
+import { useAppNavigation, useParams } from '../../kit/navigation';
+import { itemBgColor } from '../../kit/theme';
 import { recordsIn, textOf } from '../../services/answers';
 import type { AcceptanceOrder } from '../../services/records';
 import { choiceRoute } from './rules';
@@ -15,7 +16,7 @@ export default function SelectOrderScreen() {
   const open = (order: AcceptanceOrder) => nav.navigate(choiceRoute(order), { order });
 
   return (
-    <View style={styles.screen} testID="selectOrder">
+    <Screen testID="selectOrder">
       <FlatList
         data={list}
         keyExtractor={(item, index) => `${textOf(item.guid)}-${index}`}
@@ -35,7 +36,7 @@ export default function SelectOrderScreen() {
         )}
         testID="selectOrder.list"
       />
-    </View>
+    </Screen>
   );
 }
 

@@ -1,17 +1,18 @@
 import React, { useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { showMessage } from '../../app/messageBox';
-import { useAppNavigation, useBackAction } from '../../app/navigation';
-import { secondaryColor, styles } from '../../app/theme';
-import { useSingleFlight } from '../../app/useSingleFlight';
+import { Screen, tapRules } from '../../kit/Screen';
+import { showMessage } from '../../kit/messageBox';
+import { useAppNavigation, useBackAction } from '../../kit/navigation';
+import { secondaryColor } from '../../kit/theme';
+import { useSingleFlight } from '../../kit/useSingleFlight';
 import { Field } from '../../components/Field';
 import { PersonalComponent } from '../../components/PersonalComponent';
 import { Tile } from '../../components/Tile';
 import { TileGrid, type TileSection } from '../../components/TileGrid';
-import { isSuccess, recordsOf, textOf } from '../../services/answers';
+import { recordsOf, textOf } from '../../services/answers';
 import { LoadFrom1C } from '../../services/client';
-import type { AcceptanceOrder, Pyrometer, ReferenceEntry } from '../../services/records';
+import type { Pyrometer, ReferenceEntry } from '../../services/records';
 import { getUserInfo, LoadTypeTransport } from '../../services/storage';
 import { HeaderComponent } from './HeaderComponent';
 import { PyrometerDialog } from './PyrometerDialog';
@@ -21,45 +22,14 @@ import {
   isRegimeLocked,
   isTransportLocked,
   putTemperature,
-  refusalTitle,
   temperatureModes,
 } from './rules';
+import { saveDocument, saveWithViolation } from './saveTemperatures';
 import { useOrder } from './useOrder';
-import { useStoredList } from '../../app/useStoredValue';
+import { useStoredList } from '../../kit/useStoredValue';
 import { useTemperatureField, type TemperatureField } from './useTemperatureField';
 
 const fillTitle = 'Ошибка заполнения';
-
-/**
- * Saves the document: creates it when the service does not know it yet (the answer is merged into
- * the shared record), else updates it. False when the step must stop here.
- */
-async function saveDocument(order: AcceptanceOrder): Promise<boolean> {
-  if (typeof order.guid === 'string' && order.guid !== '') {
-    const answer = await LoadFrom1C('Manage/UpdateTemperatureInvoice', order);
-    // Going on after a failure or a refusal would show the entered regime on the hub as saved: the
-    // worker stays here. Any other answer is not examined.
-    if (answer === undefined) return false;
-    const refused = (answer as { result?: unknown } | null)?.result === 'error';
-    const title = refused ? refusalTitle(answer, 'Документ не сохранён') : undefined;
-    if (title !== undefined) {
-      showMessage({ title });
-      return false;
-    }
-    return true;
-  }
-  const answer = await LoadFrom1C('Manage/CreateInvoice', order);
-  if (answer === undefined) return false;
-  const created = answer as Record<string, unknown>;
-  if (typeof created.guid === 'string' && created.guid !== '') {
-    Object.assign(order, created);
-    return true;
-  }
-  // A refusal: going on would leave the cargo with a document the service never created.
-  const reason = textOf(created.message) || textOf(created.error);
-  showMessage({ title: reason || 'Документ не создан' });
-  return false;
-}
 
 export default function TemperatureScreen() {
   const nav = useAppNavigation();
@@ -120,18 +90,9 @@ export default function TemperatureScreen() {
 
   const fileViolation = () =>
     runAct(async () => {
-      if (pyrometer === undefined || !(await saveDocument(order))) return;
-      const answer = await LoadFrom1C('Manage/SaveTemperatureViolationsData', {
-        invoice: textOf(order.guid),
-        pyrometer,
-      });
-      if (answer === undefined) return;
-      if (isSuccess(answer)) {
-        setDialogShown(false);
-        nav.navigate('GMManagerScreen', { order });
-      } else {
-        showMessage({ title: 'Ошибка создания акта', text: textOf((answer as { error?: unknown }).error) });
-      }
+      if (pyrometer === undefined || !(await saveWithViolation(order, pyrometer))) return;
+      setDialogShown(false);
+      nav.navigate('GMManagerScreen', { order });
     });
 
   const back = () => {
@@ -166,11 +127,11 @@ export default function TemperatureScreen() {
   useBackAction(() => (dialogShown ? setDialogShown(false) : back()));
 
   return (
-    <View style={styles.screen} testID="temperature">
+    <Screen testID="temperature">
       <PersonalComponent prev={back} next={next} loadingNext={saving} />
       <TileGrid
         sections={transportTiles}
-        keyboardShouldPersistTaps="handled"
+        {...tapRules}
         testID="temperature.tiles"
         ListHeaderComponent={
           <>
@@ -211,7 +172,7 @@ export default function TemperatureScreen() {
         onContinue={fileViolation}
         onDismiss={() => setDialogShown(false)}
       />
-    </View>
+    </Screen>
   );
 }
 

@@ -1,10 +1,10 @@
 import React, { useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { showMessage } from '../../app/messageBox';
-import { navigateFromAnywhere, useAppNavigation } from '../../app/navigation';
-import { styles } from '../../app/theme';
-import { useSingleFlight } from '../../app/useSingleFlight';
+import { Screen, ScreenBody } from '../../kit/Screen';
+import { showMessage } from '../../kit/messageBox';
+import { navigateFromAnywhere, useAppNavigation } from '../../kit/navigation';
+import { useSingleFlight } from '../../kit/useSingleFlight';
 import { PersonalComponent } from '../../components/PersonalComponent';
 import { textOf } from '../../services/answers';
 import { HeaderComponent } from './HeaderComponent';
@@ -63,9 +63,9 @@ export default function ValidateScreen() {
     });
 
   return (
-    <View style={styles.screen} testID="validate">
+    <Screen testID="validate">
       <PersonalComponent prev={() => nav.goBack()} next={save} loadingNext={saving} />
-      <ScrollView contentContainerStyle={validateStyles.body}>
+      <ScreenBody contentContainerStyle={validateStyles.body}>
         <HeaderComponent order={order} />
         <Text style={validateStyles.heading}>Проверка данных</Text>
         <View style={validateStyles.blocks}>
@@ -100,8 +100,8 @@ export default function ValidateScreen() {
             />
           </View>
         </View>
-      </ScrollView>
-    </View>
+      </ScreenBody>
+    </Screen>
   );
 }
 

@@ -1,5 +1,5 @@
 import { fireEvent } from '@testing-library/react-native';
-import { navigationRef } from '../../app/navigation';
+import { navigationRef } from '../../kit/navigation';
 import { SaveConnectionSetting } from '../../services/client';
 import type { AcceptanceOrder, CargoPlace } from '../../services/records';
 import { startFakeService, type FakeService } from '../../../test/fakeService';

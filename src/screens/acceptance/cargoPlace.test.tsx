@@ -3,8 +3,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { DeviceEventEmitter, Dimensions } from 'react-native';
-import { navigationRef } from '../../app/navigation';
-import { failureTitle, LoadFrom1C, SaveConnectionSetting } from '../../services/client';
+import { navigationRef } from '../../kit/navigation';
+import { LoadFrom1C, SaveConnectionSetting } from '../../services/client';
+import { failureTitle } from '../../services/texts';
 import type { AcceptanceOrder, CargoPlace, UserInfo } from '../../services/records';
 import {
   getUserInfo,
@@ -120,7 +121,7 @@ describe('dimensions', () => {
     for (const [field, value] of Object.entries(typed)) type(`dimensions.${field}.input`, value);
     press('personal.next');
     expect(messageTitles()).toEqual(['Не верно заполнена форма']);
-    const { pendingMessages } = require('../../app/messageBox') as typeof import('../../app/messageBox');
+    const { pendingMessages } = require('../../kit/messageBox') as typeof import('../../kit/messageBox');
     expect(pendingMessages()[0].text).toBe(text);
     expect(routeName()).toBe('DimensionsScreen');
     for (const [field, value] of Object.entries(typed))
@@ -524,7 +525,7 @@ describe('labels and photos', () => {
     expect(screen.getByTestId('print.photo.CargoPhoto')).toHaveTextContent('Фото паллета целиком (0)');
     press('personal.next');
     expect(messageTitles()).toEqual(['Необходимо приложить фото паллета целиком и фото паллетного листа!']);
-    (require('../../app/messageBox') as typeof import('../../app/messageBox')).clearMessages();
+    (require('../../kit/messageBox') as typeof import('../../kit/messageBox')).clearMessages();
 
     returnPhoto(order, saved, 'Фото груза', photoFile('cargo.jpg'));
     expect(routeParams().photo).toBeUndefined();
@@ -538,7 +539,7 @@ describe('labels and photos', () => {
     ).toEqual([['Фото груза', 'jpg']]);
     press('personal.next');
     expect(messageTitles()).toEqual(['Необходимо приложить фото паллета целиком и фото паллетного листа!']);
-    (require('../../app/messageBox') as typeof import('../../app/messageBox')).clearMessages();
+    (require('../../kit/messageBox') as typeof import('../../kit/messageBox')).clearMessages();
 
     returnPhoto(order, saved, 'Фото маркировки', photoFile('mark.jpg'));
     await waitFor(() =>

@@ -260,6 +260,7 @@ describe('temperatures', () => {
     ['ТемпературныйРежим_15', -40, false],
     ['ТемпературныйРежим_БезРежима', 100, false],
     ['ТемпературныйРежим_7', 100, false],
+    ['toString', 100, false],
     ['ТемпературныйРежим_18', '', false],
   ])('regime %p with cargo at %p is broken: %p', (mode, cargo, expected) => {
     expect(isRegimeBroken(mode, cargo)).toBe(expected);

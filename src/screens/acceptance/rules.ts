@@ -1,19 +1,16 @@
 import { countOf, countSum, isSuccess, recordsIn, textOf, uniqueBy, UNKNOWN } from '../../services/answers';
+import { breaksRegime, DocumentStatus, PhotoType, TemperatureMode } from '../../services/methods';
 import type { AcceptanceOrder, CargoPlace, ReferenceEntry } from '../../services/records';
 
 // Acceptance rules, grouped by the screen that first needs them. Later screens' rules follow below.
 
 /** The temperature regimes in the order they are offered; `id` is what the service stores. */
 export const temperatureModes = [
-  { id: 'ТемпературныйРежим_БезРежима', title: 'Без режима' },
-  { id: 'ТемпературныйРежим_18', title: '-18' },
-  { id: 'ТемпературныйРежим_4', title: '4' },
-  { id: 'ТемпературныйРежим_15', title: '15' },
+  { id: TemperatureMode.none, title: 'Без режима' },
+  { id: TemperatureMode.minus18, title: '-18' },
+  { id: TemperatureMode.plus4, title: '4' },
+  { id: TemperatureMode.plus15, title: '15' },
 ] as const;
-
-export const NO_REGIME = 'ТемпературныйРежим_БезРежима';
-export const PRELIMINARY = 'ПредварительнаяЗаявка';
-export const PICK_UP = 'Забор';
 
 export type AcceptanceRoute = 'GMManagerScreen' | 'TemperatureScreen';
 
@@ -29,7 +26,7 @@ export function newOrder(): AcceptanceOrder {
 
 /** Where a single document found by the lookup opens; a missing field is not the empty text here. */
 export function firstStepRoute(order: AcceptanceOrder): AcceptanceRoute {
-  if (order.status !== PRELIMINARY) return 'GMManagerScreen';
+  if (order.status !== DocumentStatus.preliminary) return 'GMManagerScreen';
   const missing =
     order.temperatureCargo === '' || order.temperatureCarcass === '' || order.temperatureMode === '';
   return missing ? 'TemperatureScreen' : 'GMManagerScreen';
@@ -37,7 +34,7 @@ export function firstStepRoute(order: AcceptanceOrder): AcceptanceRoute {
 
 /** Where a document chosen from several opens: the regime is not looked at. */
 export function choiceRoute(order: AcceptanceOrder): AcceptanceRoute {
-  if (order.status !== PRELIMINARY) return 'GMManagerScreen';
+  if (order.status !== DocumentStatus.preliminary) return 'GMManagerScreen';
   return order.temperatureCargo === '' || order.temperatureCarcass === ''
     ? 'TemperatureScreen'
     : 'GMManagerScreen';
@@ -68,13 +65,18 @@ export function regimeTitle(mode: unknown): string {
 
 /** Statuses under which the hub offers "Создать ГМ" and "Закрыть заказ"; a missing status is none of them. */
 export function canAddCargoPlaces(order: AcceptanceOrder): boolean {
-  return order.status === '' || order.status === PICK_UP || order.status === PRELIMINARY;
+  return (
+    order.status === DocumentStatus.open ||
+    order.status === DocumentStatus.pickUp ||
+    order.status === DocumentStatus.preliminary
+  );
 }
 
 /** A new cargo place; a preliminary request's ordered service goes into it. */
 export function newCargoPlace(order: AcceptanceOrder): CargoPlace {
   const service = order.service;
-  const withService = order.status === PRELIMINARY && service !== null && typeof service === 'object';
+  const withService =
+    order.status === DocumentStatus.preliminary && service !== null && typeof service === 'object';
   return {
     weight: '',
     length: '',
@@ -140,20 +142,17 @@ export function parseTemperature(text: string): number | undefined {
 
 /** Whether the cargo temperature breaks the regime's limits; the body temperature takes no part. */
 export function isRegimeBroken(mode: unknown, cargo: unknown): boolean {
-  if (!isTemperatureGiven(cargo)) return false;
-  if (mode === 'ТемпературныйРежим_18') return cargo >= -13;
-  if (mode === 'ТемпературныйРежим_4') return cargo >= 9 || cargo <= -2;
-  return false;
+  return isTemperatureGiven(cargo) && breaksRegime(mode, cargo);
 }
 
 /** The regime of a preliminary request that already carries one (or none at all) cannot be changed. */
 export function isRegimeLocked(order: AcceptanceOrder): boolean {
-  return order.status === PRELIMINARY && order.temperatureMode !== '';
+  return order.status === DocumentStatus.preliminary && order.temperatureMode !== '';
 }
 
 /** Likewise the transport type. */
 export function isTransportLocked(order: AcceptanceOrder): boolean {
-  return order.status === PRELIMINARY && order.typeTransport !== '';
+  return order.status === DocumentStatus.preliminary && order.typeTransport !== '';
 }
 
 /** What the worker entered for a temperature on the temperature screen. */
@@ -184,7 +183,7 @@ export type FillError = 'regime' | 'temperatures' | undefined;
  */
 export function fillError(mode: unknown, cargo: unknown, carcass: unknown): FillError {
   if (mode === '') return 'regime';
-  if (mode !== NO_REGIME && (!isTemperatureGiven(cargo) || !isTemperatureGiven(carcass)))
+  if (mode !== TemperatureMode.none && (!isTemperatureGiven(cargo) || !isTemperatureGiven(carcass)))
     return 'temperatures';
   return undefined;
 }
@@ -326,9 +325,9 @@ export function lateSaveNotice(saved: CargoPlace): { title: string; text: string
 
 /** The three photo kinds: the text sent as `type`, the count field, the button's words. */
 export const photoTypes = {
-  CargoPhoto: { type: 'Фото груза', count: 'cargoPhotos', label: 'Фото паллета целиком' },
-  MarkPhoto: { type: 'Фото маркировки', count: 'markPhotos', label: 'Фото паллетного листа' },
-  DamagePhoto: { type: 'Фото повреждения', count: 'damagePhotos', label: 'Фото повреждения' },
+  CargoPhoto: { type: PhotoType.cargo, count: 'cargoPhotos', label: 'Фото паллета целиком' },
+  MarkPhoto: { type: PhotoType.mark, count: 'markPhotos', label: 'Фото паллетного листа' },
+  DamagePhoto: { type: PhotoType.damage, count: 'damagePhotos', label: 'Фото повреждения' },
 } as const;
 
 export type PhotoKey = keyof typeof photoTypes;

@@ -1,7 +1,7 @@
 import { act, fireEvent } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
-import { navigationRef } from '../../app/navigation';
-import { showMessage } from '../../app/messageBox';
+import { navigationRef } from '../../kit/navigation';
+import { showMessage } from '../../kit/messageBox';
 import { SaveConnectionSetting } from '../../services/client';
 import type { AcceptanceOrder } from '../../services/records';
 import { refGuid } from '../../../sandbox/src/db/demo';

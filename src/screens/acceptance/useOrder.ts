@@ -1,5 +1,5 @@
 import { useReducer, useRef } from 'react';
-import { useOnFocus, useParams } from '../../app/navigation';
+import { useOnFocus, useParams } from '../../kit/navigation';
 import type { AcceptanceOrder, CargoPlace } from '../../services/records';
 
 /**

@@ -1,10 +1,12 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { Field } from '../../components/Field';
-import { useAppNavigation, useIsFocused } from '../../app/navigation';
-import { errorColor, styles } from '../../app/theme';
-import { useSingleFlight } from '../../app/useSingleFlight';
+import { FingerButton } from '../../kit/FingerButton';
+import { Screen } from '../../kit/Screen';
+import { useAppNavigation, useIsFocused } from '../../kit/navigation';
+import { errorColor } from '../../kit/theme';
+import { useSingleFlight } from '../../kit/useSingleFlight';
 import { appVersion } from '../../platform/appInfo';
 import { Authorization1C } from '../../services/client';
 import { signInOutcome } from './rules';
@@ -33,7 +35,7 @@ export default function AuthScreen() {
     });
 
   return (
-    <View style={styles.screen} testID="auth">
+    <Screen testID="auth">
       <View style={authStyles.center}>
         <View style={authStyles.column}>
           {settingsLost ? (
@@ -56,39 +58,26 @@ export default function AuthScreen() {
               {error}
             </Text>
           ) : null}
-          <Button
-            mode="contained"
-            onPress={signIn}
-            disabled={busy}
-            loading={busy}
-            contentStyle={styles.fingerButton}
-            testID="auth.signIn"
-          >
+          <FingerButton onPress={signIn} disabled={busy} loading={busy} testID="auth.signIn">
             Войти
-          </Button>
-          <Button
-            mode="contained"
-            onPress={() => nav.navigate('QRCodeScreen', { fromAuth: true })}
-            contentStyle={styles.fingerButton}
-            testID="auth.qr"
-          >
+          </FingerButton>
+          <FingerButton onPress={() => nav.navigate('QRCodeScreen', { fromAuth: true })} testID="auth.qr">
             QR код
-          </Button>
+          </FingerButton>
         </View>
       </View>
       <View style={authStyles.bottom}>
         <Text testID="auth.version">{`v. ${appVersion()}`}</Text>
-        <Button
+        <FingerButton
           icon="cog"
           mode="text"
           onPress={() => nav.navigate('SettingScreen')}
-          contentStyle={styles.fingerButton}
           testID="auth.settings"
         >
           Настройки
-        </Button>
+        </FingerButton>
       </View>
-    </View>
+    </Screen>
   );
 }
 

@@ -1,10 +1,11 @@
 import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { useAppNavigation, type AppNavigation } from '../../app/navigation';
-import { typeOrientation, useScreenOrientation } from '../../app/orientation';
-import { secondaryColor, styles } from '../../app/theme';
-import { useStoredValue } from '../../app/useStoredValue';
+import { Screen, ScreenBody } from '../../kit/Screen';
+import { useAppNavigation, type AppNavigation } from '../../kit/navigation';
+import { typeOrientation, useScreenOrientation } from '../../kit/orientation';
+import { secondaryColor } from '../../kit/theme';
+import { useStoredValue } from '../../kit/useStoredValue';
 import { PersonalComponent } from '../../components/PersonalComponent';
 import { appVersion } from '../../platform/appInfo';
 import { getUserInfo } from '../../services/storage';
@@ -28,10 +29,10 @@ export default function HomeScreen() {
   const wide = useScreenOrientation() === typeOrientation.landscape;
 
   return (
-    <View style={[styles.screen, homeStyles.screen]} testID="home">
+    <Screen testID="home" style={homeStyles.screen}>
       <PersonalComponent />
       {/* Where the buttons still do not fit, the scroll bar stays drawn: the worker sees there is more. */}
-      <ScrollView
+      <ScreenBody
         style={homeStyles.scroller}
         contentContainerStyle={[homeStyles.menu, wide ? homeStyles.menuWide : null]}
         persistentScrollbar
@@ -61,11 +62,11 @@ export default function HomeScreen() {
             </Button>
           );
         })}
-      </ScrollView>
+      </ScreenBody>
       <Text style={homeStyles.version} testID="home.version">
         {appVersion()}
       </Text>
-    </View>
+    </Screen>
   );
 }
 

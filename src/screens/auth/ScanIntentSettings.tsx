@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
-import { scanIntentPresets, type ScanIntentSetting } from '../../app/scanIntent';
-import { styles } from '../../app/theme';
+import { Text } from 'react-native-paper';
+import { FingerButton } from '../../kit/FingerButton';
+import { scanIntentPresets, type ScanIntentSetting } from '../../kit/scanIntent';
 import { Field } from '../../components/Field';
 
 /**
@@ -33,15 +33,14 @@ export function ScanIntentSettings({
       />
       <View style={intentStyles.presets}>
         {scanIntentPresets.map(({ name, setting }) => (
-          <Button
+          <FingerButton
             key={name}
             mode="outlined"
             onPress={() => onChange(setting)}
-            contentStyle={styles.fingerButton}
             testID={`settings.scanPreset.${name}`}
           >
             {name}
-          </Button>
+          </FingerButton>
         ))}
       </View>
     </View>

@@ -1,26 +1,26 @@
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
-import { showMessage } from '../../app/messageBox';
-import { useAppNavigation, useParams } from '../../app/navigation';
-import { typeOrientation, useScreenOrientation } from '../../app/orientation';
-import { itemBgColor, prmButtonColor, styles } from '../../app/theme';
-import { useSingleFlight } from '../../app/useSingleFlight';
-import { useStoredValue } from '../../app/useStoredValue';
+import React, { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { FingerButton } from '../../kit/FingerButton';
+import { Screen, ScreenBody } from '../../kit/Screen';
+import { showMessage } from '../../kit/messageBox';
+import { useAppNavigation, useParams } from '../../kit/navigation';
+import { typeOrientation, useScreenOrientation } from '../../kit/orientation';
+import { useSingleFlight } from '../../kit/useSingleFlight';
+import { useStoredValue } from '../../kit/useStoredValue';
 import { PersonalComponent } from '../../components/PersonalComponent';
-import { textOf } from '../../services/answers';
 import type { Printer, SelectPrinters } from '../../services/records';
 import { getUserInfo, LoadPrinters, SaveDataToStorage, storagePersonalDataKey } from '../../services/storage';
 import {
   branchOfUser,
   branchOfWarehouse,
-  isChosen,
   printerBoxes,
   printersOf,
   withPrinterChoice,
   type Branch,
   type PrinterKind,
 } from './rules';
+import { boxMinHeight, PrinterBox } from './PrinterBox';
 
 export default function SelectPrinter() {
   const nav = useAppNavigation();
@@ -62,14 +62,13 @@ export default function SelectPrinter() {
     });
 
   return (
-    <View style={styles.screen} testID="printers">
+    <Screen testID="printers">
       <PersonalComponent />
       {/* Turned sideways the boxes sit side by side and the screen scrolls, instead of shrinking them to strips. */}
-      <ScrollView
+      <ScreenBody
         style={printerStyles.scroller}
         contentContainerStyle={printerStyles.body}
         persistentScrollbar
-        keyboardShouldPersistTaps="handled"
         testID="printers.scroll"
       >
         {/* Turned sideways the heading shares the branch's line, leaving the height to the boxes. */}
@@ -81,14 +80,13 @@ export default function SelectPrinter() {
             <Text style={printerStyles.branch} testID="printers.branch">
               {branch?.name ? branch.name : 'Филиал не выбран'}
             </Text>
-            <Button
+            <FingerButton
               mode="text"
               onPress={() => nav.navigate('ListWarehouses', { screen: 'SelectPrinter' })}
-              contentStyle={styles.fingerButton}
               testID="printers.chooseBranch"
             >
               Выбрать филиал
-            </Button>
+            </FingerButton>
           </View>
         </View>
         <Text variant="titleMedium">Настройка принтеров</Text>
@@ -114,74 +112,10 @@ export default function SelectPrinter() {
         >
           Продолжить
         </Button>
-      </ScrollView>
-    </View>
+      </ScreenBody>
+    </Screen>
   );
 }
-
-interface PrinterBoxProps {
-  kind: PrinterKind;
-  title: string;
-  printers: Printer[];
-  choice: Printer | undefined;
-  onChoose(printer: Printer): void;
-}
-
-/** A row's fixed height: the box places any of thousands of rows without measuring the others. */
-const ROW_HEIGHT = 56;
-const rowLayout = (_: unknown, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index });
-
-function PrinterBox({ kind, title, printers, choice, onChoose }: PrinterBoxProps) {
-  const renderRow = useCallback(
-    ({ item: printer, index }: { item: Printer; index: number }) => {
-      const chosen = isChosen(choice, printer);
-      // A printer without an identifier still gets a row of its own.
-      const id = `printers.${kind}.${textOf(printer.printer) || `#${index}`}`;
-      return (
-        <Pressable
-          onPress={() => onChoose(printer)}
-          style={printerStyles.row}
-          testID={id}
-          accessibilityRole="button"
-          accessibilityState={{ selected: chosen }}
-        >
-          <Text style={printerStyles.rowText} numberOfLines={2}>
-            {textOf(printer.name)}
-          </Text>
-          {chosen ? (
-            <View testID={`${id}.chosen`}>
-              <Icon source="check" size={24} color={prmButtonColor} />
-            </View>
-          ) : null}
-        </Pressable>
-      );
-    },
-    [kind, choice, onChoose],
-  );
-  return (
-    <View style={printerStyles.box} testID={`printers.box.${kind}`}>
-      <Text style={printerStyles.boxTitle}>{title}</Text>
-      <FlatList
-        data={printers}
-        keyExtractor={(printer, index) => `${textOf(printer.printer)}-${index}`}
-        renderItem={renderRow}
-        getItemLayout={rowLayout}
-        initialNumToRender={8}
-        windowSize={5}
-        nestedScrollEnabled
-        ListEmptyComponent={
-          <Text style={printerStyles.empty} testID={`printers.box.${kind}.empty`}>
-            Нет принтеров этого вида
-          </Text>
-        }
-        testID={`printers.box.${kind}.list`}
-      />
-    </View>
-  );
-}
-
-/** A box's title and two rows: the least a box shows before the screen scrolls instead. */
-const boxMinHeight = 36 + 2 * ROW_HEIGHT;
 
 const printerStyles = StyleSheet.create({
   scroller: { flex: 1 },
@@ -198,26 +132,5 @@ const printerStyles = StyleSheet.create({
   // The boxes share what is left of the height, down to two rows each; below that the screen scrolls.
   boxes: { flexGrow: 1, flexBasis: 0, minHeight: 2 * boxMinHeight + 8, gap: 8 },
   boxesWide: { flexDirection: 'row', minHeight: boxMinHeight },
-  box: {
-    flex: 1,
-    minHeight: boxMinHeight,
-    borderWidth: 1,
-    borderColor: '#ddd',
-    borderRadius: 8,
-    overflow: 'hidden',
-  },
-  boxTitle: { fontWeight: 'bold', padding: 8, backgroundColor: '#f4f4f4' },
-  empty: { padding: 12, color: '#666' },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    height: ROW_HEIGHT,
-    paddingHorizontal: 12,
-    backgroundColor: itemBgColor,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ccc',
-  },
-  rowText: { fontSize: 16, flexShrink: 1, minWidth: 0 },
   confirm: { height: 52 },
 });

@@ -1,9 +1,10 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { Field } from '../../components/Field';
-import { errorColor, styles, successColor } from '../../app/theme';
-import { useSingleFlight } from '../../app/useSingleFlight';
+import { FingerButton } from '../../kit/FingerButton';
+import { errorColor, styles, successColor } from '../../kit/theme';
+import { useSingleFlight } from '../../kit/useSingleFlight';
 import type { Verdict } from '../../services/answerCheck';
 import type { CheckRow } from '../../services/serviceCheck';
 
@@ -87,16 +88,14 @@ export function ServiceCheckView() {
         secureTextEntry
         testID="settings.serviceCheck.password.input"
       />
-      <Button
-        mode="contained"
+      <FingerButton
         onPress={check}
         loading={checking}
         disabled={checking || !login}
-        contentStyle={styles.fingerButton}
         testID="settings.serviceCheck.run"
       >
         Проверить сервис
-      </Button>
+      </FingerButton>
       {rows !== undefined && !checking ? (
         <Text testID="settings.serviceCheck.summary" style={{ color: unfit ? errorColor : successColor }}>
           {unfit ? `Не подходит или без ответа: ${unfit} из ${rows.length}` : `Всё подходит: ${rows.length}`}

@@ -1,93 +1,23 @@
 import React, { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
 import { Field } from '../../components/Field';
-import { FeedbackSwitch } from '../../app/FeedbackSwitch';
-import { loadScanIntent, saveScanIntent, type ScanIntentSetting } from '../../app/scanIntent';
-import { showMessage } from '../../app/messageBox';
-import { useAppNavigation, useParams, type ParamsOf } from '../../app/navigation';
-import { styles } from '../../app/theme';
-import { useSingleFlight } from '../../app/useSingleFlight';
-import { useStoredValue } from '../../app/useStoredValue';
-import { appVersion } from '../../platform/appInfo';
-import { openBrowser } from '../../platform/browser';
+import { FeedbackSwitch } from '../../kit/FeedbackSwitch';
+import { FingerButton } from '../../kit/FingerButton';
+import { ScrollingScreen } from '../../kit/Screen';
+import { loadScanIntent, saveScanIntent, type ScanIntentSetting } from '../../kit/scanIntent';
+import { showMessage } from '../../kit/messageBox';
+import { useAppNavigation, useParams, type ParamsOf } from '../../kit/navigation';
+import { styles } from '../../kit/theme';
+import { useSingleFlight } from '../../kit/useSingleFlight';
+import { useStoredValue } from '../../kit/useStoredValue';
 import { scanIntentsSupported } from '../../platform/scanner';
 import { hasCredentials } from '../../platform/webAddress';
-import {
-  credentialsInAddressText,
-  LoadConnectionSetting,
-  LoadFrom1C,
-  SaveConnectionSetting,
-} from '../../services/client';
+import { LoadConnectionSetting, SaveConnectionSetting } from '../../services/client';
 import type { ConnectionSetting } from '../../services/records';
-import { updateStateOf, type UpdateState } from './rules';
+import { credentialsInAddressText } from '../../services/texts';
 import { ScanIntentSettings } from './ScanIntentSettings';
 import { ServiceCheckView } from './ServiceCheck';
-
-const invalidAddressTitle = 'Адрес подключения не верный';
-
-/**
- * The version check and the download both go to the saved address: the one whose answer offered
- * the new version. An address typed or handed in by a code but not saved is never opened.
- */
-export function UpdateStatusView() {
-  const [state, setState] = useState<UpdateState>('initial');
-  const [checked, setChecked] = useState('');
-  const [checking, runExclusive] = useSingleFlight();
-
-  const check = () =>
-    runExclusive(async () => {
-      // Settings that cannot be read fail the call too, which shows its box.
-      const saved = await LoadConnectionSetting().catch(() => undefined);
-      const answer = await LoadFrom1C('get_version');
-      // A failed call has shown the client's box; the view stays as it was.
-      if (answer === undefined || saved === undefined) return;
-      setChecked(saved.address);
-      setState(updateStateOf(answer, appVersion()));
-    });
-
-  const download = async () => {
-    const opened = await openBrowser(`${checked}/api/get_application`).catch(() => false);
-    // The box never quotes a password written into the address.
-    const text = hasCredentials(checked) ? credentialsInAddressText : checked;
-    if (!opened) showMessage({ title: invalidAddressTitle, text });
-  };
-
-  return (
-    <View style={settingStyles.update} testID="settings.update">
-      {state === 'initial' ? (
-        <Button
-          mode="contained"
-          onPress={check}
-          loading={checking}
-          disabled={checking}
-          contentStyle={styles.fingerButton}
-          testID="settings.checkUpdate"
-        >
-          Проверить обновления
-        </Button>
-      ) : null}
-      {state === 'needUpdate' ? (
-        <View style={settingStyles.offer}>
-          <Text>Доступна новая версия.</Text>
-          <Button
-            mode="text"
-            onPress={download}
-            labelStyle={settingStyles.link}
-            contentStyle={styles.fingerButton}
-            testID="settings.download"
-          >
-            Перейти.
-          </Button>
-        </View>
-      ) : null}
-      {state === 'notNeedUpdate' ? (
-        <Text testID="settings.current">Установлена актуальна версия.</Text>
-      ) : null}
-      {state === 'errorUpdate' ? <Text testID="settings.updateError">Ошибка получения данных.</Text> : null}
-    </View>
-  );
-}
+import { invalidAddressTitle, UpdateStatusView } from './UpdateStatusView';
 
 /** The fields a connection code hands in; nothing when the screen was opened without one. */
 function codeFields(params: ParamsOf<'SettingScreen'>): Partial<ConnectionSetting> {
@@ -156,31 +86,14 @@ export default function SettingScreen() {
     });
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={settingStyles.body}
-      keyboardShouldPersistTaps="handled"
-      testID="settings"
-    >
+    <ScrollingScreen contentContainerStyle={settingStyles.body} testID="settings">
       <View style={styles.spaceBetween}>
-        <Button
-          mode="contained"
-          onPress={() => nav.navigate('AuthScreen')}
-          contentStyle={styles.fingerButton}
-          testID="settings.back"
-        >
+        <FingerButton onPress={() => nav.navigate('AuthScreen')} testID="settings.back">
           Назад
-        </Button>
-        <Button
-          mode="contained"
-          onPress={save}
-          loading={saving}
-          disabled={saving}
-          contentStyle={styles.fingerButton}
-          testID="settings.save"
-        >
+        </FingerButton>
+        <FingerButton onPress={save} loading={saving} disabled={saving} testID="settings.save">
           Сохранить
-        </Button>
+        </FingerButton>
       </View>
       <Field
         label="Адрес подключения"
@@ -206,13 +119,10 @@ export default function SettingScreen() {
       {scanIntent !== undefined ? <ScanIntentSettings value={scanIntent} onChange={setScanIntent} /> : null}
       <UpdateStatusView />
       <ServiceCheckView />
-    </ScrollView>
+    </ScrollingScreen>
   );
 }
 
 const settingStyles = StyleSheet.create({
   body: { padding: 12, gap: 20 },
-  update: { alignSelf: 'flex-end', alignItems: 'flex-end' },
-  offer: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', justifyContent: 'flex-end' },
-  link: { textDecorationLine: 'underline', fontWeight: 'bold' },
 });

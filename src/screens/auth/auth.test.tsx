@@ -11,7 +11,7 @@ import {
 } from '../../services/storage';
 import { startSandbox } from '../../../sandbox/src/index';
 import { startFakeService, withStatus, type FakeService } from '../../../test/fakeService';
-import { pendingMessages } from '../../app/messageBox';
+import { pendingMessages } from '../../kit/messageBox';
 import { currentRoute, messageTitles, renderApp, screen, stackRoutes, waitFor } from '../../../test/render';
 import { signIn, withSandbox } from '../../../test/sandbox';
 import { sealedBeforeUpdate } from '../../../test/unreadableKeystore';

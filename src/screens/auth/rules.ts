@@ -1,11 +1,8 @@
 // The sign-in subsystem's rules, free of React: which menu entries open, where a sign-in leads,
 // what a version answer means, and how printers are listed, chosen and stored.
-import { recordsIn, textOf } from '../../services/answers';
+import { isRecord, recordsIn, textOf } from '../../services/answers';
 import { printerFormats, userRoles, type SectionName } from '../../services/methods';
-import type { AnyRecord, Printer, SelectPrinters, UserInfo, Warehouse } from '../../services/records';
-
-const isRecord = (value: unknown): value is AnyRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import type { Printer, SelectPrinters, UserInfo, Warehouse } from '../../services/records';
 
 /** A user record's sections: absent, or anything but a list, counts as none. */
 export function sectionsOf(user: unknown): unknown[] {

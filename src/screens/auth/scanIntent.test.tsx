@@ -1,5 +1,5 @@
 import { fireEvent } from '@testing-library/react-native';
-import { defaultScanIntent, loadScanIntent } from '../../app/scanIntent';
+import { defaultScanIntent, loadScanIntent } from '../../kit/scanIntent';
 import { LoadScanIntentSetting, SaveDataToStorage, storageScanIntentKey } from '../../services/storage';
 import { renderApp, screen, stackRoutes, waitFor } from '../../../test/render';
 

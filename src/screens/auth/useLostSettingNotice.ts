@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useIsFocused } from '../../app/navigation';
+import { useIsFocused } from '../../kit/navigation';
 import { LoadSetting, storageSettingKey, wasLost } from '../../services/storage';
 
 /**

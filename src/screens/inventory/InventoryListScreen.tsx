@@ -3,8 +3,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useRoute } from '@react-navigation/native';
 import { RefreshableList } from '../../components/RefreshableList';
-import { useAppNavigation } from '../../app/navigation';
-import { itemBgColor, styles } from '../../app/theme';
+import { Screen } from '../../kit/Screen';
+import { useAppNavigation } from '../../kit/navigation';
+import { itemBgColor } from '../../kit/theme';
 import { recordsOf, textOf } from '../../services/answers';
 import { LoadFrom1C } from '../../services/client';
 import type { InventoryDocument, Warehouse } from '../../services/records';
@@ -41,7 +42,7 @@ export default function InventoryListScreen() {
   }, [params, loadListInventory]);
 
   return (
-    <View style={styles.screen} testID="inventoryList">
+    <Screen testID="inventoryList">
       <View style={listStyles.top}>
         <TopButton onPress={() => nav.goBack()} testID="inventoryList.back">
           Назад
@@ -83,7 +84,7 @@ export default function InventoryListScreen() {
         )}
         testID="inventoryList.list"
       />
-    </View>
+    </Screen>
   );
 }
 

@@ -2,9 +2,10 @@ import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { Field } from '../../components/Field';
-import { useAppNavigation, useIsFocused, useParams } from '../../app/navigation';
-import { fingerTarget, styles } from '../../app/theme';
-import { feedback } from '../../app/feedback';
+import { Screen } from '../../kit/Screen';
+import { useAppNavigation, useIsFocused, useParams } from '../../kit/navigation';
+import { fingerTarget } from '../../kit/theme';
+import { feedback } from '../../kit/feedback';
 import { isSuccess, noticeText, recordsOf } from '../../services/answers';
 import { LoadFrom1C } from '../../services/client';
 import type { InventoryCargoPlace } from '../../services/records';
@@ -140,7 +141,7 @@ export default function InventoryScreen() {
   );
 
   return (
-    <View style={styles.screen} testID="inventory">
+    <Screen testID="inventory">
       {topRow}
       <View style={screenStyles.codeRow}>
         <Text>Штрихкод </Text>
@@ -178,7 +179,7 @@ export default function InventoryScreen() {
         onViewportHeight={scroller.onViewportHeight}
       />
       <ScanErrorNotice text={scanError.text} />
-    </View>
+    </Screen>
   );
 }
 

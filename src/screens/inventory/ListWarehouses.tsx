@@ -2,8 +2,9 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Field } from '../../components/Field';
-import { isRouteName, useAppNavigation, useParams } from '../../app/navigation';
-import { fingerTarget, itemBgColor, styles } from '../../app/theme';
+import { Screen, tapRules } from '../../kit/Screen';
+import { isRouteName, useAppNavigation, useParams } from '../../kit/navigation';
+import { fingerTarget, itemBgColor } from '../../kit/theme';
 import { isSuccess, recordsOf, textOf } from '../../services/answers';
 import { LoadFrom1C } from '../../services/client';
 import type { Warehouse } from '../../services/records';
@@ -80,7 +81,7 @@ export default function ListWarehouses() {
     nav.navigateTo(isRouteName(screen) ? screen : 'InventoryListScreen', { warehouse });
 
   return (
-    <View style={styles.screen} testID="warehouses">
+    <Screen testID="warehouses">
       <View style={listStyles.top}>
         <TopButton onPress={() => nav.goBack()} testID="warehouses.back">
           Назад
@@ -99,7 +100,7 @@ export default function ListWarehouses() {
         keyExtractor={(item, index) => `${textOf(item.guid)}-${index}`}
         renderItem={({ item }) => <WarehouseItem warehouse={item} onPress={() => onSelectWarehouse(item)} />}
         getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
-        keyboardShouldPersistTaps="handled"
+        {...tapRules}
         ListEmptyComponent={
           <Text style={listStyles.empty} testID="warehouses.empty">
             {notice}
@@ -107,7 +108,7 @@ export default function ListWarehouses() {
         }
         testID="warehouses.list"
       />
-    </View>
+    </Screen>
   );
 }
 

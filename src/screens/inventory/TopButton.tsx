@@ -1,9 +1,8 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, type ButtonProps } from 'react-native-paper';
-import { styles } from '../../app/theme';
+import { FingerButton, type FingerButtonProps } from '../../kit/FingerButton';
 
-export interface TopButtonProps extends Omit<ButtonProps, 'mode' | 'compact'> {
+export interface TopButtonProps extends Omit<FingerButtonProps, 'mode' | 'compact'> {
   /** Smaller text and margins, where three buttons and more share a 360 px row. */
   tight?: boolean;
 }
@@ -11,11 +10,9 @@ export interface TopButtonProps extends Omit<ButtonProps, 'mode' | 'compact'> {
 /** A filled button of an inventory screen's top row, tall enough for a gloved finger. */
 export function TopButton({ tight = false, ...props }: TopButtonProps) {
   return (
-    <Button
-      mode="contained"
+    <FingerButton
       compact
       style={buttonStyles.button}
-      contentStyle={styles.fingerButton}
       labelStyle={tight ? buttonStyles.tight : buttonStyles.label}
       {...props}
     />

@@ -1,12 +1,12 @@
 import { act, fireEvent } from '@testing-library/react-native';
 import type { EventEmitter } from 'events';
-import { navigationRef } from '../../app/navigation';
+import { navigationRef } from '../../kit/navigation';
 import { SaveConnectionSetting } from '../../services/client';
 import type { InventoryCargoPlace } from '../../services/records';
 import { stableGuid } from '../../../sandbox/src/ids';
 import { startFakeService, type FakeService, type Received } from '../../../test/fakeService';
-import { pendingCounts, pendingMessages } from '../../app/messageBox';
-import { forgetFeedbackSetting } from '../../app/feedback';
+import { pendingCounts, pendingMessages } from '../../kit/messageBox';
+import { forgetFeedbackSetting } from '../../kit/feedback';
 import { playFeedback } from '../../platform/feedback';
 import {
   currentRoute,

@@ -1,13 +1,5 @@
 import type { InventoryCargoPlace, Warehouse } from '../../services/records';
-import {
-  approachOffset,
-  countedRow,
-  filterWarehouses,
-  formatScanTime,
-  isComplete,
-  RowIndex,
-  scanEntry,
-} from './rules';
+import { approachOffset, countedRow, filterWarehouses, isComplete, RowIndex, scanEntry } from './rules';
 
 const row = (guid: string, over: Partial<InventoryCargoPlace> = {}): InventoryCargoPlace => ({
   guid,
@@ -95,7 +87,6 @@ describe('inventory rows', () => {
 
   test('a counted row shows local time and keeps its other members', () => {
     const at = new Date(2026, 0, 5, 8, 3, 7);
-    expect(formatScanTime(at)).toBe('05.01.2026 08:03:07');
     const counted = countedRow({ ...row('g'), extra: 'kept' }, at);
     expect(counted).toMatchObject({
       countOnStorage: 3,

@@ -1,4 +1,5 @@
 import { countOf } from '../../services/answers';
+import { formatDayTime } from '../../services/dates';
 import type { InventoryCargoPlace, Warehouse } from '../../services/records';
 
 /**
@@ -30,19 +31,9 @@ export function scanEntry(code: string, row: InventoryCargoPlace | undefined, at
   };
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "DD.MM.YYYY HH:mm:ss" in local time. */
-export function formatScanTime(at: Date): string {
-  return (
-    `${two(at.getDate())}.${two(at.getMonth() + 1)}.${String(at.getFullYear()).padStart(4, '0')} ` +
-    `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`
-  );
-}
-
 /** A row after a successful scan: counted in full at the scan's time, other members as they were. */
 export function countedRow(row: InventoryCargoPlace, at: Date): InventoryCargoPlace {
-  return { ...row, dateScan: formatScanTime(at), countOnStorage: row.countPlaces, countLackOf: 0 };
+  return { ...row, dateScan: formatDayTime(at), countOnStorage: row.countPlaces, countLackOf: 0 };
 }
 
 /**

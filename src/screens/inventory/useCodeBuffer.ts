@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { useScanner } from '../../app/useScanner';
+import { useScanner } from '../../kit/useScanner';
 
 /**
  * The code field's text and the hardware scanner's codes. The field shows scanner characters as

@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
-import { showMessage } from '../../app/messageBox';
-import { useAppNavigation } from '../../app/navigation';
-import { useQuestion } from '../../app/useQuestion';
-import { useSingleFlight } from '../../app/useSingleFlight';
+import { showMessage } from '../../kit/messageBox';
+import { useAppNavigation } from '../../kit/navigation';
+import { useQuestion } from '../../kit/useQuestion';
+import { useSingleFlight } from '../../kit/useSingleFlight';
 import { isSuccess, textOf } from '../../services/answers';
 import { LoadFrom1C } from '../../services/client';
 

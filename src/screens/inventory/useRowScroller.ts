@@ -1,7 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
 import type { ScrollView } from 'react-native';
-import { ROW_HEIGHT } from './InventoryTable';
 import { approachOffset, centredOffset } from './rules';
+
+/** Fixed, so that the table can scroll to any row without measuring rows. */
+export const ROW_HEIGHT = 40;
 
 /** Where the table is to scroll so that row `index` stands in its middle. */
 export interface ScrollRequest {

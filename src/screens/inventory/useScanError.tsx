@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { errorBgColor, whiteColor } from '../../app/theme';
+import { errorBgColor, whiteColor } from '../../kit/theme';
 
 /** How long a refused scan's notice stays; the next scan takes it away sooner. */
 export const SCAN_ERROR_MS = 4000;

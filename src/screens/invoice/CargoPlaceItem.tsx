@@ -6,7 +6,7 @@ import { cacheDirectory } from '../../platform/files';
 import { countText, recordsOf, sizeText, textOf } from '../../services/answers';
 import { downloadFile1c } from '../../services/client';
 import type { CargoPlace, CargoPlaceEntry, CargoPlacePhoto } from '../../services/records';
-import { Field } from './Field';
+import { ValueBox } from './ValueBox';
 
 type Photos = { state: 'loading' } | { state: 'failed' } | { state: 'done'; photos: CargoPlacePhoto[] };
 
@@ -59,16 +59,21 @@ export function CargoPlaceItem({ place, onOpenPhoto }: CargoPlaceItemProps) {
   const id = `invoice.place.${textOf(place.guid)}`;
   return (
     <View style={itemStyles.card} testID={id}>
-      <Field label="Номер" value={place.number} testID={`${id}.number`} />
+      <ValueBox label="Номер" value={place.number} testID={`${id}.number`} />
       <View style={itemStyles.row}>
-        <Field label="Вес" value={sizeText(place.weight)} style={itemStyles.share} testID={`${id}.weight`} />
-        <Field
+        <ValueBox
+          label="Вес"
+          value={sizeText(place.weight)}
+          style={itemStyles.share}
+          testID={`${id}.weight`}
+        />
+        <ValueBox
           label="Объем"
           value={sizeText(place.volume)}
           style={itemStyles.share}
           testID={`${id}.volume`}
         />
-        <Field
+        <ValueBox
           label="Кол-во ГМ"
           value={countText(place.placeCount)}
           style={itemStyles.share}

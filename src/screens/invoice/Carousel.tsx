@@ -12,7 +12,7 @@ import Animated, {
   withTiming,
   type SharedValue,
 } from 'react-native-reanimated';
-import { prmButtonColor } from '../../app/theme';
+import { prmButtonColor } from '../../kit/theme';
 import {
   CAROUSEL_DRAG_THRESHOLD,
   DOT_CELL,

@@ -1,11 +1,12 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { useScanner } from '../../app/useScanner';
-import { useAppNavigation, useIsFocused, useParams } from '../../app/navigation';
-import { errorColor, styles } from '../../app/theme';
+import { ScrollingScreen } from '../../kit/Screen';
+import { useScanner } from '../../kit/useScanner';
+import { useAppNavigation, useIsFocused, useParams } from '../../kit/navigation';
+import { errorColor } from '../../kit/theme';
 import { Field } from '../../components/Field';
-import { Loader } from '../../components/Loader';
+import { Loader } from '../../kit/Loader';
 import { LoadFrom1C } from '../../services/client';
 import { searchOutcome } from './rules';
 
@@ -82,18 +83,13 @@ export default function FindInvoiceScreen() {
 
   if (busy) {
     return (
-      <ScrollView style={styles.screen} contentContainerStyle={findStyles.busy} testID="findInvoice">
+      <ScrollingScreen contentContainerStyle={findStyles.busy} testID="findInvoice">
         <Loader />
-      </ScrollView>
+      </ScrollingScreen>
     );
   }
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={findStyles.form}
-      keyboardShouldPersistTaps="handled"
-      testID="findInvoice"
-    >
+    <ScrollingScreen contentContainerStyle={findStyles.form} testID="findInvoice">
       <Field
         mode="outlined"
         placeholder="Номер"
@@ -127,7 +123,7 @@ export default function FindInvoiceScreen() {
       >
         Сканировать ГМ
       </Button>
-    </ScrollView>
+    </ScrollingScreen>
   );
 }
 

@@ -2,7 +2,7 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
-import { useAppNavigation, useParams } from '../../app/navigation';
+import { useAppNavigation, useParams } from '../../kit/navigation';
 import { useDisplayUri } from '../../components/useDisplayUri';
 import { textOf } from '../../services/answers';
 import { draggedOffset, pinchedScale } from './rules';

@@ -2,18 +2,16 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ScrollView } from 'react-native-gesture-handler';
 import { cancelAnimation, useSharedValue } from 'react-native-reanimated';
-import { useAppNavigation, useParams } from '../../app/navigation';
-import { recordsOf, textOf } from '../../services/answers';
+import { useAppNavigation, useParams } from '../../kit/navigation';
+import { isRecord, recordsOf, textOf } from '../../services/answers';
+import { dateText } from '../../services/dates';
 import type { CargoPlace, CargoPlacePhoto, ForwardingDestination, Invoice } from '../../services/records';
 import { CargoPlaceItem } from './CargoPlaceItem';
 import { Carousel, Counter, Dots, turnTo, useCardInView } from './Carousel';
-import { Field } from './Field';
-import { cardOffset, countText, dateText, dotsFit, periodText, placeIndexOf } from './rules';
+import { ValueBox } from './ValueBox';
+import { cardOffset, countText, dotsFit, periodText, placeIndexOf } from './rules';
 
 const pageColor = '#efefef';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export default function InvoiceScreen() {
   const nav = useAppNavigation();
@@ -96,22 +94,22 @@ function Summary({ invoice }: { invoice: Invoice }) {
     : undefined;
   return (
     <View style={invoiceStyles.card} testID="invoice.summary">
-      <Field label="ЭР" value={invoice.orderNumber} testID="invoice.orderNumber" />
-      <Field label="Отправитель" value={invoice.sender} testID="invoice.sender" />
-      <Field label="Получатель" value={invoice.recipient} testID="invoice.recipient" />
-      <Field label="Пункт назначения" value={invoice.location} testID="invoice.location" />
-      <Field label="Пункт оплаты" value={invoice.feeLocation} testID="invoice.feeLocation" />
+      <ValueBox label="ЭР" value={invoice.orderNumber} testID="invoice.orderNumber" />
+      <ValueBox label="Отправитель" value={invoice.sender} testID="invoice.sender" />
+      <ValueBox label="Получатель" value={invoice.recipient} testID="invoice.recipient" />
+      <ValueBox label="Пункт назначения" value={invoice.location} testID="invoice.location" />
+      <ValueBox label="Пункт оплаты" value={invoice.feeLocation} testID="invoice.feeLocation" />
       {forwarding ? (
         <View testID="invoice.forwarding">
           <Text style={invoiceStyles.caption}>Экспедирование в ПН</Text>
           <View style={invoiceStyles.row}>
-            <Field
+            <ValueBox
               label="Дата"
               value={dateText(forwarding.date)}
               style={invoiceStyles.share}
               testID="invoice.forwarding.date"
             />
-            <Field
+            <ValueBox
               label="Период"
               value={periodText(forwarding.begin, forwarding.end)}
               style={invoiceStyles.share}
@@ -121,10 +119,14 @@ function Summary({ invoice }: { invoice: Invoice }) {
         </View>
       ) : null}
       <Text style={invoiceStyles.caption}>Параметры груза</Text>
-      <Field label="Температура груза" value={invoice.temperatureCargo} testID="invoice.temperatureCargo" />
+      <ValueBox
+        label="Температура груза"
+        value={invoice.temperatureCargo}
+        testID="invoice.temperatureCargo"
+      />
       <View style={invoiceStyles.row}>
         {cargoCounts.map(([label, key, kind]) => (
-          <Field
+          <ValueBox
             key={key}
             label={label}
             value={countText(invoice[key], kind)}

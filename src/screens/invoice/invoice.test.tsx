@@ -4,8 +4,9 @@
  */
 import { act, fireEvent } from '@testing-library/react-native';
 import type { EventEmitter } from 'events';
-import { navigationRef } from '../../app/navigation';
-import { failureTitle, SaveConnectionSetting } from '../../services/client';
+import { navigationRef } from '../../kit/navigation';
+import { SaveConnectionSetting } from '../../services/client';
+import { failureTitle } from '../../services/texts';
 import type { Invoice } from '../../services/records';
 import { startFakeService, type FakeService } from '../../../test/fakeService';
 import { currentRoute, messageTitles, renderApp, screen, stackRoutes, waitFor } from '../../../test/render';

@@ -13,18 +13,15 @@ import {
   dotsFit,
   dotsPerRow,
   countText,
-  dateText,
   dotFill,
   dotTarget,
   dragPosition,
   initialGestures,
-  parseIsoDateTime,
   periodText,
   placeIndexOf,
   searchFailedText,
   searchOutcome,
   settlePosition,
-  timeText,
   wrapPosition,
   type ViewerEvent,
   type ViewerGestures,
@@ -97,66 +94,7 @@ describe('summary counts', () => {
   });
 });
 
-describe('reading ISO 8601 date-times', () => {
-  test.each([
-    ['a local date-time', '2026-03-05T09:07:00', [2026, 2, 5, 9, 7]],
-    ['a bare date is local midnight, not UTC', '2026-03-05', [2026, 2, 5, 0, 0]],
-    ['UTC is turned to local time', '2026-03-05T22:30:00Z', [2026, 2, 6, 5, 30]],
-    ['milliseconds and Z', '2026-03-05T22:30:00.123Z', [2026, 2, 6, 5, 30]],
-    ['an offset is honoured', '2026-03-05T10:00:00+03:00', [2026, 2, 5, 14, 0]],
-    ['an offset without a colon', '2026-03-05T10:00:00-0130', [2026, 2, 5, 18, 30]],
-    ['minutes without seconds', '2026-03-05T10:15', [2026, 2, 5, 10, 15]],
-    ['a space for the T', '2026-03-05 10:15:00', [2026, 2, 5, 10, 15]],
-    ['a leap day', '2028-02-29T00:00:00', [2028, 1, 29, 0, 0]],
-    ['an early year stays itself', '0050-01-02T03:04:00', [50, 0, 2, 3, 4]],
-  ])('%s', (_name, text, [year, month, day, hour, minute]) => {
-    const date = parseIsoDateTime(text)!;
-    expect([date.getFullYear(), date.getMonth(), date.getDate(), date.getHours(), date.getMinutes()]).toEqual(
-      [year, month, day, hour, minute],
-    );
-  });
-
-  test.each([
-    ['empty', ''],
-    ['words', 'завтра'],
-    ['the day first', '05.03.2026'],
-    ['no such month', '2026-13-01T00:00:00'],
-    ['no such day', '2026-04-31T00:00:00'],
-    ['not a leap year', '2026-02-29'],
-    ['no such hour', '2026-03-05T25:00:00'],
-    ['no such minute', '2026-03-05T10:60:00'],
-    ['past 24:00', '2026-03-05T24:01:00'],
-    ['a bad zone', '2026-03-05T10:00:00+25:00'],
-    ['a number', 1700000000000],
-    ['an object', { date: '2026-03-05' }],
-    ['absent', undefined],
-  ])('%s is no date', (_name, value) => {
-    expect(parseIsoDateTime(value)).toBeUndefined();
-  });
-});
-
-describe('dates and times shown', () => {
-  test.each([
-    ['a local date', '2026-03-05T00:00:00', '05.03.2026'],
-    ['UTC late at night is the next local day', '2026-12-31T20:00:00Z', '01.01.2027'],
-    ['an unreadable date shows as sent', '5 марта', '5 марта'],
-    ['an empty text stays empty', '', ''],
-    ['absent is empty', undefined, ''],
-    ['an object is empty', { d: 1 }, ''],
-  ])('date: %s', (_name, value, shown) => {
-    expect(dateText(value)).toBe(shown);
-  });
-
-  test.each([
-    ['two-digit hours and minutes', '2026-03-05T09:05:00', '09:05'],
-    ['24-hour clock', '2026-03-05T21:40:00', '21:40'],
-    ['UTC to local', '2026-03-05T03:00:00Z', '10:00'],
-    ['24:00 is midnight of the next day', '2026-03-05T24:00:00', '00:00'],
-    ['an unreadable time shows as sent', 'с утра', 'с утра'],
-  ])('time: %s', (_name, value, shown) => {
-    expect(timeText(value)).toBe(shown);
-  });
-
+describe('the forwarding period', () => {
   test('the period joins begin and end with " - "', () => {
     expect(periodText('2026-03-05T10:00:00', '2026-03-05T14:30:00')).toBe('10:00 - 14:30');
     expect(periodText('2026-03-05T03:00:00Z', 'после обеда')).toBe('10:00 - после обеда');

@@ -1,6 +1,7 @@
 // Invoice information without React: what the cards show, where the carousel stands, and what the
 // viewer's fingers do. The carousel and viewer functions also run as worklets on the UI thread.
 import { countText as countShown, sizeText, textOf } from '../../services/answers';
+import { timeText } from '../../services/dates';
 import type { Invoice } from '../../services/records';
 
 export const searchFailedText = 'Ошибка сервиса поиска ЭР';
@@ -30,67 +31,6 @@ export function searchOutcome(answer: unknown): SearchOutcome {
 export function countText(value: unknown, kind: 'count' | 'size' = 'count'): string {
   if (value === undefined || value === null) return '0';
   return kind === 'count' ? countShown(value) : sizeText(value);
-}
-
-const isoDateTime =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-/**
- * An ISO 8601 date or date-time. Without a zone it is local time (a bare date too, which `Date`
- * would take as UTC midnight). Undefined for anything that is not a real moment.
- */
-export function parseIsoDateTime(text: unknown): Date | undefined {
-  if (typeof text !== 'string') return undefined;
-  const match = isoDateTime.exec(text.trim());
-  if (!match) return undefined;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = Number(s);
-  const ms = Math.floor(Number(`0.${fraction || '0'}`) * 1000);
-  if (month < 1 || month > 12 || day < 1 || hour > 24 || minute > 59 || second > 59) return undefined;
-  if (hour === 24 && (minute > 0 || second > 0 || ms > 0)) return undefined;
-  // The day must exist in its month (no 31 April), checked on the calendar date itself.
-  const calendar = new Date(Date.UTC(year, month - 1, day));
-  if (calendar.getUTCMonth() !== month - 1 || calendar.getUTCDate() !== day) return undefined;
-  if (zone === undefined) {
-    const local = new Date(0);
-    local.setFullYear(year, month - 1, day);
-    local.setHours(hour, minute, second, ms);
-    return local;
-  }
-  let offsetMinutes = 0;
-  if (zone.toUpperCase() !== 'Z') {
-    const sign = zone.startsWith('-') ? -1 : 1;
-    const digits = zone.slice(1).replace(':', '');
-    const zh = Number(digits.slice(0, 2));
-    const zm = Number(digits.slice(2) || '0');
-    if (zh > 23 || zm > 59) return undefined;
-    offsetMinutes = sign * (zh * 60 + zm);
-  }
-  const utc = new Date(0);
-  utc.setUTCFullYear(year, month - 1, day);
-  utc.setUTCHours(hour, minute - offsetMinutes, second, ms);
-  return utc;
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "DD.MM.YYYY" in local time; a text that is no date is shown as the service sent it. */
-export function dateText(value: unknown): string {
-  const date = parseIsoDateTime(value);
-  if (!date) return textOf(value);
-  return `${two(date.getDate())}.${two(date.getMonth() + 1)}.${String(date.getFullYear()).padStart(4, '0')}`;
-}
-
-/** "HH:mm" (24-hour) in local time; a text that is no date-time is shown as the service sent it. */
-export function timeText(value: unknown): string {
-  const date = parseIsoDateTime(value);
-  if (!date) return textOf(value);
-  return `${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
 /** The forwarding period: begin and end times joined by " - ". */

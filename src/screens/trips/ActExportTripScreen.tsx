@@ -1,22 +1,20 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Switch, Text, TextInput } from 'react-native-paper';
-import { showMessage } from '../../app/messageBox';
-import { useAppNavigation, useParams } from '../../app/navigation';
-import { defaultColor, errorColor, fingerTarget, styles, successColor } from '../../app/theme';
-import { useDisplayUri } from '../../components/useDisplayUri';
-import { useSingleFlight } from '../../app/useSingleFlight';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { FingerButton } from '../../kit/FingerButton';
+import { Screen, ScreenBody } from '../../kit/Screen';
+import { showMessage } from '../../kit/messageBox';
+import { useAppNavigation, useParams } from '../../kit/navigation';
+import { useSingleFlight } from '../../kit/useSingleFlight';
 import { textOf } from '../../services/answers';
 import { ActKinds, type ActKind } from '../../services/methods';
 import type { CapturedPhoto } from '../../services/records';
 import {
-  actKindLabels,
   actNotAddedTitle,
   emptySections,
   isActKind,
   leftActNotice,
   pendingUploads,
-  photoLineText,
   photosNotAddedText,
   photosNotAddedTitle,
   withPhoto,
@@ -25,86 +23,8 @@ import {
   type ActSection,
   type ActSections,
 } from './rules';
+import { ActKindSection } from './ActKindSection';
 import { sendAct, type ActTarget } from './sendAct';
-
-interface SectionProps {
-  kind: ActKind;
-  section: ActSection;
-  /** While the act is being sent nothing may change what is being sent. */
-  locked: boolean;
-  /** The photos (by their place in the list) whose last upload failed. */
-  failed: ReadonlySet<number>;
-  onChange: (kind: ActKind, change: Partial<ActSection>) => void;
-  onTakePhoto: (kind: ActKind) => void;
-}
-
-function ActKindSection({ kind, section, locked, failed, onChange, onTakePhoto }: SectionProps) {
-  const id = `act.${kind}`;
-  return (
-    <View style={sectionStyles.section} testID={id}>
-      <View style={sectionStyles.top}>
-        <Text style={sectionStyles.label}>{actKindLabels[kind]}</Text>
-        {/* The switch alone is too small for a gloved finger: the whole box toggles it. */}
-        <Pressable
-          onPress={() => onChange(kind, { on: !section.on })}
-          disabled={locked}
-          role="switch"
-          aria-checked={section.on}
-          aria-disabled={locked}
-          aria-label={actKindLabels[kind]}
-          style={sectionStyles.switchBox}
-          testID={`${id}.switch`}
-        >
-          <View pointerEvents="none">
-            <Switch value={section.on} disabled={locked} />
-          </View>
-        </Pressable>
-        <Button
-          mode="contained"
-          onPress={() => onTakePhoto(kind)}
-          disabled={locked}
-          contentStyle={styles.fingerButton}
-          testID={`${id}.photo`}
-        >
-          Сделать фото
-        </Button>
-      </View>
-      {section.photos.map((photo, index) => (
-        <View key={index} style={sectionStyles.photoLine}>
-          <Thumbnail path={photo.path} testID={`${id}.photo.${index}.thumbnail`} />
-          <Text style={sectionStyles.photo} numberOfLines={2} testID={`${id}.photo.${index}`}>
-            {photoLineText(photo.path, index)}
-            {photo.uid ? (
-              <Text style={sectionStyles.sent}>{' ✓ в акте'}</Text>
-            ) : failed.has(index) ? (
-              <Text style={sectionStyles.failed} testID={`${id}.photo.${index}.failed`}>
-                {' ✗ не загружено'}
-              </Text>
-            ) : null}
-          </Text>
-        </View>
-      ))}
-      <TextInput
-        mode="outlined"
-        label="Комментарий"
-        value={section.comment}
-        onChangeText={(comment) => onChange(kind, { comment })}
-        disabled={!section.on || locked}
-        testID={`${id}.comment`}
-      />
-    </View>
-  );
-}
-
-/** A small picture of the photo taken, so that the worker sees which one each line is. */
-function Thumbnail({ path, testID }: { path: string; testID: string }) {
-  const uri = useDisplayUri(path);
-  return (
-    <View style={sectionStyles.thumbnail} testID={testID}>
-      {uri ? <Image source={{ uri }} style={sectionStyles.thumbnail} resizeMode="cover" /> : null}
-    </View>
-  );
-}
 
 /** Takes in each photo the camera hands back as `photo` with its kind in `type`, once. */
 function useTakenPhotos(append: (kind: ActKind, path: string) => void) {
@@ -197,8 +117,8 @@ export default function ActExportTripScreen() {
     });
 
   return (
-    <View style={styles.screen} testID="act">
-      <ScrollView contentContainerStyle={screenStyles.sections} keyboardShouldPersistTaps="handled">
+    <Screen testID="act">
+      <ScreenBody contentContainerStyle={screenStyles.sections}>
         {/* The header loses the cargo place once the camera has come back: the act names it itself. */}
         <Text style={screenStyles.place} numberOfLines={1} testID="act.cargoPlace">
           {`ГМ: ${textOf(kept.cargoPlace?.number)}`}
@@ -214,29 +134,16 @@ export default function ActExportTripScreen() {
             onTakePhoto={onTakePhoto}
           />
         ))}
-      </ScrollView>
+      </ScreenBody>
       <View style={screenStyles.buttons}>
-        <Button
-          mode="contained"
-          onPress={() => nav.goBack()}
-          disabled={busy}
-          contentStyle={styles.fingerButton}
-          testID="act.back"
-        >
+        <FingerButton onPress={() => nav.goBack()} disabled={busy} testID="act.back">
           Назад
-        </Button>
-        <Button
-          mode="contained"
-          onPress={onAddToAct}
-          loading={busy}
-          disabled={busy}
-          contentStyle={styles.fingerButton}
-          testID="act.add"
-        >
+        </FingerButton>
+        <FingerButton onPress={onAddToAct} loading={busy} disabled={busy} testID="act.add">
           Добавить в акт
-        </Button>
+        </FingerButton>
       </View>
-    </View>
+    </Screen>
   );
 }
 
@@ -252,16 +159,4 @@ const screenStyles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#bbb',
   },
-});
-
-const sectionStyles = StyleSheet.create({
-  section: { gap: 6 },
-  top: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  label: { flex: 1, fontSize: 16 },
-  switchBox: { minWidth: 56, minHeight: fingerTarget, alignItems: 'center', justifyContent: 'center' },
-  photoLine: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  thumbnail: { width: 48, height: 48, borderRadius: 6, backgroundColor: '#e6e6e6', overflow: 'hidden' },
-  photo: { color: defaultColor, flex: 1 },
-  sent: { color: successColor },
-  failed: { color: errorColor },
 });

@@ -2,18 +2,16 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { RefreshableList } from '../../components/RefreshableList';
-import { useAppNavigation, useParams } from '../../app/navigation';
-import { errorColor, itemBgColor, styles, successColor } from '../../app/theme';
-import { useSingleFlight } from '../../app/useSingleFlight';
-import { isSuccess, textOf } from '../../services/answers';
+import { Screen } from '../../kit/Screen';
+import { useAppNavigation, useParams } from '../../kit/navigation';
+import { errorColor, itemBgColor, styles, successColor } from '../../kit/theme';
+import { useSingleFlight } from '../../kit/useSingleFlight';
+import { isRecord, isSuccess, textOf } from '../../services/answers';
 import { LoadFrom1C } from '../../services/client';
 import type { LoadingInvoiceItem, Trip } from '../../services/records';
 import { canScan, countsText, invoiceTitle, isInvoiceLoaded, loadingRowsOf, statusButtonOf } from './rules';
 
 type TripState = Partial<Trip> & Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 function LoadingTripHeader() {
   return (
@@ -77,15 +75,15 @@ export default function LoadingTripScreen() {
 
   if (busy) {
     return (
-      <View style={[styles.screen, styles.centered]} testID="loadingTrip">
+      <Screen testID="loadingTrip" style={styles.centered}>
         <ActivityIndicator size={48} testID="loadingTrip.busy" />
-      </View>
+      </Screen>
     );
   }
 
   const statusButton = statusButtonOf(tripState.status);
   return (
-    <View style={styles.screen} testID="loadingTrip">
+    <Screen testID="loadingTrip">
       <View style={listStyles.buttons}>
         <Button
           mode="contained"
@@ -119,7 +117,7 @@ export default function LoadingTripScreen() {
         emptyText="Нет накладных для погрузки"
         testID="loadingTrip.list"
       />
-    </View>
+    </Screen>
   );
 }
 

@@ -3,10 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, MD3LightTheme, Text } from 'react-native-paper';
 import { CameraBarcodeReader } from '../../components/cameraGroup';
 import { WebBackButton } from '../../components/WebBackButton';
-import { feedback } from '../../app/feedback';
-import { useAppNavigation, useBackAction, useParams } from '../../app/navigation';
-import { useScanner } from '../../app/useScanner';
-import { errorBgColor, whiteColor } from '../../app/theme';
+import { feedback } from '../../kit/feedback';
+import { useAppNavigation, useBackAction, useParams } from '../../kit/navigation';
+import { useScanner } from '../../kit/useScanner';
+import { errorBgColor, whiteColor } from '../../kit/theme';
 import { textOf } from '../../services/answers';
 import { LoadFrom1C } from '../../services/client';
 import {

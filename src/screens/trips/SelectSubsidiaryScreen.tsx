@@ -1,11 +1,12 @@
 import React, { useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
-import { showMessage } from '../../app/messageBox';
-import { useAppNavigation } from '../../app/navigation';
-import { itemBgColor, styles } from '../../app/theme';
-import { useSingleFlight } from '../../app/useSingleFlight';
-import { useStoredValue } from '../../app/useStoredValue';
+import { Screen, tapRules } from '../../kit/Screen';
+import { showMessage } from '../../kit/messageBox';
+import { useAppNavigation } from '../../kit/navigation';
+import { itemBgColor } from '../../kit/theme';
+import { useSingleFlight } from '../../kit/useSingleFlight';
+import { useStoredValue } from '../../kit/useStoredValue';
 import { Field } from '../../components/Field';
 import { recordsOf, textOf } from '../../services/answers';
 import type { ReferenceEntry } from '../../services/records';
@@ -54,7 +55,7 @@ export default function SelectSubsidiaryScreen() {
   const emptyText = all === undefined ? '' : all.length === 0 ? 'Список филиалов пуст' : 'Филиал не найден';
 
   return (
-    <View style={styles.screen} testID="subsidiaries">
+    <Screen testID="subsidiaries">
       <Field
         mode="outlined"
         label="Филиал"
@@ -67,7 +68,7 @@ export default function SelectSubsidiaryScreen() {
         data={shown}
         keyExtractor={(item, index) => `${textOf(item.guid)}-${index}`}
         getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
-        keyboardShouldPersistTaps="handled"
+        {...tapRules}
         style={listStyles.list}
         renderItem={({ item }) => (
           <Pressable
@@ -90,7 +91,7 @@ export default function SelectSubsidiaryScreen() {
         }
         testID="subsidiaries.list"
       />
-    </View>
+    </Screen>
   );
 }
 

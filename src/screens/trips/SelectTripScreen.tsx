@@ -2,10 +2,11 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { Field } from '../../components/Field';
-import { showMessage } from '../../app/messageBox';
-import { isRouteName, useAppNavigation, useParams } from '../../app/navigation';
-import { errorColor, styles } from '../../app/theme';
-import { useSingleFlight } from '../../app/useSingleFlight';
+import { Screen } from '../../kit/Screen';
+import { showMessage } from '../../kit/messageBox';
+import { isRouteName, useAppNavigation, useParams } from '../../kit/navigation';
+import { errorColor } from '../../kit/theme';
+import { useSingleFlight } from '../../kit/useSingleFlight';
 import { LoadFrom1C } from '../../services/client';
 import type { TripWarehouse } from '../../services/records';
 import { getUserInfo } from '../../services/storage';
@@ -49,7 +50,7 @@ export default function SelectTripScreen() {
     });
 
   return (
-    <View style={styles.screen} testID="selectTrip">
+    <Screen testID="selectTrip">
       <View style={searchStyles.content}>
         <Field
           mode="outlined"
@@ -78,7 +79,7 @@ export default function SelectTripScreen() {
           Найти рейс
         </Button>
       </View>
-    </View>
+    </Screen>
   );
 }
 

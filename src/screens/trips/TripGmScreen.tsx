@@ -1,8 +1,10 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
-import { useAppNavigation, useParams } from '../../app/navigation';
-import { fingerTarget, styles } from '../../app/theme';
+import { FingerButton } from '../../kit/FingerButton';
+import { Screen } from '../../kit/Screen';
+import { useAppNavigation, useParams } from '../../kit/navigation';
+import { fingerTarget, styles } from '../../kit/theme';
 import * as files from '../../platform/files';
 import { downloadFile1c } from '../../services/client';
 import type { CargoPlace, CargoPlacePhoto } from '../../services/records';
@@ -111,7 +113,7 @@ export default function TripGmScreen() {
   const sideBySide = width >= height;
 
   return (
-    <View style={styles.screen} testID="tripGm">
+    <Screen testID="tripGm">
       <View style={[layoutStyles.body, sideBySide ? layoutStyles.row : layoutStyles.column]}>
         <View style={sideBySide ? layoutStyles.half : layoutStyles.top}>
           <PictureArea cargoPlace={cargoPlace} />
@@ -128,28 +130,20 @@ export default function TripGmScreen() {
             ))}
           </ScrollView>
           <View style={layoutStyles.buttons}>
-            <Button
-              mode="contained"
+            <FingerButton
               onPress={() => nav.navigate('ActExportTripScreen', { cargoPlace, trip, warehouse })}
               style={layoutStyles.button}
-              contentStyle={styles.fingerButton}
               testID="tripGm.addToAct"
             >
               Добавить в акт
-            </Button>
-            <Button
-              mode="contained"
-              onPress={() => nav.goBack()}
-              style={layoutStyles.button}
-              contentStyle={styles.fingerButton}
-              testID="tripGm.exit"
-            >
+            </FingerButton>
+            <FingerButton onPress={() => nav.goBack()} style={layoutStyles.button} testID="tripGm.exit">
               Выход
-            </Button>
+            </FingerButton>
           </View>
         </View>
       </View>
-    </View>
+    </Screen>
   );
 }
 

@@ -1,92 +1,24 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
-import { useAppNavigation, useParams } from '../../app/navigation';
-import { errorColor, fingerTarget, styles } from '../../app/theme';
-import { Loader } from '../../components/Loader';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { FingerButton } from '../../kit/FingerButton';
+import { Screen } from '../../kit/Screen';
+import { useAppNavigation, useParams } from '../../kit/navigation';
+import { errorColor, styles } from '../../kit/theme';
+import { Loader } from '../../kit/Loader';
 import { RefreshableList } from '../../components/RefreshableList';
 import { textOf } from '../../services/answers';
 import { LoadFrom1C } from '../../services/client';
 import type { CargoPlace } from '../../services/records';
+import { AccordionOrder } from './AccordionOrder';
 import {
-  actMarkLine,
-  actsOf,
-  cargoPlacesOf,
   emptyTripInfo,
-  invoiceCode,
   noOrdersText,
   toggleGroup,
   tripInfoFailedText,
   tripInfoOutcome,
-  type OrderGroup,
   type TripInfoView,
 } from './rules';
-
-interface AccordionOrderProps {
-  group: OrderGroup;
-  index: number;
-  onToggle: (index: number) => void;
-  onShow: (place: CargoPlace) => void;
-  onAddToAct: (place: CargoPlace) => void;
-}
-
-function AccordionOrder({ group, index, onToggle, onShow, onAddToAct }: AccordionOrderProps) {
-  const id = `tripSelect.group.${index}`;
-  return (
-    <View style={groupStyles.group} testID={id}>
-      <Pressable
-        style={groupStyles.header}
-        onPress={() => onToggle(index)}
-        accessibilityRole="button"
-        accessibilityState={{ expanded: group.isOpen }}
-        testID={`${id}.header`}
-      >
-        <View style={groupStyles.titles}>
-          <View style={groupStyles.invoice}>
-            <Text style={groupStyles.number}>{`Накладная: ${textOf(group.number)}`}</Text>
-            <Text style={[groupStyles.number, styles.bold]} testID={`${id}.code`}>
-              {invoiceCode(group)}
-            </Text>
-          </View>
-          {actsOf(group).map((act, i) => (
-            <Text key={`${textOf(act.uid)}-${i}`} style={styles.bold} testID={`${id}.act.${i}`}>
-              {actMarkLine(act)}
-            </Text>
-          ))}
-        </View>
-        <Text style={groupStyles.toggle}>{group.isOpen ? 'свернуть' : 'развернуть'}</Text>
-      </Pressable>
-      {group.isOpen
-        ? cargoPlacesOf(group).map((place, i) => {
-            const placeId = `tripSelect.place.${textOf(place.guid) || i}`;
-            return (
-              <View key={`${textOf(place.guid)}-${i}`} style={groupStyles.place} testID={placeId}>
-                <Text style={groupStyles.placeNumber}>{textOf(place.number)}</Text>
-                <View style={groupStyles.buttons}>
-                  <Button
-                    mode="contained"
-                    onPress={() => onShow(place)}
-                    contentStyle={styles.fingerButton}
-                    testID={`${placeId}.show`}
-                  >
-                    Просмотр
-                  </Button>
-                  <Button
-                    mode="contained"
-                    onPress={() => onAddToAct(place)}
-                    contentStyle={styles.fingerButton}
-                    testID={`${placeId}.addToAct`}
-                  >
-                    Добавить в акт
-                  </Button>
-                </View>
-              </View>
-            );
-          })
-        : null}
-    </View>
-  );
-}
 
 export default function TripSelectGmScreen() {
   const nav = useAppNavigation();
@@ -146,15 +78,9 @@ export default function TripSelectGmScreen() {
         <Text style={screenStyles.error} testID="tripSelect.error">
           {error}
         </Text>
-        <Button
-          mode="contained"
-          onPress={load}
-          style={screenStyles.retry}
-          contentStyle={styles.fingerButton}
-          testID="tripSelect.retry"
-        >
+        <FingerButton onPress={load} style={screenStyles.retry} testID="tripSelect.retry">
           Повторить
-        </Button>
+        </FingerButton>
       </View>
     );
   } else if (info.orders.length === 0) {
@@ -184,11 +110,7 @@ export default function TripSelectGmScreen() {
       />
     );
   }
-  return (
-    <View style={styles.screen} testID="tripSelect">
-      {content}
-    </View>
-  );
+  return <Screen testID="tripSelect">{content}</Screen>;
 }
 
 const screenStyles = StyleSheet.create({
@@ -196,24 +118,4 @@ const screenStyles = StyleSheet.create({
   error: { color: errorColor, fontSize: 16, textAlign: 'center', marginHorizontal: 16 },
   retry: { marginTop: 16 },
   empty: { fontSize: 16, textAlign: 'center', marginTop: 24, marginHorizontal: 16 },
-});
-
-const groupStyles = StyleSheet.create({
-  group: { borderBottomWidth: 1, borderBottomColor: 'grey' },
-  header: { flexDirection: 'row', alignItems: 'center', minHeight: fingerTarget, paddingVertical: 8, gap: 8 },
-  titles: { flex: 1 },
-  invoice: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 8 },
-  number: { fontSize: 16 },
-  toggle: { fontSize: 14, color: '#555' },
-  place: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: 8,
-    paddingVertical: 6,
-    paddingLeft: 8,
-  },
-  placeNumber: { fontSize: 16 },
-  buttons: { flexDirection: 'row', gap: 8 },
 });

@@ -27,7 +27,6 @@ import {
   type OrderGroup,
   canScan,
   countsText,
-  formatInvoiceDate,
   hidesItself,
   invoiceTitle,
   isInvoiceLoaded,
@@ -108,16 +107,8 @@ describe('trip loading', () => {
     expect(countsText(item)).toBe(shown);
   });
 
-  test('dates show as the local calendar day; what is no date shows as it came', () => {
+  test('the invoice title shows its date as the local calendar day', () => {
     const local = new Date(2026, 0, 5, 23, 59, 0);
-    expect(formatInvoiceDate(local.toISOString())).toBe('05.01.2026');
-    expect(formatInvoiceDate('2026-12-24T08:00:00')).toBe('24.12.2026');
-    expect(formatInvoiceDate('вчера')).toBe('вчера');
-    expect(formatInvoiceDate('')).toBe('');
-    expect(formatInvoiceDate(undefined)).toBe('');
-    expect(formatInvoiceDate({ d: 1 })).toBe('');
-    // A number is no ISO text, so it is not read as a time either.
-    expect(formatInvoiceDate(20261224)).toBe('20261224');
     expect(invoiceTitle({ invoiceNumber: '2004518', invoiceDate: local.toISOString() })).toBe(
       '№2004518 от 05.01.2026',
     );

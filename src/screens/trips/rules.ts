@@ -2,6 +2,7 @@ import { ActKinds, LoadingVerdict, TripLoadingStatus, type ActKind } from '../..
 import {
   countText,
   isCountComplete,
+  isRecord,
   isSuccess,
   noticeText,
   recordsIn,
@@ -9,6 +10,7 @@ import {
   sizeText,
   textOf,
 } from '../../services/answers';
+import { dateText } from '../../services/dates';
 import type {
   ActCargoPlace,
   CargoPlace,
@@ -22,10 +24,6 @@ import type {
   TripWarehouse,
   UserInfo,
 } from '../../services/records';
-import type { SendActResult } from './sendAct';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 const textMember = (record: unknown, member: string): string => {
   const value = isRecord(record) ? record[member] : undefined;
@@ -93,19 +91,8 @@ export function loadingRowsOf(data: unknown): LoadingInvoiceItem[] | undefined {
   return recordsOf<LoadingInvoiceItem>(data, 'cargoPlaces', 'invoiceUid');
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "DD.MM.YYYY" of the local calendar day; a text that is no date shows as it came. */
-export function formatInvoiceDate(value: unknown): string {
-  const text = textOf(value);
-  if (typeof value !== 'string' || text === '') return text;
-  const at = new Date(text);
-  if (Number.isNaN(at.getTime())) return text;
-  return `${two(at.getDate())}.${two(at.getMonth() + 1)}.${String(at.getFullYear()).padStart(4, '0')}`;
-}
-
 export function invoiceTitle(item: Pick<LoadingInvoiceItem, 'invoiceNumber' | 'invoiceDate'>): string {
-  return `№${textOf(item.invoiceNumber)} от ${formatInvoiceDate(item.invoiceDate)}`;
+  return `№${textOf(item.invoiceNumber)} от ${dateText(item.invoiceDate)}`;
 }
 
 // ---- Trip scanning -----------------------------------------------------------------------------
@@ -421,6 +408,14 @@ export const photosNotAddedTitle = 'Не все фото добавлены в �
 export function photosNotAddedText(failed: number, total: number): string {
   return `До сервиса не дошли фото: ${failed} из ${total}. Нажмите «Добавить в акт», чтобы отправить их ещё раз.`;
 }
+
+/** How sending an act's cargo place went. */
+export type SendActResult =
+  /** The record was not accepted (`answered`: refused, else no answer): nothing was uploaded. */
+  | { kind: 'notAccepted'; text: string; answered: boolean }
+  /** The record is in the act, but `failed` of the `total` photos sent did not reach the service. */
+  | { kind: 'photosMissing'; failed: number; total: number }
+  | { kind: 'done' };
 
 /**
  * What the worker hears of an act that was still being sent when he left its screen, wherever he

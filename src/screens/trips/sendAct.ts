@@ -13,6 +13,7 @@ import {
   uploadedUid,
   type ActPhoto,
   type ActSections,
+  type SendActResult,
 } from './rules';
 
 export interface ActTarget {
@@ -20,13 +21,6 @@ export interface ActTarget {
   warehouseUid: string;
   cargoPlaceUid: string;
 }
-
-export type SendActResult =
-  /** The record was not accepted (`answered`: refused, else no answer): nothing was uploaded. */
-  | { kind: 'notAccepted'; text: string; answered: boolean }
-  /** The record is in the act, but `failed` of the `total` photos sent did not reach the service. */
-  | { kind: 'photosMissing'; failed: number; total: number }
-  | { kind: 'done' };
 
 export const actRefusedText = 'Сервис не принял грузовое место в акт.';
 

@@ -1,6 +1,6 @@
 import { fireEvent, within } from '@testing-library/react-native';
-import { errorColor, successColor } from '../../app/theme';
-import { navigationRef } from '../../app/navigation';
+import { errorColor, successColor } from '../../kit/theme';
+import { navigationRef } from '../../kit/navigation';
 import { SaveConnectionSetting } from '../../services/client';
 import { SaveDataToStorage, storagePersonalDataKey } from '../../services/storage';
 import { startFakeService, type FakeService } from '../../../test/fakeService';

@@ -1,7 +1,7 @@
 import { fireEvent } from '@testing-library/react-native';
 import type { EventEmitter } from 'events';
-import { forgetFeedbackSetting } from '../../app/feedback';
-import { errorBgColor } from '../../app/theme';
+import { forgetFeedbackSetting } from '../../kit/feedback';
+import { errorBgColor } from '../../kit/theme';
 import { playFeedback } from '../../platform/feedback';
 import { SaveConnectionSetting } from '../../services/client';
 import { stableGuid } from '../../../sandbox/src/ids';

@@ -1,7 +1,7 @@
 import { act, fireEvent } from '@testing-library/react-native';
 import { rmSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { navigationRef } from '../../app/navigation';
+import { navigationRef } from '../../kit/navigation';
 import { Method } from '../../services/methods';
 import type { CargoPlace, Trip, TripWarehouse } from '../../services/records';
 import {

@@ -1,3 +1,5 @@
+// The headers the route table puts over screens: the finger-sized back control, the user's
+// initials (the trips and the invoice search) and the trip's loading place.
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Avatar, IconButton, Text } from 'react-native-paper';
@@ -5,9 +7,9 @@ import { textOf } from '../services/answers';
 import { getUserInfo } from '../services/storage';
 import type { CargoPlace, Trip, TripWarehouse } from '../services/records';
 import { initialsOf } from './initials';
-import { useAppNavigation } from './navigation';
-import { prmButtonColor } from './theme';
-import { useStoredValue } from './useStoredValue';
+import { useAppNavigation } from '../kit/navigation';
+import { prmButtonColor } from '../kit/theme';
+import { useStoredValue } from '../kit/useStoredValue';
 
 export interface HeaderLoadingPlaceProps {
   params?: { warehouse?: TripWarehouse; trip?: Trip; cargoPlace?: CargoPlace };

@@ -1,7 +1,7 @@
 import React, { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { Loader } from '../components/Loader';
+import { Loader } from './Loader';
 import { log } from '../platform/log';
 
 /** Components taken from one group of modules: `group((module) => module.Screen)`. */

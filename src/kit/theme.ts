@@ -3,8 +3,8 @@ import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 export const prmButtonColor = '#ff6666';
 export const onPrimaryColor = 'rgb(255, 255, 255)';
-export const disabledSurfaceColor = 'rgba(30, 26, 29, 0.12)';
-export const disabledContentColor = 'rgba(30, 26, 29, 0.38)';
+const disabledSurfaceColor = 'rgba(30, 26, 29, 0.12)';
+const disabledContentColor = 'rgba(30, 26, 29, 0.38)';
 export const secondaryColor = 'rgba(15,47,228,0.68)';
 export const errorColor = '#dc2626';
 export const errorBgColor = '#dc2626';
@@ -32,20 +32,10 @@ export const theme: MD3Theme = {
 
 export const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: screenBackground },
-  PrmButton: { backgroundColor: prmButtonColor, borderRadius: 20 },
-  PrmButtonText: { color: onPrimaryColor },
   errorColor: { color: errorColor },
-  errorBgColor: { backgroundColor: errorBgColor },
-  successColor: { color: successColor },
-  defaultColor: { color: defaultColor },
-  whiteColor: { color: whiteColor },
-  itemBgColor: { backgroundColor: itemBgColor },
-  row: { flexDirection: 'row', alignItems: 'center' },
   spaceBetween: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bold: { fontWeight: 'bold' },
-  padded: { padding: 10 },
-  gap: { gap: 10 },
   /** A button's `contentStyle`: tall enough for a gloved finger. */
   fingerButton: { minHeight: fingerTarget, minWidth: fingerTarget },
 });

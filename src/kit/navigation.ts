@@ -9,75 +9,23 @@ import {
 } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { addBackListener } from '../platform/backButton';
-import type {
-  AcceptanceOrder,
-  AnyRecord,
-  CapturedPhoto,
-  CargoPlace,
-  CargoPlacePhoto,
-  Invoice,
-  Trip,
-  TripWarehouse,
-  Warehouse,
-} from '../services/records';
+import type { AnyRecord } from '../services/records';
 import { screenChanges } from './tapGuard';
 
+/**
+ * Every route of the one stack with its parameters. Each group of screens adds its own routes
+ * (`declare module` in its `screens.ts`, beside the list of its screens), so that the kit knows no
+ * screen and a new screen is named in its group and in the route table alone.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the groups
+export interface RouteParams {}
+
 /** Parameters of a screen that returns a result to the route named in `screen`. */
-interface Returns {
+export interface Returns {
   screen?: RouteName;
 }
 
-interface TripParams {
-  trip?: Trip;
-  warehouse?: TripWarehouse;
-  cargoPlace?: CargoPlace;
-}
-
-interface OrderParams {
-  order?: AcceptanceOrder;
-  cargoPlace?: CargoPlace;
-}
-
-/** Marks the parameter type of a route in the table below; it exists only for the compiler. */
-const params = <P>() => undefined as P;
-
-/** Every route of the one stack with its parameters: the one list of route names. */
-export const routeParams = {
-  AuthScreen: params<undefined | Record<string, never>>(),
-  SelectPrinter: params<{ warehouse?: Warehouse } | undefined>(),
-  SettingScreen: params<
-    { address?: string; login?: string; pass?: string; scanAction?: string; scanExtra?: string } | undefined
-  >(),
-  QRCodeScreen: params<(Returns & { fromAuth?: boolean }) | undefined>(),
-  HomeScreen: params<undefined | Record<string, never>>(),
-  LoadOrderScreen: params<{ order?: AcceptanceOrder } | undefined>(),
-  ListGMScreen: params<OrderParams | undefined>(),
-  SelectOrderScreen: params<{ orders?: AcceptanceOrder[] } | undefined>(),
-  LocationScreen: params<OrderParams | undefined>(),
-  GMManagerScreen: params<OrderParams | undefined>(),
-  TemperatureScreen: params<OrderParams | undefined>(),
-  DimensionsScreen: params<OrderParams | undefined>(),
-  PackagingScreen: params<OrderParams | undefined>(),
-  ValidateScreen: params<OrderParams | undefined>(),
-  PrintScreen: params<(OrderParams & { photo?: CapturedPhoto; type?: string }) | undefined>(),
-  CameraScreen: params<(Returns & AnyRecord) | undefined>(),
-  InventoryScreen: params<{ guid?: string; documentNumber?: string; qrCode?: string } | undefined>(),
-  InventoryListScreen: params<{ warehouse?: Warehouse; refresh?: boolean } | undefined>(),
-  ListWarehouses: params<Returns | undefined>(),
-  SelectTripScreen: params<Returns | undefined>(),
-  LoadingTripScreen: params<TripParams | undefined>(),
-  ScanTripScreen: params<TripParams | undefined>(),
-  SelectSubsidiaryScreen: params<undefined | Record<string, never>>(),
-  TripSelectGmScreen: params<TripParams | undefined>(),
-  TripGmScreen: params<TripParams | undefined>(),
-  ActExportTripScreen: params<(TripParams & { photo?: CapturedPhoto; type?: string }) | undefined>(),
-  FindInvoiceScreen: params<{ barcode?: string } | undefined>(),
-  InvoiceScreen: params<{ invoice?: Invoice; guidCurrentGm?: string } | undefined>(),
-  ImageViewerScreen: params<{ image?: CargoPlacePhoto; title?: string } | undefined>(),
-  ScanBarcodeScreen: params<Returns | undefined>(),
-};
-
-export type RootStackParamList = { [R in keyof typeof routeParams]: (typeof routeParams)[R] };
+export type RootStackParamList = { [R in keyof RouteParams]: RouteParams[R] };
 
 export type RouteName = keyof RootStackParamList;
 export type ParamsOf<R extends RouteName> = NonNullable<RootStackParamList[R]>;
@@ -115,9 +63,16 @@ export function isRouteName(route: unknown): route is RouteName {
   return typeof route === 'string' && routeNames.has(route as RouteName);
 }
 
-const routeNames = new Set(Object.keys(routeParams) as RouteName[]);
+const routeNames = new Set<RouteName>();
 
-export const allRouteNames: readonly RouteName[] = [...routeNames];
+/** The routes of the stack, as the root's route table names them (`setRouteNames`). */
+export const allRouteNames: readonly RouteName[] = [];
+
+/** Called once by the root with the names of its route table. */
+export function setRouteNames(names: readonly RouteName[]): void {
+  for (const name of names) routeNames.add(name);
+  (allRouteNames as RouteName[]).splice(0, allRouteNames.length, ...routeNames);
+}
 
 type Navigator = Pick<
   AppNavigationProp,

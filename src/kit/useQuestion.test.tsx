@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, Text } from 'react-native';
 import { fireEvent, render } from '@testing-library/react-native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { AppProviders } from './App';
+import { AppProviders } from '../app/App';
 import { clearMessages, showMessage } from './messageBox';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { useQuestion } from './useQuestion';

@@ -1,6 +1,7 @@
 import React, { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Dimensions } from 'react-native';
 
+/** The two ways a hand-held is held. */
 export const typeOrientation = { portrait: 'portrait', landscape: 'landscape' } as const;
 export type ScreenOrientation = (typeof typeOrientation)[keyof typeof typeOrientation] | '';
 
@@ -31,6 +32,7 @@ export function ScreenOrientationProvider({ children }: { children: ReactNode })
   );
 }
 
+/** How the window is held now; screens lay themselves out by it. */
 export function useScreenOrientation(): ScreenOrientation {
   return useContext(ScreenOrientationContext).screenOrientation;
 }

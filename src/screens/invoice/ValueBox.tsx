@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { textOf } from '../../services/answers';
 
-export interface FieldProps {
+export interface ValueBoxProps {
   label: string;
   /** Text shows as it is, a number in decimal; anything else leaves the box empty. */
   value: unknown;
@@ -11,20 +11,20 @@ export interface FieldProps {
 }
 
 /** A read-only value in a thin rounded box, its label drawn over the box's top border. */
-export function Field({ label, value, style, testID }: FieldProps) {
+export function ValueBox({ label, value, style, testID }: ValueBoxProps) {
   return (
-    <View style={[fieldStyles.box, style]} testID={testID}>
-      <Text style={fieldStyles.value} testID={testID && `${testID}.value`}>
+    <View style={[boxStyles.box, style]} testID={testID}>
+      <Text style={boxStyles.value} testID={testID && `${testID}.value`}>
         {textOf(value)}
       </Text>
-      <Text style={fieldStyles.label} numberOfLines={1}>
+      <Text style={boxStyles.label} numberOfLines={1}>
         {label}
       </Text>
     </View>
   );
 }
 
-const fieldStyles = StyleSheet.create({
+const boxStyles = StyleSheet.create({
   box: {
     minHeight: 44,
     marginTop: 8,

@@ -1,6 +1,6 @@
 import { getUserInfo, SaveDataToStorage, storagePersonalDataKey } from '../services/storage';
 import { act, renderApp, screen, waitFor } from '../../test/render';
-import { navigationRef } from './navigation';
+import { navigationRef } from '../kit/navigation';
 
 const header = () => screen.getByTestId('header.loadingPlace');
 
