@@ -1,10 +1,11 @@
 // Builds the web app into dist/. The code reader's wasm is served from our own origin: the
 // reader would otherwise fetch it from a CDN at run time, which a closed network refuses.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { finishWebApp, minifyStartScripts, precompress } from './webApp';
+import { kitScriptMeta } from '../src/app/kitScript';
+import { deferSharedScript, finishWebApp, minifyStartScripts, precompress, startScripts } from './webApp';
 
 const root = path.resolve(__dirname, '..');
 const dist = path.join(root, 'dist');
@@ -34,7 +35,13 @@ if (result.status !== 0) process.exit(result.status ?? 1);
 
 async function finish() {
   const { before, after } = await minifyStartScripts(dist);
-  console.log(`Scripts loaded at start: ${before} bytes, ${after} after one more minifying pass`);
+  const later = deferSharedScript(dist, kitScriptMeta);
+  const start = startScripts(readFileSync(path.join(dist, 'index.html'), 'utf8'));
+  const startBytes = start.reduce((sum, script) => sum + statSync(path.join(dist, script)).size, 0);
+  console.log(
+    `Scripts loaded at start: ${startBytes} bytes (of ${before} minified once more to ${after}, with the shared one)`,
+  );
+  if (later) console.log(`Loaded once the sign-in is up: ${later}`);
   const { count, size } = await finishWebApp(root, dist);
   console.log(
     `Installable app: manifest, icons, service worker keeping ${count} files (${(size / 1048576).toFixed(1)} MB)`,

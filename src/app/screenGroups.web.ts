@@ -1,8 +1,9 @@
 import { lazyGroup } from './lazyScreen';
 
-// Only the sign-in loads with the app; what follows it loads as soon as the sign-in is up, and
-// each operation's screens when first opened. No two groups may share a heavy library: Expo puts whatever two of them share into
-// a chunk that loads at start. So the screens that use gestures are one group of their own.
+// Only the sign-in loads with the page; what follows it loads as soon as the sign-in is up, and
+// each operation's screens when first opened. No two groups may share a heavy library: Expo puts
+// whatever two of them share into the shared chunk that comes before the app, right after the
+// sign-in (start.web.tsx). So the screens that use gestures are one group of their own.
 export const account = lazyGroup(() => import('../screens/auth/screens'));
 export const acceptance = lazyGroup(() => import('../screens/acceptance/screens'));
 export const gestureScreens = lazyGroup(() => import('../screens/gestureScreens'));

@@ -1,27 +1,22 @@
-import React, { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
-import { Field } from '../../components/Field';
+import React, { useEffect, useRef, useState } from 'react';
 import { useAppNavigation, useIsFocused } from '../../app/navigation';
-import { errorColor, styles } from '../../app/theme';
 import { useSingleFlight } from '../../app/useSingleFlight';
-import { appVersion } from '../../platform/appInfo';
 import { Authorization1C } from '../../services/client';
 import { signInOutcome } from './rules';
+import { SignInForm } from './SignInForm';
+import { clearSignInDraft, signInDraft } from './signInDraft';
 import { useLostSettingNotice } from './useLostSettingNotice';
 
 export default function AuthScreen() {
   const nav = useAppNavigation();
-  const [login, setLogin] = useState('');
-  const [password, setPassword] = useState('');
   const [error, setError] = useState('');
   const [busy, runExclusive] = useSingleFlight();
   // A sign-in answered while the worker is on the settings must not carry him off them.
   const focused = useRef(true);
   focused.current = useIsFocused();
-  const settingsLost = useLostSettingNotice();
+  const settingsLost = useLostSettingNotice(focused.current);
 
-  const signIn = () =>
+  const signIn = (login: string, password: string) =>
     runExclusive(async () => {
       const outcome = signInOutcome(await Authorization1C('Authorization', { login, password }));
       if ('route' in outcome) {
@@ -31,77 +26,30 @@ export default function AuthScreen() {
         setError(outcome.error);
       }
     });
+  const openQr = () => nav.navigate('QRCodeScreen', { fromAuth: true });
+  const openSettings = () => nav.navigate('SettingScreen');
+
+  // A tap made on the first form, before the app around it had loaded, is carried out now.
+  useEffect(() => {
+    const { pending } = signInDraft;
+    signInDraft.pending = undefined;
+    if (pending === 'signIn') signIn(signInDraft.login, signInDraft.password);
+    else if (pending === 'qr') openQr();
+    else if (pending === 'settings') openSettings();
+    // The typed password is not kept once the sign-in is gone.
+    return clearSignInDraft;
+    // Once, on mount: the draft is read as the first form left it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return (
-    <View style={styles.screen} testID="auth">
-      <View style={authStyles.center}>
-        <View style={authStyles.column}>
-          {settingsLost ? (
-            <Text style={authStyles.notice} testID="auth.settingsLost">
-              Настройки подключения утеряны при обновлении: задайте их снова или отсканируйте QR код.
-            </Text>
-          ) : null}
-          <Field label="Логин" value={login} onChangeText={setLogin} testID="auth.login.input" />
-          <Field
-            label="Пароль"
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry
-            returnKeyType="go"
-            onSubmitEditing={() => !busy && signIn()}
-            testID="auth.password.input"
-          />
-          {error ? (
-            <Text style={authStyles.error} testID="auth.error">
-              {error}
-            </Text>
-          ) : null}
-          <Button
-            mode="contained"
-            onPress={signIn}
-            disabled={busy}
-            loading={busy}
-            contentStyle={styles.fingerButton}
-            testID="auth.signIn"
-          >
-            Войти
-          </Button>
-          <Button
-            mode="contained"
-            onPress={() => nav.navigate('QRCodeScreen', { fromAuth: true })}
-            contentStyle={styles.fingerButton}
-            testID="auth.qr"
-          >
-            QR код
-          </Button>
-        </View>
-      </View>
-      <View style={authStyles.bottom}>
-        <Text testID="auth.version">{`v. ${appVersion()}`}</Text>
-        <Button
-          icon="cog"
-          mode="text"
-          onPress={() => nav.navigate('SettingScreen')}
-          contentStyle={styles.fingerButton}
-          testID="auth.settings"
-        >
-          Настройки
-        </Button>
-      </View>
-    </View>
+    <SignInForm
+      busy={busy}
+      error={error}
+      settingsLost={settingsLost}
+      onSignIn={signIn}
+      onQr={openQr}
+      onSettings={openSettings}
+    />
   );
 }
-
-const authStyles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  column: { width: 300, maxWidth: '100%', gap: 12 },
-  error: { color: errorColor, fontSize: 12 },
-  notice: { color: errorColor, fontSize: 12 },
-  bottom: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-  },
-});
