@@ -1,7 +1,17 @@
-import React, { useEffect, useState, type ComponentType } from 'react';
+import React, { useEffect, useRef, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SignInForm } from '../screens/auth/SignInForm';
-import { signInDraft, type PendingAction } from '../screens/auth/signInDraft';
+import {
+  firstFormTap,
+  handOverSignIn,
+  showFirstForm,
+  signInDraft,
+  useAppSignIn,
+  useFirstFormUp,
+  type PendingAction,
+} from '../screens/auth/signInDraft';
 import { useLostSettingNotice } from '../screens/auth/useLostSettingNotice';
+import { watchPresses } from './betweenPresses';
 import { kitScriptMeta } from './kitScript';
 
 // The code that every part after the sign-in shares (the UI kit, the navigator) is one script that
@@ -36,14 +46,29 @@ function loadApp(): Promise<ComponentType> {
   return loading;
 }
 
+// From before the first form is drawn: a press begun on it is known when the hand-over comes.
+const presses = watchPresses();
+showFirstForm();
+
+/** Where the caret stands in the first form's field, as the page has it at the hand-over. */
+function keepCaret(form: HTMLElement | null) {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLInputElement) || !form?.contains(active) || !signInDraft.focused) return;
+  const end = active.value.length;
+  signInDraft.selection = { start: active.selectionStart ?? end, end: active.selectionEnd ?? end };
+}
+
 /**
- * The sign-in while the rest of the app loads behind it; then the app, whose sign-in goes on from
- * what was typed here and carries out a tap made meanwhile.
+ * The sign-in while the rest of the app loads; then the app, mounted behind it, whose sign-in takes
+ * its place between two presses, going on from what was typed here and carrying out a tap made on it.
  */
 export default function Start() {
   const [App, setApp] = useState<ComponentType>();
   const [pending, setPending] = useState<PendingAction>();
-  const settingsLost = useLostSettingNotice(true);
+  const firstFormUp = useFirstFormUp();
+  const appSignIn = useAppSignIn();
+  const settingsLost = useLostSettingNotice(firstFormUp);
+  const form = useRef<View>(null);
   useEffect(() => {
     let mounted = true;
     const load = () =>
@@ -58,9 +83,17 @@ export default function Start() {
       clearTimeout(timer);
     };
   }, []);
-  if (App) return <App />;
+  // A press that began on the first form ends on it: the app's sign-in comes in only between presses.
+  useEffect(() => {
+    if (!appSignIn) return undefined;
+    return presses.whenBetween(() => {
+      keepCaret(form.current as unknown as HTMLElement | null);
+      presses.stop();
+      handOverSignIn();
+    });
+  }, [appSignIn]);
   const ask = (action: PendingAction) => {
-    signInDraft.pending = action;
+    firstFormTap(action);
     setPending(action);
     loadApp().then(
       (app) => setApp(() => app),
@@ -68,13 +101,25 @@ export default function Start() {
     );
   };
   return (
-    <SignInForm
-      busy={pending === 'signIn'}
-      error=""
-      settingsLost={settingsLost}
-      onSignIn={() => ask('signIn')}
-      onQr={() => ask('qr')}
-      onSettings={() => ask('settings')}
-    />
+    <>
+      {App ? <App /> : null}
+      {firstFormUp ? (
+        <View ref={form} style={styles.cover}>
+          <SignInForm
+            busy={pending === 'signIn'}
+            error=""
+            settingsLost={settingsLost}
+            onSignIn={() => ask('signIn')}
+            onQr={() => ask('qr')}
+            onSettings={() => ask('settings')}
+          />
+        </View>
+      ) : null}
+    </>
   );
 }
+
+// Over the app loading behind it, until the hand-over.
+const styles = StyleSheet.create({
+  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 1 },
+});

@@ -4,7 +4,13 @@ import { useSingleFlight } from '../../app/useSingleFlight';
 import { Authorization1C } from '../../services/client';
 import { signInOutcome } from './rules';
 import { SignInForm } from './SignInForm';
-import { clearSignInDraft, signInDraft } from './signInDraft';
+import {
+  clearSignInDraft,
+  signInDraft,
+  takeFirstFormTaps,
+  useFirstFormUp,
+  type PendingAction,
+} from './signInDraft';
 import { useLostSettingNotice } from './useLostSettingNotice';
 
 export default function AuthScreen() {
@@ -29,19 +35,31 @@ export default function AuthScreen() {
   const openQr = () => nav.navigate('QRCodeScreen', { fromAuth: true });
   const openSettings = () => nav.navigate('SettingScreen');
 
-  // A tap made on the first form, before the app around it had loaded, is carried out now.
+  // A tap made on the first form, before the app around it had loaded, is carried out now, and
+  // the taps made on it until it gives way.
+  const carry = useRef<(action: PendingAction) => void>(undefined);
+  carry.current = (action) => {
+    if (action === 'signIn') signIn(signInDraft.login, signInDraft.password);
+    else if (action === 'qr') openQr();
+    else openSettings();
+  };
+  const firstFormUp = useFirstFormUp();
   useEffect(() => {
     const { pending } = signInDraft;
     signInDraft.pending = undefined;
-    if (pending === 'signIn') signIn(signInDraft.login, signInDraft.password);
-    else if (pending === 'qr') openQr();
-    else if (pending === 'settings') openSettings();
-    // The typed password is not kept once the sign-in is gone.
-    return clearSignInDraft;
+    if (pending) carry.current?.(pending);
+    const stopTaking = firstFormUp ? takeFirstFormTaps((action) => carry.current?.(action)) : undefined;
+    return () => {
+      stopTaking?.();
+      // The typed password is not kept once the sign-in is gone.
+      clearSignInDraft();
+    };
     // Once, on mount: the draft is read as the first form left it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Behind the first form the sign-in draws nothing: one form is in the page at a time.
+  if (firstFormUp) return null;
   return (
     <SignInForm
       busy={busy}

@@ -1,3 +1,5 @@
+import { useSyncExternalStore } from 'react';
+
 /** A field of the sign-in form. */
 export type SignInField = 'login' | 'password';
 
@@ -24,4 +26,60 @@ export function clearSignInDraft(): void {
   signInDraft.focused = undefined;
   signInDraft.selection = undefined;
   signInDraft.pending = undefined;
+}
+
+/**
+ * Which of the two forms is the worker's. The app is mounted behind the first form and its sign-in
+ * draws nothing until it is handed over, so that one form only is ever in the page and the hand-over
+ * is a single small change the start makes between presses.
+ */
+let firstFormUp = false;
+let appSignIn: ((action: PendingAction) => void) | undefined;
+const listeners = new Set<() => void>();
+const changed = () => listeners.forEach((listener) => listener());
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+};
+
+/** The browser's start shows the first form: the app's sign-in waits for the hand-over. */
+export function showFirstForm(): void {
+  firstFormUp = true;
+  changed();
+}
+
+/** The app's sign-in takes the first form's place. */
+export function handOverSignIn(): void {
+  firstFormUp = false;
+  appSignIn = undefined;
+  changed();
+}
+
+export function useFirstFormUp(): boolean {
+  return useSyncExternalStore(subscribe, () => firstFormUp);
+}
+
+/**
+ * The app's sign-in, mounted behind the first form, takes the taps made on that form from now on.
+ * Returns its end.
+ */
+export function takeFirstFormTaps(act: (action: PendingAction) => void): () => void {
+  appSignIn = act;
+  changed();
+  return () => {
+    if (appSignIn !== act) return;
+    appSignIn = undefined;
+    changed();
+  };
+}
+
+/** A tap on the first form: the app's sign-in carries it out now when it is in place, else once it is. */
+export function firstFormTap(action: PendingAction): void {
+  if (appSignIn) appSignIn(action);
+  else signInDraft.pending = action;
+}
+
+/** Whether the app's sign-in is in place behind the first form, and so ready to take over. */
+export function useAppSignIn(): ((action: PendingAction) => void) | undefined {
+  return useSyncExternalStore(subscribe, () => appSignIn);
 }
