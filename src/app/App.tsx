@@ -61,7 +61,7 @@ export function AppProviders({
   return (
     <GestureRoot style={appStyles.root}>
       {/* Sees every touch first, and keeps the second tap of a double tap from the screen it revealed. */}
-      <View style={appStyles.root} {...rootTapProps(touchStarts)}>
+      <View style={appStyles.root} {...rootTapProps(touchStarts)} testID="app">
         <SafeAreaProvider initialMetrics={browserStartMetrics()}>
           <PaperProvider theme={theme}>
             <ScreenOrientationProvider>

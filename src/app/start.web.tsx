@@ -6,7 +6,7 @@ import {
   handOverSignIn,
   showFirstForm,
   signInDraft,
-  useAppSignIn,
+  useAppReady,
   useFirstFormUp,
   type PendingAction,
 } from '../screens/auth/signInDraft';
@@ -66,7 +66,7 @@ export default function Start() {
   const [App, setApp] = useState<ComponentType>();
   const [pending, setPending] = useState<PendingAction>();
   const firstFormUp = useFirstFormUp();
-  const appSignIn = useAppSignIn();
+  const appReady = useAppReady();
   const settingsLost = useLostSettingNotice(firstFormUp);
   const form = useRef<View>(null);
   useEffect(() => {
@@ -85,13 +85,13 @@ export default function Start() {
   }, []);
   // A press that began on the first form ends on it: the app's sign-in comes in only between presses.
   useEffect(() => {
-    if (!appSignIn) return undefined;
+    if (!appReady) return undefined;
     return presses.whenBetween(() => {
       keepCaret(form.current as unknown as HTMLElement | null);
       presses.stop();
       handOverSignIn();
     });
-  }, [appSignIn]);
+  }, [appReady]);
   const ask = (action: PendingAction) => {
     firstFormTap(action);
     setPending(action);

@@ -35,6 +35,8 @@ export function clearSignInDraft(): void {
  */
 let firstFormUp = false;
 let appSignIn: ((action: PendingAction) => void) | undefined;
+// Once in place, the app stays ready to take over, even when its sign-in has led on behind the form.
+let appReady = false;
 const listeners = new Set<() => void>();
 const changed = () => listeners.forEach((listener) => listener());
 const subscribe = (listener: () => void) => {
@@ -65,6 +67,7 @@ export function useFirstFormUp(): boolean {
  */
 export function takeFirstFormTaps(act: (action: PendingAction) => void): () => void {
   appSignIn = act;
+  appReady = true;
   changed();
   return () => {
     if (appSignIn !== act) return;
@@ -73,13 +76,16 @@ export function takeFirstFormTaps(act: (action: PendingAction) => void): () => v
   };
 }
 
-/** A tap on the first form: the app's sign-in carries it out now when it is in place, else once it is. */
+/**
+ * A tap on the first form: the app's sign-in carries it out now when it is in place, or once it is;
+ * one made after the sign-in has led on behind the form is for a screen no longer there.
+ */
 export function firstFormTap(action: PendingAction): void {
   if (appSignIn) appSignIn(action);
-  else signInDraft.pending = action;
+  else if (!appReady) signInDraft.pending = action;
 }
 
-/** Whether the app's sign-in is in place behind the first form, and so ready to take over. */
-export function useAppSignIn(): ((action: PendingAction) => void) | undefined {
-  return useSyncExternalStore(subscribe, () => appSignIn);
+/** Whether the app has been in place behind the first form, and so is ready to take over. */
+export function useAppReady(): boolean {
+  return useSyncExternalStore(subscribe, () => appReady);
 }
