@@ -273,3 +273,33 @@ test("the first form looks as the app's sign-in that takes its place, upright an
   expect(app[0].equals(first[0]), 'upright, the same picture').toBe(true);
   expect(app[1].equals(first[1]), 'sideways, the same picture').toBe(true);
 });
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a finger held on "Войти" while the app comes in signs in once when lifted', async ({
+    page,
+    sandbox,
+  }) => {
+    const requests = signInRequests(page);
+    const { release, gone } = await openWithAppHeld(page, sandbox);
+    await page.getByTestId('auth.login.input').fill('inventar');
+    await page.getByTestId('auth.password.input').fill(demoPassword);
+    const box = await page.getByTestId('auth.signIn').boundingBox();
+    if (!box) throw new Error('"Войти" is not drawn');
+    const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const touch = await page.context().newCDPSession(page);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
+    release();
+    await appBehind(page);
+    expect(await firstFormUp(page)).toBe(true);
+    expect(requests()).toBe(0);
+
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(page.getByTestId('home.inventory')).toBeVisible();
+    await gone();
+    expect(sessionsOf(sandbox, 'inventar')).toBe(1);
+    expect(requests()).toBe(1);
+    await touch.detach();
+  });
+});
