@@ -7,6 +7,7 @@ import {
   Text,
   TextInput,
   View,
+  type PressableStateCallbackType,
   type TextInputProps,
   type TextStyle,
 } from 'react-native';
@@ -96,13 +97,19 @@ export function SignInForm({ busy, error, settingsLost, onSignIn, onQr, onSettin
         <Pressable
           accessibilityRole="button"
           onPress={onSettings}
+          android_ripple={primaryRipple}
           style={formStyles.textButton}
           testID="auth.settings"
         >
-          <View style={formStyles.textButtonIcon} testID="auth.settings-icon-container">
-            <AppIcon name="cog" size={18} color={prmButtonColor} />
-          </View>
-          <Text style={[formStyles.label, formStyles.medium, formStyles.textButtonLabel]}>Настройки</Text>
+          {(state) => (
+            <>
+              <StateLayer state={state} color={primaryLayer} />
+              <View style={formStyles.textButtonIcon} testID="auth.settings-icon-container">
+                <AppIcon name="cog" size={18} color={prmButtonColor} />
+              </View>
+              <Text style={[formStyles.label, formStyles.medium, formStyles.textButtonLabel]}>Настройки</Text>
+            </>
+          )}
         </Pressable>
       </View>
     </View>
@@ -199,13 +206,35 @@ function FilledButton({
       accessibilityState={{ disabled: busy, busy }}
       disabled={busy}
       onPress={onPress}
+      android_ripple={onPrimaryRipple}
       style={[formStyles.filled, busy ? formStyles.filledDisabled : null]}
       testID={testID}
     >
-      {busy ? <ActivityIndicator size={16} color={color} style={formStyles.busy} /> : null}
-      <Text style={[formStyles.label, formStyles.medium, formStyles.filledLabel, { color }]}>{children}</Text>
+      {(state) => (
+        <>
+          {busy ? null : <StateLayer state={state} color={onPrimaryLayer} />}
+          {busy ? <ActivityIndicator size={16} color={color} style={formStyles.busy} /> : null}
+          <Text style={[formStyles.label, formStyles.medium, formStyles.filledLabel, { color }]}>
+            {children}
+          </Text>
+        </>
+      )}
     </Pressable>
   );
+}
+
+// The kit's feedback on a button: its content's colour over it, faint under the pointer and
+// stronger while pressed (on Android the ripple, in that same colour).
+const onPrimaryLayer = 'rgb(255, 255, 255)';
+const primaryLayer = prmButtonColor;
+const onPrimaryRipple = { color: 'rgba(255, 255, 255, 0.12)' };
+const primaryRipple = { color: 'rgba(255, 102, 102, 0.12)' };
+
+function StateLayer({ state, color }: { state: PressableStateCallbackType; color: string }) {
+  const { hovered } = state as PressableStateCallbackType & { hovered?: boolean };
+  const opacity = Platform.OS !== 'web' ? 0 : state.pressed ? 0.12 : hovered ? 0.06 : 0;
+  if (opacity === 0) return null;
+  return <View pointerEvents="none" style={[formStyles.layer, { backgroundColor: color, opacity }]} />;
 }
 
 // The field draws its own focus (the label and the line), as the kit's does; the browser's ring goes.
@@ -282,6 +311,7 @@ const formStyles = StyleSheet.create({
     backgroundColor: Platform.OS === 'web' ? 'rgb(216, 215, 216)' : disabledSurfaceColor,
   },
   busy: { marginLeft: 16, marginRight: -16 },
+  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 20 },
   label: { fontSize: 14, letterSpacing: 0.1, lineHeight: 20, textAlign: 'center' },
   filledLabel: { marginVertical: 10, marginHorizontal: 24 },
   textButton: {
