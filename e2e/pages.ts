@@ -21,6 +21,29 @@ export async function saveSettings(page: Page, setting: { address?: string; logi
   await expect(page.getByTestId('auth.signIn')).toBeVisible();
 }
 
+/** What an update does to the sealed connection settings: their ciphertext no longer opens. */
+export async function spoilStoredSettings(page: Page) {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const opened = indexedDB.open('kovrelan-secure');
+        opened.onerror = () => reject(opened.error);
+        opened.onsuccess = () => {
+          const items = opened.result.transaction('items', 'readwrite').objectStore('items');
+          const read = items.get('@storageSettingKey');
+          read.onsuccess = () => {
+            const sealed = read.result as { iv: Uint8Array; data: ArrayBuffer };
+            const data = new Uint8Array(sealed.data.slice(0));
+            data[0] ^= 1;
+            const written = items.put({ iv: sealed.iv, data: data.buffer }, '@storageSettingKey');
+            written.onsuccess = () => resolve();
+            written.onerror = () => reject(written.error);
+          };
+        };
+      }),
+  );
+}
+
 /** The home menu's entries that can be pressed. */
 export async function enabledMenu(page: Page): Promise<string[]> {
   const ids = ['acceptance', 'loading', 'unloading', 'issue', 'placement', 'inventory', 'info'];

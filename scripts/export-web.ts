@@ -1,11 +1,12 @@
 // Builds the web app into dist/. The code reader's wasm is served from our own origin: the
 // reader would otherwise fetch it from a CDN at run time, which a closed network refuses.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { overBudget } from './startBudget';
-import { finishWebApp, minifyStartScripts, precompress } from './webApp';
+import { kitScriptMeta } from '../src/app/kitScript';
+import { deferSharedScript, finishWebApp, minifyStartScripts, precompress, startScripts } from './webApp';
 
 const root = path.resolve(__dirname, '..');
 const dist = path.join(root, 'dist');
@@ -35,9 +36,17 @@ if (result.status !== 0) process.exit(result.status ?? 1);
 
 async function finish() {
   const { before, after, scripts } = await minifyStartScripts(dist);
-  console.log(`Scripts loaded at start: ${before} bytes, ${after} after one more minifying pass`);
-  for (const s of scripts) console.log(`  ${s.script}: ${s.before} bytes, ${s.after} after it`);
-  const over = overBudget(scripts.map((s) => ({ script: s.script, bytes: s.before })));
+  // The shared chunk waits for the sign-in to be up; what is left in the page is the start.
+  const later = deferSharedScript(dist, kitScriptMeta);
+  const start = new Set(startScripts(readFileSync(path.join(dist, 'index.html'), 'utf8')));
+  const atStart = scripts.filter((s) => start.has(s.script));
+  const startBytes = atStart.reduce((sum, s) => sum + s.before, 0);
+  console.log(
+    `Scripts loaded at start: ${startBytes} bytes (of ${before} minified once more to ${after}, with the shared one)`,
+  );
+  for (const s of atStart) console.log(`  ${s.script}: ${s.before} bytes, ${s.after} after it`);
+  if (later) console.log(`Loaded once the sign-in is up: ${later}`);
+  const over = overBudget(atStart.map((s) => ({ script: s.script, bytes: s.before })));
   if (over.length) {
     throw new Error(`the start is over its budget (scripts/startBudget.ts):\n${over.join('\n')}`);
   }

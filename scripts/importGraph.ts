@@ -218,6 +218,16 @@ export function reachOf(entry: string, platform: Platform): Reach {
 /** The web start and every chunk loaded later (each lazily imported module of ours), by entry. */
 export function webChunks(): { start: Reach; groups: Map<string, Reach> } {
   const start = reachOf(path.join(root, 'index.ts'), 'web');
+  // The browser's first form loads the root right after it is up, with the chunk the root shares
+  // with the groups: what the groups share with the root costs no group anything, so the root
+  // counts as the start here.
+  const appRoot = path.join(src, 'app', 'App.tsx');
+  if (start.lazy.delete(appRoot)) {
+    const rootReach = reachOf(appRoot, 'web');
+    for (const file of rootReach.files) start.files.add(file);
+    for (const name of rootReach.packages) start.packages.add(name);
+    for (const entry of rootReach.lazy) start.lazy.add(entry);
+  }
   const groups = new Map<string, Reach>();
   const todo = [...start.lazy];
   while (todo.length) {

@@ -26,9 +26,11 @@ describe('the start over its budget', () => {
 
   test('is a chunk grown past its own budget', () => {
     const grown = within.map((s) =>
-      chunkOf(s.script) === '__common' ? { ...s, bytes: startBudget.__common + 1 } : s,
+      chunkOf(s.script) === '__expo-metro-runtime'
+        ? { ...s, bytes: startBudget['__expo-metro-runtime'] + 1 }
+        : s,
     );
-    expect(overBudget(grown)).toEqual([expect.stringContaining('__common')]);
+    expect(overBudget(grown)).toEqual([expect.stringContaining('__expo-metro-runtime')]);
   });
 
   test('is a chunk that loads at start and has no budget', () => {

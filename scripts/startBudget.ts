@@ -7,14 +7,13 @@ import path from 'node:path';
 export const startBudget: Record<string, number> = {
   // Expo's module loader.
   '__expo-metro-runtime': 3_900,
-  // What two later chunks share (Expo moves it here): the kit's and the components' common modules.
-  __common: 30_000,
-  // The root, the sign-in, React, React Native for the web, navigation and the UI kit's used parts.
-  index: 919_500,
+  // The first form: React, React Native for the web and the sign-in drawn without the UI kit. The
+  // kit, the navigator and the root come after it (the shared chunk is taken off the page).
+  index: 394_000,
 };
 
-/** All of them together: no more than when the kit moved out of the root (951,918 bytes). */
-export const startTotalBudget = 951_918;
+/** All of them together: the first form's start (it was 951,918 bytes with the kit at start). */
+export const startTotalBudget = 397_500;
 
 /** The chunk a script of the export holds: its file name without the content hash. */
 export function chunkOf(script: string): string {

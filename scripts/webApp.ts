@@ -205,6 +205,20 @@ export async function minifyStartScripts(
   return { before, after, scripts };
 }
 
+/**
+ * Takes the script of the code shared by the parts loaded later (the UI kit, the navigator) off the
+ * page's start: index.html names it in a meta entry instead, and the sign-in loads it once it is up
+ * (src/app/start.web.tsx). Returns the script's path, if the export has one.
+ */
+export function deferSharedScript(dist: string, metaName: string): string | undefined {
+  const index = path.join(dist, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  const tag = /<script src="(\/_expo\/static\/js\/web\/__common-[^"]+\.js)" defer><\/script>/.exec(html);
+  if (!tag) return undefined;
+  writeFileSync(index, html.replace(tag[0], `<meta name="${metaName}" content="${tag[1]}" />`));
+  return tag[1];
+}
+
 /** Manifest, icons, head tags and the service worker, added to a finished web export in `dist`. */
 export async function finishWebApp(root: string, dist: string): Promise<{ count: number; size: number }> {
   const appJson = JSON.parse(readFileSync(path.join(root, 'app.json'), 'utf8'));

@@ -1,7 +1,7 @@
 import type { Sandbox } from '../../sandbox/src/index';
 import { showQrCode } from '../fakeCamera';
 import { expect, test } from '../fixtures';
-import { enabledMenu, saveSettings, signIn } from '../pages';
+import { enabledMenu, saveSettings, signIn, spoilStoredSettings } from '../pages';
 
 const connection = { basicLogin: 'terminal', basicPass: 'sklad-2026' };
 test.use({ sandboxOptions: connection });
@@ -156,26 +156,7 @@ test('settings the browser store can no longer open: the sign-in says so, new on
   shot,
 }) => {
   await saveSettings(app, { login: connection.basicLogin, pass: connection.basicPass });
-  // What an update does to a sealed value that no longer opens: its ciphertext no longer matches.
-  await app.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const opened = indexedDB.open('kovrelan-secure');
-        opened.onerror = () => reject(opened.error);
-        opened.onsuccess = () => {
-          const items = opened.result.transaction('items', 'readwrite').objectStore('items');
-          const read = items.get('@storageSettingKey');
-          read.onsuccess = () => {
-            const sealed = read.result as { iv: Uint8Array; data: ArrayBuffer };
-            const data = new Uint8Array(sealed.data.slice(0));
-            data[0] ^= 1;
-            const written = items.put({ iv: sealed.iv, data: data.buffer }, '@storageSettingKey');
-            written.onsuccess = () => resolve();
-            written.onerror = () => reject(written.error);
-          };
-        };
-      }),
-  );
+  await spoilStoredSettings(app);
   await app.reload();
   const notice = app.getByTestId('auth.settingsLost');
   await expect(notice).toHaveText(

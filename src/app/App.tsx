@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Platform, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { DefaultTheme, NavigationContainer, type InitialState, type Theme } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
 import { UpdateNotice } from '../components/UpdateNotice';
@@ -25,6 +25,16 @@ const navigationTheme: Theme = {
   colors: { ...DefaultTheme.colors, background: screenBackground, primary: theme.colors.primary },
 };
 
+// In the browser the safe area would otherwise draw nothing until it has measured the page: the app
+// taking the first sign-in's place would blink. The insets it measures replace these at once.
+const browserStartMetrics = (): Metrics | undefined =>
+  Platform.OS === 'web'
+    ? {
+        frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+        insets: { top: 0, right: 0, bottom: 0, left: 0 },
+      }
+    : undefined;
+
 /** Theme, orientation, navigation container and message boxes around any stack. */
 export function AppProviders({
   children,
@@ -41,6 +51,8 @@ export function AppProviders({
       if (navigationRef.canGoBack()) navigationRef.goBack();
     });
     backButton.current = started;
+    // The navigator may have moved already (a tap on the first sign-in, carried out on mount).
+    if (navigationRef.isReady()) followStack();
     const stopFilter = installTapFilter(touchStarts);
     applyStoredScanIntent().catch(() => undefined);
     return () => {
@@ -53,8 +65,8 @@ export function AppProviders({
   return (
     <GestureRoot style={appStyles.root}>
       {/* Sees every touch first, and keeps the second tap of a double tap from the screen it revealed. */}
-      <View style={appStyles.root} {...rootTapProps(touchStarts)}>
-        <SafeAreaProvider>
+      <View style={appStyles.root} {...rootTapProps(touchStarts)} testID="app">
+        <SafeAreaProvider initialMetrics={browserStartMetrics()}>
           <PaperProvider theme={theme}>
             <ScreenOrientationProvider>
               <ErrorBoundary onRestart={() => setRestarts((n) => n + 1)}>

@@ -1,10 +1,10 @@
 import { lazyGroup } from '../kit/lazyScreen';
 
-// Only the sign-in loads with the app; what follows it loads as soon as the sign-in is up, and
+// Only the sign-in loads with the page; what follows it loads as soon as the sign-in is up, and
 // each operation's screens when first opened. No two groups may share a library that the start
-// does not load: Expo puts whatever two of them share into a chunk that loads at start
-// (scripts/loadingGroups.test.ts holds it). So the cargo place screens, which use gestures, are one
-// group of their own.
+// does not load: Expo puts whatever two of them share into the shared chunk that comes before the
+// app, right after the sign-in (start.web.tsx; scripts/loadingGroups.test.ts holds it). So the
+// cargo place screens, which use gestures, are one group of their own.
 export const account = lazyGroup(() => import('../screens/auth/screens'));
 export const acceptance = lazyGroup(() => import('../screens/acceptance/screens'));
 export const cargoPlaces = lazyGroup(() => import('../screens/cargoPlaceScreens'));

@@ -1,22 +1,16 @@
 import { StyleSheet } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import {
+  disabledContentColor,
+  disabledSurfaceColor,
+  errorColor,
+  fingerTarget,
+  onPrimaryColor,
+  prmButtonColor,
+  screenBackground,
+} from './colors';
 
-export const prmButtonColor = '#ff6666';
-export const onPrimaryColor = 'rgb(255, 255, 255)';
-const disabledSurfaceColor = 'rgba(30, 26, 29, 0.12)';
-const disabledContentColor = 'rgba(30, 26, 29, 0.38)';
-export const secondaryColor = 'rgba(15,47,228,0.68)';
-export const errorColor = '#dc2626';
-export const errorBgColor = '#dc2626';
-export const successColor = '#089d20';
-export const defaultColor = '#333';
-export const whiteColor = 'white';
-export const itemBgColor = 'white';
-export const screenBackground = '#fff';
-/** The smallest height and width of anything a gloved finger must hit. */
-export const fingerTarget = 48;
-/** The current row of a table (inventory counting). */
-export const currentRowColor = '#ff7f7f';
+export * from './colors';
 
 export const theme: MD3Theme = {
   ...MD3LightTheme,

@@ -1,29 +1,28 @@
-import React, { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-import { Field } from '../../components/Field';
-import { FingerButton } from '../../kit/FingerButton';
-import { Screen } from '../../kit/Screen';
+import React, { useEffect, useRef, useState } from 'react';
 import { useAppNavigation, useIsFocused } from '../../kit/navigation';
-import { errorColor } from '../../kit/theme';
 import { useSingleFlight } from '../../kit/useSingleFlight';
-import { appVersion } from '../../platform/appInfo';
 import { Authorization1C } from '../../services/client';
 import { signInOutcome } from './rules';
+import { SignInForm } from './SignInForm';
+import {
+  clearSignInDraft,
+  signInDraft,
+  takeFirstFormTaps,
+  useFirstFormUp,
+  type PendingAction,
+} from './signInDraft';
 import { useLostSettingNotice } from './useLostSettingNotice';
 
 export default function AuthScreen() {
   const nav = useAppNavigation();
-  const [login, setLogin] = useState('');
-  const [password, setPassword] = useState('');
   const [error, setError] = useState('');
   const [busy, runExclusive] = useSingleFlight();
   // A sign-in answered while the worker is on the settings must not carry him off them.
   const focused = useRef(true);
   focused.current = useIsFocused();
-  const settingsLost = useLostSettingNotice();
+  const settingsLost = useLostSettingNotice(focused.current);
 
-  const signIn = () =>
+  const signIn = (login: string, password: string) =>
     runExclusive(async () => {
       const outcome = signInOutcome(await Authorization1C('Authorization', { login, password }));
       if ('route' in outcome) {
@@ -33,64 +32,42 @@ export default function AuthScreen() {
         setError(outcome.error);
       }
     });
+  const openQr = () => nav.navigate('QRCodeScreen', { fromAuth: true });
+  const openSettings = () => nav.navigate('SettingScreen');
 
+  // A tap made on the first form, before the app around it had loaded, is carried out now, and
+  // the taps made on it until it gives way.
+  const carry = useRef<(action: PendingAction) => void>(undefined);
+  carry.current = (action) => {
+    if (action === 'signIn') signIn(signInDraft.login, signInDraft.password);
+    else if (action === 'qr') openQr();
+    else openSettings();
+  };
+  const firstFormUp = useFirstFormUp();
+  useEffect(() => {
+    const { pending } = signInDraft;
+    signInDraft.pending = undefined;
+    if (pending) carry.current?.(pending);
+    const stopTaking = firstFormUp ? takeFirstFormTaps((action) => carry.current?.(action)) : undefined;
+    return () => {
+      stopTaking?.();
+      // The typed password is not kept once the sign-in is gone.
+      clearSignInDraft();
+    };
+    // Once, on mount: the draft is read as the first form left it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Behind the first form the sign-in draws nothing: one form is in the page at a time.
+  if (firstFormUp) return null;
   return (
-    <Screen testID="auth">
-      <View style={authStyles.center}>
-        <View style={authStyles.column}>
-          {settingsLost ? (
-            <Text style={authStyles.notice} testID="auth.settingsLost">
-              Настройки подключения утеряны при обновлении: задайте их снова или отсканируйте QR код.
-            </Text>
-          ) : null}
-          <Field label="Логин" value={login} onChangeText={setLogin} testID="auth.login.input" />
-          <Field
-            label="Пароль"
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry
-            returnKeyType="go"
-            onSubmitEditing={() => !busy && signIn()}
-            testID="auth.password.input"
-          />
-          {error ? (
-            <Text style={authStyles.error} testID="auth.error">
-              {error}
-            </Text>
-          ) : null}
-          <FingerButton onPress={signIn} disabled={busy} loading={busy} testID="auth.signIn">
-            Войти
-          </FingerButton>
-          <FingerButton onPress={() => nav.navigate('QRCodeScreen', { fromAuth: true })} testID="auth.qr">
-            QR код
-          </FingerButton>
-        </View>
-      </View>
-      <View style={authStyles.bottom}>
-        <Text testID="auth.version">{`v. ${appVersion()}`}</Text>
-        <FingerButton
-          icon="cog"
-          mode="text"
-          onPress={() => nav.navigate('SettingScreen')}
-          testID="auth.settings"
-        >
-          Настройки
-        </FingerButton>
-      </View>
-    </Screen>
+    <SignInForm
+      busy={busy}
+      error={error}
+      settingsLost={settingsLost}
+      onSignIn={signIn}
+      onQr={openQr}
+      onSettings={openSettings}
+    />
   );
 }
-
-const authStyles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  column: { width: 300, maxWidth: '100%', gap: 12 },
-  error: { color: errorColor, fontSize: 12 },
-  notice: { color: errorColor, fontSize: 12 },
-  bottom: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-  },
-});

@@ -15,6 +15,7 @@ import { pendingMessages } from '../../kit/messageBox';
 import { currentRoute, messageTitles, renderApp, screen, stackRoutes, waitFor } from '../../../test/render';
 import { signIn, withSandbox } from '../../../test/sandbox';
 import { sealedBeforeUpdate } from '../../../test/unreadableKeystore';
+import { signInDraft } from './signInDraft';
 import { nativeKeyOf } from '../../platform/secureStore.native';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
@@ -75,6 +76,14 @@ describe('sign-in', () => {
     await signInWith('priemka', 'demo');
     await waitFor(() => expect(stackRoutes()).toEqual(['SelectPrinter']));
     expect((await getUserInfo())?.name).toBe('Смирнова Ольга Викторовна');
+  });
+
+  test('the typed password is not kept once the sign-in has led on', async () => {
+    await renderApp();
+    await signInWith('priemka', 'demo');
+    expect(signInDraft.password).toBe('demo');
+    await waitFor(() => expect(stackRoutes()).toEqual(['SelectPrinter']));
+    expect(signInDraft).toEqual({ login: '', password: '' });
   });
 
   test('an inventory user lands on home with inventory and information enabled', async () => {
