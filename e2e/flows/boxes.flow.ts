@@ -15,12 +15,14 @@ async function centre(target: Locator): Promise<{ x: number; y: number }> {
 
 /**
  * A worker's double tap: the second tap lands where the first did as soon as the first has
- * changed the screen (`changed`), well within a double tap's 300 ms on an idle hand-held.
+ * changed the screen (`changed`), well within a double tap's 300 ms on an idle hand-held. The page
+ * itself watches for the change (`waitFor`): `expect` looks again only after growing pauses, which
+ * on a busy machine put the second tap past the 300 ms and make it no double tap.
  */
 async function doubleTap(page: Page, target: Locator, changed: Locator) {
   const at = await centre(target);
   await page.touchscreen.tap(at.x, at.y);
-  await expect(changed).toBeVisible();
+  await changed.waitFor({ state: 'visible' });
   await page.touchscreen.tap(at.x, at.y);
 }
 
