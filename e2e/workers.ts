@@ -1,7 +1,8 @@
 import { availableParallelism, freemem } from 'node:os';
 
-// What one worker takes at its peak: a browser with its contexts, the sandboxes and the client.
-const workerBytes = 1024 ** 3;
+// What one worker takes at its peak: a browser with its three contexts' renderers (about 330 MB
+// each), the sandboxes and the client. Two runs side by side at a gigabyte each ran out of memory.
+const workerBytes = 1.5 * 1024 ** 3;
 
 /**
  * Playwright workers for the flows: one a core this process may use (taskset counts), no more than
