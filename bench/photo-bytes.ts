@@ -33,8 +33,8 @@ const photos = [
  * Runs in the page: a warehouse scene with grain, as a JPEG data URL and its size in bytes. Kept
  * free of outside names: it is sent to the page as source text.
  */
-function drawPhoto(spec: { width: number; height: number; noise: number; seed: number }) {
-  const { width: w, height: h, noise, seed } = spec;
+function drawPhoto(picture: { width: number; height: number; noise: number; seed: number }) {
+  const { width: w, height: h, noise, seed } = picture;
   const canvas = document.createElement('canvas');
   canvas.width = w;
   canvas.height = h;
@@ -138,10 +138,10 @@ async function main() {
     console.log('photo                    camera file    sent (Base64)   sent / camera   stored JPEG');
     const ratios: number[] = [];
     for (const [index, photo] of photos.entries()) {
-      const spec = { width, height, noise: photo.noise, seed: photo.seed };
+      const picture = { width, height, noise: photo.noise, seed: photo.seed };
       // Sent as source text; tsx's name helper (__name) is given a stand-in.
       const camera = (await page.evaluate(
-        `(() => { const __name = (f) => f; return (${drawPhoto.toString()})(${JSON.stringify(spec)}); })()`,
+        `(() => { const __name = (f) => f; return (${drawPhoto.toString()})(${JSON.stringify(picture)}); })()`,
       )) as { url: string; bytes: number };
       await page.getByTestId('print.photo.CargoPhoto').click();
       await showImage(page as never, camera.url, 1);
