@@ -28,7 +28,9 @@ export default defineConfig({
     viewport: { width: 360, height: 740 },
     hasTouch: true,
     locale: 'ru-RU',
-    trace: 'retain-on-failure',
+    // A trace records every action's page and a film of the screen: it doubled the flows' time, so
+    // it is kept for a failure only when asked for (`E2E_TRACE=1`); the failure's picture always is.
+    trace: process.env.E2E_TRACE ? 'retain-on-failure' : 'off',
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),

@@ -1,12 +1,13 @@
 // The reliability sweep: every screen that calls the service meets every bad answer the sandbox can
 // arm, and must come through it: no uncaught error, no blank page, no busy indicator left on, the
 // failure said, and the screen still doing its work once the service is well again.
-import { expect, type Browser, type Locator, type Page, type Request } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page, type Request } from '@playwright/test';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { startSandbox, type Sandbox } from '../../sandbox/src/index';
 import { faultKinds, type FaultKind } from '../../sandbox/src/faults';
 import type { MethodName } from '../../src/services/methods';
+import { DOUBLE_TAP_MS } from '../../src/kit/tapGuard';
 import { failureTitle } from '../../src/services/texts';
 import { installFakeCamera } from '../fakeCamera';
 import { demoPassword } from '../pages';
@@ -141,7 +142,9 @@ async function closeBoxes(page: Page): Promise<string[]> {
     // A tap within the tap guard's time of the box opening is dropped, as a worker's would be:
     // tap again until the box is gone.
     for (let tap = 0; tap < 20; tap += 1) {
-      await button.click();
+      // The app may close the box itself meanwhile (a screen it belonged to going away): then there
+      // is no button left to tap, and the box is gone all the same.
+      await button.click({ timeout: 5000 }).catch(() => undefined);
       const gone = await closing?.waitForElementState('hidden', { timeout: 1000 }).then(
         () => true,
         () => false,
@@ -229,6 +232,9 @@ async function openSlot(browser: Browser): Promise<Slot> {
     viewport: { width: 360, height: 740 },
     hasTouch: true,
     locale: 'ru-RU',
+    // The app's service worker keeps the shell for offline starts and never answers a service call
+    // (the pwa flow holds both); installing it anew for every case only fetched the whole shell again.
+    serviceWorkers: 'block',
   });
   // A control that never becomes usable fails the case instead of holding the sweep; half a
   // minute, for a machine loaded to twice its cores and more.
@@ -289,6 +295,7 @@ async function runCase(
     await arm(sandbox, c.method, fault);
     const ended = callEnded(page, c.method, fault === 'delay' ? delayMs + 20_000 : 30_000);
     await c.trigger(step);
+    const triggered = Date.now();
 
     if (fault === 'delay') {
       await check('no sign of waiting while the answer is held back', () =>
@@ -361,6 +368,11 @@ async function runCase(
               .toBe(true)
               .catch(() => undefined);
           }
+          // A worker's second try is no double tap: one that lands where the first tap was within a
+          // double tap's time of it is dropped by the app, as it should be. A quick failure brings
+          // the sweep back there sooner than any hand could.
+          const early = triggered + DOUBLE_TAP_MS + 50 - Date.now();
+          if (early > 0) await page.waitForTimeout(early);
           await (c.retry ?? c.trigger)(step);
           await c.worked(step);
         });
@@ -442,7 +454,13 @@ export async function sweep(browser: Browser, cases: SweepCase[], parallel: numb
         while (next < cases.length) {
           const { index, screen, c, fault } = cases[next];
           next += 1;
-          const result = { ...(await runCase(slot, screen, c, fault)), index };
+          // A step of its own: the runner then finds each action's step at once, where it otherwise
+          // walks every earlier case's steps for each action.
+          const result = {
+            ...(await test.step(`${screen.screen} ${c.action ?? c.method} ${fault}`, () =>
+              runCase(slot, screen, c, fault))),
+            index,
+          };
           results.push(result);
           if (process.env.SWEEP_PROGRESS) {
             const mark = result.faults.length ? `✗ ${result.faults.join('; ')}` : '✓';
@@ -465,11 +483,14 @@ export function saveShard(shard: number, results: CaseResult[]) {
   writeFileSync(path.join(resultsDir, `shard-${shard}.json`), JSON.stringify(results));
 }
 
-/** Drops an earlier run's shards, which would pass for cases this run never reached. */
-export function forgetShards() {
+/**
+ * Drops the shards (an earlier run's would pass for cases this run never reached) and, with
+ * `pictures`, the failures' pictures (an earlier run's would pass for failures of this one).
+ */
+export function forgetShards(pictures = false) {
   if (!existsSync(resultsDir)) return;
   for (const name of readdirSync(resultsDir)) {
-    if (shardFile.test(name)) rmSync(path.join(resultsDir, name));
+    if (shardFile.test(name) || (pictures && name.endsWith('.png'))) rmSync(path.join(resultsDir, name));
   }
 }
 

@@ -1,10 +1,10 @@
-// Around the whole run: an earlier run's shards are dropped before, and this run's are merged into
-// one matrix after, printed once.
+// Around the whole run: an earlier run's shards and pictures are dropped before, and this run's
+// shards are merged into one matrix after, printed once.
 import { forgetShards, mergeShards, resultsDir } from './harness';
 import path from 'node:path';
 
 export default function setup() {
-  forgetShards();
+  forgetShards(true);
   return () => {
     const table = mergeShards();
     if (table)
