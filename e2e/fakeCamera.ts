@@ -87,9 +87,17 @@ function fakeCameraInit({ width, height, fps, maxWidth, maxHeight }: Required<Fa
     return typeof value === 'number' && value > 0 ? Math.min(value, max) : fallback;
   };
   paint();
-  // A canvas stream only carries frames when the canvas is drawn: keep drawing.
-  setInterval(paint, Math.max(10, Math.round(1000 / fps)));
-  const source = canvas.captureStream(fps);
+  // Made when the page first asks for the camera: drawing all the time cost every page that never
+  // opens it (most do not) a core's share.
+  let source: MediaStream | undefined;
+  const stream = () => {
+    if (!source) {
+      // A canvas stream only carries frames when the canvas is drawn: keep drawing.
+      setInterval(paint, Math.max(10, Math.round(1000 / fps)));
+      source = canvas.captureStream(fps);
+    }
+    return source;
+  };
 
   const device = {
     deviceId: 'fake-back-camera',
@@ -115,7 +123,7 @@ function fakeCameraInit({ width, height, fps, maxWidth, maxHeight }: Required<Fa
     canvas.height = sizeOf(video.height, height, maxHeight);
     paint();
     // Each caller gets its own track: the app stops the one it got for the permission request.
-    const track = source.getVideoTracks()[0].clone();
+    const track = stream().getVideoTracks()[0].clone();
     const settings = track.getSettings.bind(track);
     track.getSettings = () => ({ ...settings(), facingMode: 'environment', deviceId: device.deviceId });
     opened += 1;
