@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from './chromium';
+import { flowsChromiumPath } from './chromium';
 import { e2eWorkers } from './workers';
 
 // Counted once, here: the workers load this file again and the sweep deals its shards by it, so
@@ -33,7 +33,7 @@ export default defineConfig({
     trace: process.env.E2E_TRACE ? 'retain-on-failure' : 'off',
     screenshot: 'only-on-failure',
     launchOptions: {
-      executablePath: chromiumPath(),
+      executablePath: flowsChromiumPath(),
       args: [
         '--disable-gpu',
         '--disable-quic',

@@ -2,11 +2,11 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { chromiumPath } from '../e2e/chromium';
+import { flowsChromiumPath } from '../e2e/chromium';
 
 const root = path.resolve(__dirname, '..');
 try {
-  chromiumPath();
+  flowsChromiumPath();
 } catch (error) {
   console.error(String(error instanceof Error ? error.message : error));
   process.exit(1);

@@ -117,7 +117,11 @@ test('a session the service ended: one box in its words, back to the sign-in, an
 }) => {
   await saveSettings(app, { login: connection.basicLogin, pass: connection.basicPass });
   await signIn(app, 'inventar');
+  // The screen's own first call is answered before the sessions go: it would meet their end
+  // instead of the worker's tap.
+  const listed = app.waitForResponse((r) => r.url().includes('/api/Manage/GetInventoryList'));
   await app.getByTestId('home.inventory').click();
+  await listed;
   await expect(app.getByTestId('inventoryList.chooseWarehouse')).toBeVisible();
   // The service forgets every session, as after its restart or an expiry.
   sandbox.db.prepare('DELETE FROM sessions').run();
