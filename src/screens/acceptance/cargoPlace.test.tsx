@@ -363,6 +363,9 @@ describe('check and save', () => {
       // The screens below stay drawn: the shown one is the last.
       const pressShown = (testID: string) => fireEvent.press(screen.getAllByTestId(testID).at(-1)!);
       await openStep('PackagingScreen', order, filled());
+      // "Далее" reads the chosen packaging: before the stored lists are in, nothing is chosen yet.
+      const pallet = `packaging.packages.${refGuid('packages', 'pallet')}`;
+      await waitFor(() => expect(screen.getByTestId(pallet).props.accessibilityState.selected).toBe(true));
       await SaveConnectionSetting({ address: fake.url, login: '', pass: '' });
       pressShown('personal.next');
       await waitFor(() => expect(routeName()).toBe('ValidateScreen'));
