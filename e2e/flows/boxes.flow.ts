@@ -45,8 +45,8 @@ async function countTouches(page: Page): Promise<() => Promise<Touches>> {
  * A worker's double tap: the second tap lands where the first did as soon as the first has
  * changed the screen (`changed`), well within a double tap's 300 ms on a hand-held. Here the round
  * trips alone may take longer on a busy machine, so the app's clock stands still from the first tap
- * to the second: to the app both come at one moment, as they would to a worker's eye. Timers keep
- * running; animations started meanwhile wait for the clock. Needs the page on Playwright's clock.
+ * to the second: to the app both come at one moment. Timers keep running; animations started
+ * meanwhile wait for the clock. Needs the page on Playwright's clock (`pageClock`).
  *
  * The second tap must do nothing: no element sees it. Where it lands on a box's backdrop, which
  * takes no taps, the screen alone could not tell the guard was there.
@@ -60,6 +60,7 @@ async function doubleTap(page: Page, target: Locator, changed: Locator) {
     await changed.waitFor({ state: 'visible' });
     await page.touchscreen.tap(at.x, at.y);
   } finally {
+    // The clock moves again, from the real time.
     await page.clock.setSystemTime(Date.now());
   }
   expect(await touches(), 'touches that came to the page, and those its elements saw').toEqual({
@@ -79,6 +80,8 @@ doubleTapTest(
     await expect(screen.getByTestId(`inventory.row.${cargo('2004410:1')}`)).toBeVisible();
 
     const box = app.getByTestId('messageBox');
+    // "Завершить" is in the top row and the box in the middle: the second tap meets the box's
+    // backdrop, which takes no taps on a hand-held either. Only the touches counted show the guard.
     await doubleTap(app, screen.getByTestId('inventory.finish'), box);
     // The box's opening animation is over by the time the worker reads it: it is still there.
     await expect(box.getByText('Завершить инвентаризацию?')).toBeVisible();
