@@ -20,6 +20,12 @@ export interface Shots {
 
 export const test = base.extend<{
   sandboxOptions: SandboxOptions;
+  /**
+   * The page runs on Playwright's clock (`page.clock`) from its first script, so that the flow can
+   * hold the app's time still. Installed once the app is running, the clock would set the page's
+   * time back to 1970 for a moment and start its `performance.now()` again from zero.
+   */
+  pageClock: boolean;
   sandbox: Sandbox;
   app: Page;
   shot: Shots;
@@ -28,6 +34,7 @@ export const test = base.extend<{
   contentPolicy: void;
 }>({
   sandboxOptions: [{}, { option: true }],
+  pageClock: [false, { option: true }],
   // A fresh service and database for every flow, serving the web export on the same origin.
   sandbox: async ({ sandboxOptions }, use) => {
     const sandbox = await startSandbox({
@@ -82,8 +89,9 @@ export const test = base.extend<{
     },
     { auto: true },
   ],
-  app: async ({ page, sandbox }, use) => {
+  app: async ({ page, sandbox, pageClock }, use) => {
     await installFakeCamera(page);
+    if (pageClock) await page.clock.install();
     await page.goto(sandbox.url);
     await use(page);
   },

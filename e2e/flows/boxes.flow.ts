@@ -13,45 +13,92 @@ async function centre(target: Locator): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+interface Touches {
+  /** Touches that came to the page. */
+  came: number;
+  /** Touches that reached any of its elements. */
+  reached: number;
+}
+
+/**
+ * Counts the touches from now on; the answer reads the counts and stops counting. The app's guard
+ * stops a dropped tap on the window, before any element: a listener on the window added after the
+ * app's still hears it, one on the document no longer does.
+ */
+async function countTouches(page: Page): Promise<() => Promise<Touches>> {
+  await page.evaluate(() => {
+    const counts = { came: 0, reached: 0 };
+    const came = () => (counts.came += 1);
+    const reached = () => (counts.reached += 1);
+    window.addEventListener('pointerdown', came, true);
+    document.addEventListener('pointerdown', reached, true);
+    (window as unknown as { __touches: () => Touches }).__touches = () => {
+      window.removeEventListener('pointerdown', came, true);
+      document.removeEventListener('pointerdown', reached, true);
+      return counts;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { __touches: () => Touches }).__touches());
+}
+
 /**
  * A worker's double tap: the second tap lands where the first did as soon as the first has
- * changed the screen (`changed`), well within a double tap's 300 ms on an idle hand-held. The page
- * itself watches for the change (`waitFor`): `expect` looks again only after growing pauses, which
- * on a busy machine put the second tap past the 300 ms and make it no double tap.
+ * changed the screen (`changed`), well within a double tap's 300 ms on a hand-held. Here the round
+ * trips alone may take longer on a busy machine, so the app's clock stands still from the first tap
+ * to the second: to the app both come at one moment. Timers keep running; animations started
+ * meanwhile wait for the clock. Needs the page on Playwright's clock (`pageClock`).
+ *
+ * The second tap must do nothing: no element sees it. Where it lands on a box's backdrop, which
+ * takes no taps, the screen alone could not tell the guard was there.
  */
 async function doubleTap(page: Page, target: Locator, changed: Locator) {
   const at = await centre(target);
-  await page.touchscreen.tap(at.x, at.y);
-  await changed.waitFor({ state: 'visible' });
-  await page.touchscreen.tap(at.x, at.y);
+  const touches = await countTouches(page);
+  await page.clock.setFixedTime(Date.now());
+  try {
+    await page.touchscreen.tap(at.x, at.y);
+    await changed.waitFor({ state: 'visible' });
+    await page.touchscreen.tap(at.x, at.y);
+  } finally {
+    // The clock moves again, from the real time.
+    await page.clock.setSystemTime(Date.now());
+  }
+  expect(await touches(), 'touches that came to the page, and those its elements saw').toEqual({
+    came: 2,
+    reached: 1,
+  });
 }
 
-test('a double tap on "Завершить" leaves its question open; only "Нет" closes it, and nothing is sent', async ({
-  app,
-  sandbox,
-  shot,
-}) => {
-  const doc = sandbox.demo.inventories.main;
-  const screen = await openInventory(app, doc.number);
-  await expect(screen.getByTestId(`inventory.row.${cargo('2004410:1')}`)).toBeVisible();
+/** The flows with a double tap: their page runs on Playwright's clock, for `doubleTap` to hold. */
+const doubleTapTest = test.extend({ pageClock: true });
 
-  const box = app.getByTestId('messageBox');
-  await doubleTap(app, screen.getByTestId('inventory.finish'), box);
-  // The box's opening animation is over by the time the worker reads it: it is still there.
-  await expect(box.getByText('Завершить инвентаризацию?')).toBeVisible();
-  await expect(box.getByTestId('messageBox.title')).toHaveText('Сохранить');
-  await shot('finish question after a double tap');
+doubleTapTest(
+  'a double tap on "Завершить" leaves its question open; only "Нет" closes it, and nothing is sent',
+  async ({ app, sandbox, shot }) => {
+    const doc = sandbox.demo.inventories.main;
+    const screen = await openInventory(app, doc.number);
+    await expect(screen.getByTestId(`inventory.row.${cargo('2004410:1')}`)).toBeVisible();
 
-  // A tap beside the box, later, does not close it either.
-  await app.touchscreen.tap(180, 30);
-  await expect(box.getByText('Завершить инвентаризацию?')).toBeVisible();
-  const no = box.getByText('Нет', { exact: true });
-  const at = await centre(no);
-  await app.touchscreen.tap(at.x, at.y);
-  await expect(box).toHaveCount(0);
-  expect(sandbox.inspect.inventory(doc.guid)!.closedAt).toBeNull();
-  await expect(screen.getByTestId('inventory.code.input')).toBeFocused();
-});
+    const box = app.getByTestId('messageBox');
+    // "Завершить" is in the top row and the box in the middle: the second tap meets the box's
+    // backdrop, which takes no taps on a hand-held either. Only the touches counted show the guard.
+    await doubleTap(app, screen.getByTestId('inventory.finish'), box);
+    // The box's opening animation is over by the time the worker reads it: it is still there.
+    await expect(box.getByText('Завершить инвентаризацию?')).toBeVisible();
+    await expect(box.getByTestId('messageBox.title')).toHaveText('Сохранить');
+    await shot('finish question after a double tap');
+
+    // A tap beside the box, later, does not close it either.
+    await app.touchscreen.tap(180, 30);
+    await expect(box.getByText('Завершить инвентаризацию?')).toBeVisible();
+    const no = box.getByText('Нет', { exact: true });
+    const at = await centre(no);
+    await app.touchscreen.tap(at.x, at.y);
+    await expect(box).toHaveCount(0);
+    expect(sandbox.inspect.inventory(doc.guid)!.closedAt).toBeNull();
+    await expect(screen.getByTestId('inventory.code.input')).toBeFocused();
+  },
+);
 
 test('scans in a dead zone: one failure box counting them, each scan saying its code was not counted', async ({
   app,
@@ -121,28 +168,27 @@ test('a complete row scanned out of sight is brought into view, highlighted', as
   expect(sandbox.inspect.inventory(doc.guid)!.rows.find((r) => r.guid === code)!.scannedAt).toBe(scannedAt);
 });
 
-test('a double tap on "Далее" out of the regime\'s limits leaves the pyrometer dialog open', async ({
-  app,
-  sandbox,
-  shot,
-}) => {
-  await openAcceptance(app);
-  await app.getByTestId('loadOrder.request.input').fill(sandbox.demo.requests.noTemperatures);
-  await app.getByTestId('loadOrder.request.find').click();
-  const screen = app.getByTestId('temperature');
-  await screen.getByTestId('temperature.regime.ТемпературныйРежим_18').click();
-  await screen.getByTestId('temperature.cargo.input').fill('-5.5');
-  await screen.getByTestId('temperature.carcass.input').fill('-16');
-  await screen.getByTestId(`temperature.transport.${refGuid('transport', 'reefer')}`).click();
+doubleTapTest(
+  'a double tap on "Далее" out of the regime\'s limits leaves the pyrometer dialog open',
+  async ({ app, sandbox, shot }) => {
+    await openAcceptance(app);
+    await app.getByTestId('loadOrder.request.input').fill(sandbox.demo.requests.noTemperatures);
+    await app.getByTestId('loadOrder.request.find').click();
+    const screen = app.getByTestId('temperature');
+    await screen.getByTestId('temperature.regime.ТемпературныйРежим_18').click();
+    await screen.getByTestId('temperature.cargo.input').fill('-5.5');
+    await screen.getByTestId('temperature.carcass.input').fill('-16');
+    await screen.getByTestId(`temperature.transport.${refGuid('transport', 'reefer')}`).click();
 
-  const dialog = app.getByTestId('pyrometers');
-  await doubleTap(app, screen.getByTestId('personal.next'), dialog);
-  // A dialog on its way out still shows for a moment: that it is open is proved by using it.
-  await dialog.getByTestId(`pyrometers.row.${sandbox.demo.pyrometers.msk}`).click();
-  await expect(dialog.getByTestId(`pyrometers.check.${sandbox.demo.pyrometers.msk}`)).toBeVisible();
-  await shot('pyrometer dialog after a double tap');
-  // Later, a tap beside it still dismisses it, as it always did, and nothing is saved.
-  await app.touchscreen.tap(180, 30);
-  await expect(dialog).toHaveCount(0);
-  expect(sandbox.inspect.document(sandbox.demo.documents.noTemperatures)!.temperatureCargo).toBe('');
-});
+    const dialog = app.getByTestId('pyrometers');
+    await doubleTap(app, screen.getByTestId('personal.next'), dialog);
+    // A dialog on its way out still shows for a moment: that it is open is proved by using it.
+    await dialog.getByTestId(`pyrometers.row.${sandbox.demo.pyrometers.msk}`).click();
+    await expect(dialog.getByTestId(`pyrometers.check.${sandbox.demo.pyrometers.msk}`)).toBeVisible();
+    await shot('pyrometer dialog after a double tap');
+    // Later, a tap beside it still dismisses it, as it always did, and nothing is saved.
+    await app.touchscreen.tap(180, 30);
+    await expect(dialog).toHaveCount(0);
+    expect(sandbox.inspect.document(sandbox.demo.documents.noTemperatures)!.temperatureCargo).toBe('');
+  },
+);

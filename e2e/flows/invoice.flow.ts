@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { ean13Svg, svgDataUrl } from '../codes';
-import { cameraRequests, showImage } from '../fakeCamera';
+import { cameraRequests, showImage, showNothing } from '../fakeCamera';
 import { expect, test } from '../fixtures';
 import { drag, pinch, transformOf } from '../gestures';
 import { signIn } from '../pages';
@@ -166,6 +166,9 @@ test('a printed label shown to the camera opens the card on its cargo place from
   await showImage(app, svgDataUrl(label), 0.6, { smooth: true, background: '#7a7a7a' });
   await expect(card.getByTestId('invoice.dot.1')).toHaveCSS('background-color', filled);
   await expect(card.getByTestId('invoice.dot.0')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  // The label is taken away: held before the lens, it would be read again the moment the scanner
+  // opens next, before the next code is shown.
+  await showNothing(app);
   await expect(card.getByTestId(`invoice.place.${C.closed2}.number.value`)).toBeInViewport();
   await expect(card.getByTestId(`invoice.place.${C.closed2}.photos`).locator('img')).toHaveCount(3);
   await expect(card.getByTestId(`invoice.place.${C.closed1}.photos`).locator('img')).toHaveCount(2);
