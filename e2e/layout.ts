@@ -39,6 +39,10 @@ function findLayoutFaults(min: number): string[] {
   const shown = (el: Element) =>
     el.checkVisibility({ opacityProperty: true, visibilityProperty: true } as CheckVisibilityOptions);
 
+  // A transform that moves nothing does not count: react-native-web gives every scroll view
+  // translateZ(0), and all inside one would pass unchecked.
+  const transformed = (style: CSSStyleDeclaration) =>
+    style.transform !== 'none' && !new DOMMatrixReadOnly(style.transform).isIdentity;
   // Turned, not only moved or scaled: boxes measured on the screen no longer stand for the
   // boxes as laid out.
   const turns = (style: CSSStyleDeclaration) => {
@@ -77,7 +81,7 @@ function findLayoutFaults(min: number): string[] {
     if (box.width === 0 || box.height === 0 || !shown(el)) continue;
     let scroller: Element | undefined;
     let clipper: Element | undefined;
-    let meant = getComputedStyle(el).transform !== 'none';
+    let meant = transformed(getComputedStyle(el));
     // Moved by a transform anywhere above: a swiped row takes its clipped buttons along.
     let moved = meant;
     // A turn above the clipping box turns the element with it (a spinner's clipped halves).
@@ -85,8 +89,8 @@ function findLayoutFaults(min: number): string[] {
     for (let a = el.parentElement; a && !page(a); a = a.parentElement) {
       const style = getComputedStyle(a);
       if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') meant = true;
-      if (style.transform !== 'none') moved = true;
-      if (!clipper && style.transform !== 'none') meant = true;
+      if (transformed(style)) moved = true;
+      if (!clipper && transformed(style)) meant = true;
       if (clipper && turns(style)) turned = true;
       if (!scroller && scrolls(style)) scroller = a;
       if (!clipper && !scroller && clips(style)) clipper = a;

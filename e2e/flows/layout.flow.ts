@@ -41,6 +41,25 @@ test('a spinner turned to any angle is not cut; a line cut by its box is, turned
   }
 });
 
+test('a field too wide for the window is found inside a scroll view; a row moved aside is not', async ({
+  page,
+}) => {
+  // react-native-web's scroll view: clipped sideways and given a transform that moves nothing.
+  const scrollView = (inside: string) =>
+    `<div style="${box};width:360px;height:300px;overflow-x:hidden;overflow-y:auto;transform:translateZ(0)">${inside}</div>`;
+  await show(page, scrollView(`<div data-testid="wide" style="${box};width:420px">a field too wide</div>`));
+  expect(await layoutFaults(page)).toEqual([
+    'div#wide "a field too wide" reaches past the window (0..420 px)',
+  ]);
+  await show(
+    page,
+    scrollView(
+      `<div style="${box};width:360px;overflow:hidden"><div data-testid="swiped" style="${box};width:440px;transform:translateX(-80px)">a row swiped open</div></div>`,
+    ),
+  );
+  expect(await layoutFaults(page)).toEqual([]);
+});
+
 test('the check waits for a card still sliding in, not for a spinner', async ({ page }) => {
   // A card slid in over sixty frames, as react-native-web's Animated does it, beside a spinner
   // that turns for as long as the page is open.
