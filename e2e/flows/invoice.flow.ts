@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { ean13Svg, svgDataUrl } from '../codes';
-import { cameraRequests, showImage } from '../fakeCamera';
+import { cameraRequests, showImage, showNothing } from '../fakeCamera';
 import { expect, test } from '../fixtures';
 import { drag, pinch, transformOf } from '../gestures';
 import { signIn } from '../pages';
@@ -175,6 +175,8 @@ test('a printed label shown to the camera opens the card on its cargo place from
   expect(sandbox.inspect.photosServed()).toEqual(served);
   await shot('card turned to the scanned cargo place');
 
+  // Taken off the label: the scanner opened next reads what it is shown then, not the label again.
+  await showNothing(app);
   await back(app).click();
   await expect(app.getByTestId('findInvoice.scan')).toBeVisible();
   await app.getByTestId('findInvoice.scan').click();
