@@ -3,7 +3,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { startSandbox, type Sandbox, type SandboxOptions } from '../sandbox/src/index';
 import { installFakeCamera } from './fakeCamera';
-import { handheldSizes, layoutFaults, portrait, resizeWindow } from './layout';
+import { handheldSizes, layoutFaults, portrait, resizeWindow, settled, stillLimit } from './layout';
 import { demoPassword } from './pages';
 import { startRedirectTrap, watchSecrets, type RedirectTrap, type SecretWatch } from './secrets';
 
@@ -11,9 +11,9 @@ const root = path.join(__dirname, '..');
 
 export interface Shots {
   /**
-   * Looks at the screen as it is now on a hand-held held upright and turned sideways: saves a
-   * screenshot of each, numbered in the order the flow passes, and fails the flow (after it has run
-   * on) when anything reaches past the window or a control is under 48 px. The flow goes on upright.
+   * Looks at the screen, once it is drawn still, on a hand-held held upright and turned sideways:
+   * saves a screenshot of each, numbered in the order the flow passes, and fails the flow (after it
+   * has run on) when anything reaches past the window or a control is under 48 px. The flow goes on upright.
    */
   (name: string): Promise<void>;
 }
@@ -105,6 +105,13 @@ export const test = base.extend<{
       n += 1;
       for (const size of handheldSizes) {
         await resizeWindow(page, size);
+        // A card still turning or a label still sliding in is not what the worker is left with.
+        if (!(await settled(page))) {
+          testInfo.annotations.push({
+            type: 'moving',
+            description: `"${name}" at ${size.width} x ${size.height} still moved after ${stillLimit / 1000} s; looked at as it was`,
+          });
+        }
         const file = `${String(n).padStart(2, '0')}-${slug(name)}-${size.name}.png`;
         await page.screenshot({ path: path.join(dir, file) });
         expect

@@ -39,6 +39,30 @@ function findLayoutFaults(min: number): string[] {
   const shown = (el: Element) =>
     el.checkVisibility({ opacityProperty: true, visibilityProperty: true } as CheckVisibilityOptions);
 
+  // A transform that moves nothing does not count: react-native-web gives every scroll view
+  // translateZ(0), and all inside one would pass unchecked.
+  const transformed = (style: CSSStyleDeclaration) =>
+    style.transform !== 'none' && !new DOMMatrixReadOnly(style.transform).isIdentity;
+  // Turned, not only moved or scaled: boxes measured on the screen no longer stand for the
+  // boxes as laid out.
+  const turns = (style: CSSStyleDeclaration) => {
+    if (style.transform === 'none') return false;
+    const m = new DOMMatrixReadOnly(style.transform);
+    return Math.abs(m.b) > 1e-6 || Math.abs(m.c) > 1e-6;
+  };
+  // Where the element's box is laid out, transforms left out: the offsets add up to the page.
+  const laidOut = (el: Element) => {
+    if (!(el instanceof HTMLElement)) return undefined;
+    let left = 0;
+    for (let e: HTMLElement | null = el; e;) {
+      left += e.offsetLeft;
+      const parent: Element | null = e.offsetParent;
+      if (parent && !(parent instanceof HTMLElement)) return undefined;
+      if (parent) left += parent.clientLeft - parent.scrollLeft;
+      e = parent;
+    }
+    return { left, right: left + el.offsetWidth };
+  };
   const scrolls = (style: CSSStyleDeclaration) => style.overflowX === 'auto' || style.overflowX === 'scroll';
   const clips = (style: CSSStyleDeclaration) => style.overflowX === 'hidden' || style.overflowX === 'clip';
   const page = (el: Element) => el === document.body || el === document.documentElement;
@@ -57,14 +81,17 @@ function findLayoutFaults(min: number): string[] {
     if (box.width === 0 || box.height === 0 || !shown(el)) continue;
     let scroller: Element | undefined;
     let clipper: Element | undefined;
-    let meant = getComputedStyle(el).transform !== 'none';
+    let meant = transformed(getComputedStyle(el));
     // Moved by a transform anywhere above: a swiped row takes its clipped buttons along.
     let moved = meant;
+    // A turn above the clipping box turns the element with it (a spinner's clipped halves).
+    let turned = false;
     for (let a = el.parentElement; a && !page(a); a = a.parentElement) {
       const style = getComputedStyle(a);
       if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') meant = true;
-      if (style.transform !== 'none') moved = true;
-      if (!clipper && style.transform !== 'none') meant = true;
+      if (transformed(style)) moved = true;
+      if (!clipper && transformed(style)) meant = true;
+      if (clipper && turns(style)) turned = true;
       if (!scroller && scrolls(style)) scroller = a;
       if (!clipper && !scroller && clips(style)) clipper = a;
     }
@@ -76,12 +103,17 @@ function findLayoutFaults(min: number): string[] {
       if (!meant && !moved)
         report(el, `reaches past the window (${Math.round(box.left)}..${Math.round(box.right)} px)`);
     } else if (clipper && !meant) {
-      const cut = clipper.getBoundingClientRect();
-      if (box.left >= cut.right || box.right <= cut.left) continue;
-      if (box.right > cut.right + 1 || box.left < cut.left - 1) {
+      // Nothing turns between the element and its clipping box, so in a turned frame the two are
+      // compared as laid out: their boxes on the screen are the bounds of turned rectangles, and
+      // a circle's bounds reach past those of the half it is clipped to.
+      const own = turned ? laidOut(el) : box;
+      const cut = turned ? laidOut(clipper) : clipper.getBoundingClientRect();
+      if (!own || !cut) continue;
+      if (own.left >= cut.right || own.right <= cut.left) continue;
+      if (own.right > cut.right + 1 || own.left < cut.left - 1) {
         report(
           el,
-          `is cut by its box (${Math.round(box.left)}..${Math.round(box.right)} px in ${Math.round(cut.left)}..${Math.round(cut.right)} px)`,
+          `is cut by its box (${Math.round(own.left)}..${Math.round(own.right)} px in ${Math.round(cut.left)}..${Math.round(cut.right)} px${turned ? ', as laid out in a turned frame' : ''})`,
         );
       }
     }
@@ -113,15 +145,65 @@ export function layoutFaults(page: Page): Promise<string[]> {
   ) as Promise<string[]>;
 }
 
+/** How long a screen may keep moving before it is looked at as it is: a slow load on a busy machine. */
+export const stillLimit = 15_000;
+
+/**
+ * Runs in the page: resolves once nothing has moved over two frames in a row, or after `limit` ms
+ * with false. Moving is any change of an element's box or of the inline style that react-native-web's
+ * Animated and Reanimated set every frame, and any finite running CSS animation or transition. A
+ * progress indicator turns for as long as what it waits for lasts, so its motion does not count.
+ * Kept free of outside names: it is sent to the page as source text.
+ */
+function untilStill(limit: number): Promise<boolean> {
+  const spinning = (el: Element) => el.closest('[role=progressbar]') !== null;
+  const picture = () => {
+    const parts: string[] = [`${window.innerWidth}x${window.innerHeight}`];
+    for (const el of Array.from(document.body.querySelectorAll('*'))) {
+      if (spinning(el)) continue;
+      const box = el.getBoundingClientRect();
+      parts.push(`${box.left},${box.top},${box.width},${box.height},${el.getAttribute('style') ?? ''}`);
+    }
+    return parts.join(';');
+  };
+  const animating = () =>
+    document.getAnimations().some((animation) => {
+      if (animation.playState !== 'running') return false;
+      const target = animation.effect instanceof KeyframeEffect ? animation.effect.target : null;
+      if (target && spinning(target)) return false;
+      return animation.effect?.getComputedTiming().endTime !== Infinity;
+    });
+  const start = performance.now();
+  return new Promise((resolve) => {
+    let last = '';
+    let same = 0;
+    const frame = () => {
+      const now = picture();
+      same = now === last && !animating() ? same + 1 : 0;
+      last = now;
+      if (same >= 2) resolve(true);
+      else if (performance.now() - start > limit) resolve(false);
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+/** Waits until the page is drawn still (see `untilStill`); false when it was still moving at the limit. */
+export function settled(page: Page, limit = stillLimit): Promise<boolean> {
+  return page.evaluate(
+    `(() => { const __name = (f) => f; return (${untilStill.toString()})(${limit}); })()`,
+  ) as Promise<boolean>;
+}
+
 /** Resizes the window and waits until the app has drawn itself anew for the new size. */
 export async function resizeWindow(page: Page, size: WindowSize): Promise<void> {
   const current = page.viewportSize();
   if (current?.width === size.width && current.height === size.height) return;
   await page.setViewportSize({ width: size.width, height: size.height });
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 150))),
-      ),
+  await page.waitForFunction(
+    ({ width, height }) => window.innerWidth === width && window.innerHeight === height,
+    size,
   );
+  await settled(page);
 }

@@ -178,6 +178,8 @@ test('a printed label shown to the camera opens the card on its cargo place from
   expect(sandbox.inspect.photosServed()).toEqual(served);
   await shot('card turned to the scanned cargo place');
 
+  // Taken off the label: the scanner opened next reads what it is shown then, not the label again.
+  await showNothing(app);
   await back(app).click();
   await expect(app.getByTestId('findInvoice.scan')).toBeVisible();
   await app.getByTestId('findInvoice.scan').click();
@@ -299,4 +301,29 @@ test('63 cargo places: a counter with previous and next; swipes in quick success
   await expect(counter).toHaveText('40 / 63');
   await expect(card.getByTestId(`invoice.place.${wanted}.number.value`)).toBeInViewport();
   await shot('turned to the scanned cargo place');
+});
+
+test('photos still on their way: the card shows a spinner, and the spinner passes the layout check', async ({
+  app,
+  sandbox,
+  shot,
+}) => {
+  const { invoices, cargoPlaces: C } = sandbox.demo;
+  // The photos' answers are held back as a slow network would: the spinner turns all the while.
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const held = (route: import('@playwright/test').Route) => released.then(() => route.continue());
+  await app.route('**/api/Data/getGmPhoto**', held);
+  try {
+    await openSearch(app);
+    await searchNumber(app, invoices.arrived);
+    const place = app.getByTestId(`invoice.place.${C.arrived1}`);
+    await expect(place.getByRole('progressbar')).toBeVisible();
+    await shot('photos on their way');
+    await expect(place.getByRole('progressbar')).toBeVisible();
+  } finally {
+    release();
+  }
+  await expect(app.getByTestId(`invoice.place.${C.arrived1}.photos`).locator('img')).toHaveCount(2);
+  await app.unroute('**/api/Data/getGmPhoto**', held);
 });
