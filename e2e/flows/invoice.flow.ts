@@ -178,8 +178,6 @@ test('a printed label shown to the camera opens the card on its cargo place from
   expect(sandbox.inspect.photosServed()).toEqual(served);
   await shot('card turned to the scanned cargo place');
 
-  // Taken off the label: the scanner opened next reads what it is shown then, not the label again.
-  await showNothing(app);
   await back(app).click();
   await expect(app.getByTestId('findInvoice.scan')).toBeVisible();
   await app.getByTestId('findInvoice.scan').click();

@@ -373,6 +373,9 @@ async function runCase(
           // the sweep back there sooner than any hand could.
           const early = triggered + DOUBLE_TAP_MS + 50 - Date.now();
           if (early > 0) await page.waitForTimeout(early);
+          // A screen come back into view takes the scanner again once it has drawn: a code typed in
+          // the same frame would go nowhere.
+          await frames(page);
           await (c.retry ?? c.trigger)(step);
           await c.worked(step);
         });
