@@ -12,6 +12,8 @@ interface Stage {
   command: string[];
   /** A stage whose output this one needs: it starts once that one has passed. */
   after?: string;
+  /** A stage that this one only makes room for: it starts once that one has ended, however it ended. */
+  behind?: string;
 }
 
 const root = path.resolve(__dirname, '..');
@@ -35,12 +37,14 @@ const stages: Stage[] = [
     command: ['npm', 'run', '-s', 'test:sweep-cases'],
   },
   { name: 'android', about: 'the generated Android project', command: ['npm', 'run', '-s', 'test:android'] },
+  { name: 'web-export', about: 'the web app into dist/', command: ['npm', 'run', '-s', 'export:web'] },
   {
     name: 'android-bundle',
     about: 'the Android JavaScript bundle',
     command: ['npm', 'run', '-s', 'test:android-bundle'],
+    // Two bundlers at once slowed the web export, which the browser flows wait for.
+    behind: 'web-export',
   },
-  { name: 'web-export', about: 'the web app into dist/', command: ['npm', 'run', '-s', 'export:web'] },
   {
     name: 'e2e',
     about: 'the browser flows and the reliability sweep',
@@ -119,8 +123,10 @@ async function main() {
   const started = Date.now();
   const names = new Set(selected.map((s) => s.name));
   const runs = new Map<string, Promise<Outcome>>();
+  // Stages are listed after those they wait for.
   for (const stage of selected) {
     const before = stage.after && names.has(stage.after) ? runs.get(stage.after) : undefined;
+    const room = stage.behind && names.has(stage.behind) ? runs.get(stage.behind) : undefined;
     runs.set(
       stage.name,
       before
@@ -129,7 +135,9 @@ async function main() {
               ? run(stage)
               : { stage, passed: false, seconds: 0, notRun: `not run: ${stage.after} failed` },
           )
-        : run(stage),
+        : room
+          ? room.then(() => run(stage))
+          : run(stage),
     );
   }
   const outcomes = await Promise.all(runs.values());
