@@ -9,10 +9,11 @@ test.use({ screenshot: 'off', trace: 'off' });
 test.describe.configure({ mode: 'parallel' });
 
 /**
- * Browser contexts a shard drives at once: three keep its worker busy while a case waits on a held
- * answer; more only make each case slower.
+ * Browser contexts a shard drives at once: two keep its worker busy while a case waits on a held
+ * answer. With three, eight shards on eight cores took 40 % more processor time for the same cases
+ * (a case that waits longer draws more frames meanwhile) and ended later.
  */
-const contexts = Number(process.env.SWEEP_CONTEXTS ?? 3);
+const contexts = Number(process.env.SWEEP_CONTEXTS ?? 2);
 /** A shard a worker, all at once; the short flows fill the workers whose shard is done. */
 const shardCount = Number(process.env.SWEEP_SHARDS ?? e2eWorkers());
 

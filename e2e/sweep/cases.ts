@@ -7,7 +7,7 @@ import type { Sandbox } from '../../sandbox/src/index';
 import { connectionFailedText, failureTitle, wrongCredentialsText } from '../../src/services/texts';
 import { showImage, showNothing } from '../fakeCamera';
 import { measurePallet, nextStep, openAcceptance, pullDown, signIn, swipeRight } from '../pages';
-import type { MethodCase, ScreenCases, Step } from './harness';
+import { frames, type MethodCase, type ScreenCases, type Step } from './harness';
 
 const cargo = (key: string) => stableGuid(`cargo:${key}`);
 
@@ -576,6 +576,14 @@ export const invoiceScreens: ScreenCases[] = [
         trigger: async ({ page, sandbox }) => {
           await page.keyboard.type(sandbox.demo.cargoPlaces.arrived3);
           await page.keyboard.press('Enter');
+        },
+        // The screen stays busy a moment after an answer, its form gone: the worker scans again
+        // once the form is back and the scanner is his again.
+        retry: async (step) => {
+          await top(step.page, 'findInvoice.find').waitFor();
+          await frames(step.page);
+          await step.page.keyboard.type(step.sandbox.demo.cargoPlaces.arrived3);
+          await step.page.keyboard.press('Enter');
         },
         refusedText: 'Ошибка сервиса поиска ЭР',
         worked: invoiceShown,

@@ -117,7 +117,7 @@ function spinning(wanted = true): boolean {
 }
 
 /** Two frames drawn: what the page did with an answer it has taken in is on the screen. */
-const frames = (page: Page) =>
+export const frames = (page: Page) =>
   page.evaluate(
     () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
   );
