@@ -191,7 +191,7 @@ async function main() {
     console.log('Building the bare app…');
     const baseDist = buildBaseline(work);
     // Both served as the sandbox serves the app: the export's compressed copies where they exist.
-    precompress(baseDist);
+    await precompress(baseDist);
 
     const launch = {
       executablePath: chromiumPath(),

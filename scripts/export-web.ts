@@ -55,7 +55,7 @@ async function finish() {
     `Installable app: manifest, icons, service worker keeping ${count} files (${(size / 1048576).toFixed(1)} MB)`,
   );
   // Last, so that the service worker's list and every file it names are final.
-  const { plain, brotli } = precompress(dist);
+  const { plain, brotli } = await precompress(dist);
   console.log(
     `Compressed copies: ${(plain / 1048576).toFixed(1)} MB of text and code, ${(brotli / 1048576).toFixed(2)} MB as Brotli`,
   );

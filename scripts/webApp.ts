@@ -5,9 +5,17 @@
 import { Resvg } from '@resvg/resvg-js';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import {
+  brotliCompress as brotliCompressCallback,
+  constants as zlibConstants,
+  gzip as gzipCallback,
+} from 'node:zlib';
 import { minify } from 'terser';
 import { generateSW, getManifest, type GetManifestOptions } from 'workbox-build';
+
+const brotliCompress = promisify(brotliCompressCallback);
+const gzip = promisify(gzipCallback);
 
 export interface WebConfig {
   name: string;
@@ -239,31 +247,39 @@ const compressible = /\.(?:js|css|html|json|webmanifest|wasm|ttf|svg|txt)$/;
 /**
  * Writes a Brotli and a gzip copy beside every compressible file of the export, for a server that
  * sends them to browsers that take them: a hand-held on the warehouse Wi-Fi fetches a quarter of
- * the bytes before the sign-in shows. Returns the bytes before and after Brotli.
+ * the bytes before the sign-in shows. Returns the bytes before and after Brotli. The files are
+ * compressed side by side on Node's worker threads: one after another they took the export 6.5 s.
  */
-export function precompress(dist: string): { plain: number; brotli: number } {
-  let plain = 0;
-  let brotli = 0;
+export async function precompress(dist: string): Promise<{ plain: number; brotli: number }> {
+  const files: string[] = [];
   const walk = (dir: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const file = path.join(dir, entry.name);
       if (entry.isDirectory()) walk(file);
-      else if (compressible.test(entry.name)) {
-        const bytes = readFileSync(file);
-        if (bytes.length < 1024) continue;
-        const br = brotliCompressSync(bytes, {
+      else if (compressible.test(entry.name)) files.push(file);
+    }
+  };
+  walk(dist);
+  const sizes = await Promise.all(
+    files.map(async (file) => {
+      const bytes = readFileSync(file);
+      if (bytes.length < 1024) return { plain: 0, brotli: 0 };
+      const [br, gz] = await Promise.all([
+        brotliCompress(bytes, {
           params: {
             [zlibConstants.BROTLI_PARAM_QUALITY]: 11,
             [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
           },
-        });
-        writeFileSync(`${file}.br`, br);
-        writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
-        plain += bytes.length;
-        brotli += br.length;
-      }
-    }
-  };
-  walk(dist);
-  return { plain, brotli };
+        }),
+        gzip(bytes, { level: 9 }),
+      ]);
+      writeFileSync(`${file}.br`, br);
+      writeFileSync(`${file}.gz`, gz);
+      return { plain: bytes.length, brotli: br.length };
+    }),
+  );
+  return sizes.reduce((sum, one) => ({ plain: sum.plain + one.plain, brotli: sum.brotli + one.brotli }), {
+    plain: 0,
+    brotli: 0,
+  });
 }

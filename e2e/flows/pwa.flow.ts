@@ -188,7 +188,7 @@ test.describe('a new export', () => {
       readFileSync(index, 'utf8').replace('</head>', '<meta name="kovrelan-build" content="next" /></head>'),
     );
     await writeServiceWorker(dist);
-    precompress(dist);
+    await precompress(dist);
 
     await app.reload();
     await expect(app.getByTestId('auth.signIn')).toBeVisible();
