@@ -1,4 +1,4 @@
-import React, { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import React, { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -36,14 +36,27 @@ export interface SignInFormProps {
   onSettings(): void;
 }
 
+/** A field's text, kept in the draft as it is typed. */
+function useDraftValue(field: SignInField): [string, (text: string) => void] {
+  const [value, setValue] = useState(signInDraft[field]);
+  const change = useCallback(
+    (text: string) => {
+      signInDraft[field] = text;
+      setValue(text);
+    },
+    [field],
+  );
+  return [value, change];
+}
+
 /**
  * The sign-in drawn with the plain components in the UI kit's look, so that it needs neither the kit
  * nor the navigator: in the browser it is up while they load. Its values live in the draft, so a
  * second form mounted in its place goes on where the first left off, focus and caret included.
  */
 export function SignInForm({ busy, error, settingsLost, onSignIn, onQr, onSettings }: SignInFormProps) {
-  const [login, setLogin] = useState(signInDraft.login);
-  const [password, setPassword] = useState(signInDraft.password);
+  const [login, setLogin] = useDraftValue('login');
+  const [password, setPassword] = useDraftValue('password');
   const submit = () => onSignIn(signInDraft.login, signInDraft.password);
   return (
     <View style={formStyles.screen} testID="auth">
@@ -58,20 +71,14 @@ export function SignInForm({ busy, error, settingsLost, onSignIn, onQr, onSettin
             field="login"
             label="Логин"
             value={login}
-            onChangeText={(text) => {
-              signInDraft.login = text;
-              setLogin(text);
-            }}
+            onChangeText={setLogin}
             testID="auth.login.input"
           />
           <FlatField
             field="password"
             label="Пароль"
             value={password}
-            onChangeText={(text) => {
-              signInDraft.password = text;
-              setPassword(text);
-            }}
+            onChangeText={setPassword}
             secureTextEntry
             returnKeyType="go"
             onSubmitEditing={() => !busy && submit()}
